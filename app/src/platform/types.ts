@@ -1,0 +1,161 @@
+// The platform the app runs on. Only the implementations of this interface touch browser APIs;
+// everything else receives a Platform and can run headless with the in-memory one.
+
+/** Query parameters of a route, as texts. */
+export type Query = Record<string, string>
+
+/** A route path without leading slash, e.g. 'pages/login/index'. */
+export type RoutePath = string
+
+/** A screen on the navigation stack. */
+export interface ScreenEntry {
+  /** Unique per opened instance. */
+  readonly key: number
+  readonly route: RoutePath
+  readonly query: Query
+  /** Title shown in the title bar; null falls back to the table's title, then the window default. */
+  title: string | null
+}
+
+/** Lifecycle notices delivered to a screen instance. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onReady?(): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+}
+
+/** Notice of a change of the top screen; paths carry a leading slash, without query. */
+export interface RouteChange {
+  path: string
+  prevPath: string | null
+}
+
+export interface Navigation {
+  /** Pushes a screen; `url` is '/pages/x/y' with an optional '?a=1&b=2'. */
+  navigateTo(url: string): void
+  /** Replaces the top screen. */
+  redirectTo(url: string): void
+  /** Shows a tab screen, closing every non-tab screen. */
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  /** Sets the title of the top screen (or of the screen with `key`). */
+  setTitle(title: string, key?: number): void
+  /** The stack, bottom first. */
+  readonly stack: readonly ScreenEntry[]
+  /** Registers the hooks of the instance that belongs to `key`; notices for it go there. */
+  attach(key: number, hooks: ScreenHooks): void
+  onRouteChange(listener: (change: RouteChange) => void): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: unknown
+  timeoutMs: number
+}
+
+/** A reply with any HTTP status. `data` is the parsed JSON body, or the raw text when it is not JSON. */
+export interface HttpResponse {
+  status: number
+  headers: Record<string, string>
+  data: unknown
+}
+
+/** What the HTTP client rejects with when no reply arrived (network, time-out). */
+export interface HttpFailure {
+  message: string
+  /** Present when the failure still carries an HTTP response. */
+  response?: { status: number }
+}
+
+export interface Http {
+  /** Resolves with every reply, whatever its status; rejects with an HttpFailure. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+/** Asynchronous key-value storage of JSON values. */
+export interface Storage {
+  /** The stored value, or undefined when missing or unreadable. */
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  /** Warning look for the confirm button. */
+  confirmColor?: string
+}
+
+export interface InfoDialogOptions {
+  title: string
+  lines: string[]
+}
+
+export interface Ui {
+  /** Shows a text toast for `durationMs`; a new toast replaces the one showing. */
+  toast(text: string, durationMs: number): void
+  /** Takes down whatever toast is showing. */
+  hideToast(): void
+  showMask(): void
+  hideMask(): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Information dialog; resolves when closed (confirm or cancel). */
+  info(options: InfoDialogOptions): Promise<void>
+}
+
+export type Listener<T = unknown> = (payload: T) => void
+
+export interface EventBus {
+  emit(name: string, payload?: unknown): void
+  on<T = unknown>(name: string, listener: Listener<T>): void
+}
+
+export interface Device {
+  /** Locks to primary portrait; rejects when the platform refuses. */
+  lockPortrait(): Promise<void>
+  /** The user-agent text, or null where none can be read. */
+  userAgent(): string | null
+  windowSize(): { width: number; height: number }
+  onResize(listener: (size: { width: number; height: number }) => void): void
+}
+
+export interface Logger {
+  debug(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+/** Placeholders for facilities that arrive with their screens (video, downloads, QR codes). */
+export interface Downloads {
+  /** Downloads `url` with progress (0..100); resolves with a local address, rejects on failure or abort. */
+  download(url: string, onProgress: (progress: number) => void, signal: AbortSignal): Promise<string>
+  list(): Promise<string[]>
+  remove(localAddress: string): Promise<void>
+}
+
+export interface QrCodes {
+  /** A PNG data URL of `text`, `size` px square, dark on light. */
+  toDataUrl(text: string, size: number, dark: string, light: string): Promise<string>
+}
+
+export interface Platform {
+  nav: Navigation
+  http: Http
+  storage: Storage
+  ui: Ui
+  bus: EventBus
+  device: Device
+  log: Logger
+  qr: QrCodes
+  downloads?: Downloads
+  /** Milliseconds since the Unix epoch. */
+  now(): number
+}

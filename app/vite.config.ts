@@ -1,0 +1,9 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The web edition is served by the service under /app/.
+export default defineConfig({
+  base: '/app/',
+  plugins: [vue()],
+  build: { outDir: 'dist', sourcemap: false },
+})
