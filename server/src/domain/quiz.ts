@@ -1,0 +1,119 @@
+// Rules of a member's quiz record: deadlines, refusals, scoring, ranking.
+import { sameAnswer, type AnswerEntry } from './answers.js'
+
+/** Times of a quiz: epoch ms for the window, seconds for one member's duration. */
+export interface QuizTimes {
+  startTime: number
+  endTime: number
+  duration: number
+}
+
+/** The part of a member quiz record that the rules look at. */
+export interface RecordTimes {
+  startAnswerTime: number | null
+  sumbitTime: number | null
+}
+
+export const NOT_OPEN = '考试还没开始'
+export const CLOSED = '考试已结束'
+export const NOT_STARTED = '还没开始答题'
+export const SUBMITTED = '已经交卷了'
+export const TIME_UP = '答题时间已到'
+export const NOT_IN_QUIZ = '该题不属于本测验'
+
+/** The member's own deadline: the earlier of the close and the start plus the duration. */
+export function deadlineOf(quiz: QuizTimes, startAnswerTime: number): number {
+  return Math.min(quiz.endTime, startAnswerTime + quiz.duration * 1000)
+}
+
+/** Why the member may not start now, or null. A start already made is kept by the caller. */
+export function startRefusal(quiz: QuizTimes, now: number): string | null {
+  if (now < quiz.startTime) return NOT_OPEN
+  if (now >= quiz.endTime) return CLOSED
+  return null
+}
+
+/** Why the member may not answer now, or null. */
+export function answerRefusal(quiz: QuizTimes, record: RecordTimes, now: number): string | null {
+  if (now < quiz.startTime) return NOT_OPEN
+  if (record.startAnswerTime === null) return NOT_STARTED
+  if (record.sumbitTime !== null) return SUBMITTED
+  if (now >= quiz.endTime) return CLOSED
+  if (now >= deadlineOf(quiz, record.startAnswerTime)) return TIME_UP
+  return null
+}
+
+/** Submission has the same preconditions as answering; a second one is the caller's no-op. */
+export const submitRefusal = answerRefusal
+
+/** Points of a right answer at `position` of the exam order. */
+export function pointsAt(position: number): number {
+  return position < 100 ? 3 : 4
+}
+
+/** Full marks of a quiz of n questions. */
+export function fullMarks(n: number): number {
+  return n > 100 ? 4 * n - 100 : 3 * n
+}
+
+/** Score of the answers over the exam order; an entry is right when its answer equals the right one. */
+export function scoreOf(order: readonly number[], answers: Record<string, AnswerEntry>): number {
+  let score = 0
+  const seen = new Set<number>()
+  order.forEach((id, position) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    const e = answers[String(id)]
+    if (e && sameAnswer(e.rightAnswer, e.myAnswer)) score += pointsAt(position)
+  })
+  return score
+}
+
+/** Where answering continues after `questionId`: the next position, capped at the last. */
+export function nextIndex(order: readonly number[], questionId: number): number {
+  const at = order.indexOf(questionId)
+  if (at < 0) return 0
+  return Math.min(at + 1, Math.max(order.length - 1, 0))
+}
+
+/** Time used so far: up to the submission, else up to now but never past the member's deadline. */
+export function timeUsed(quiz: QuizTimes, record: RecordTimes, now: number): number {
+  if (record.startAnswerTime === null) return 0
+  const until = record.sumbitTime ?? Math.min(now, deadlineOf(quiz, record.startAnswerTime))
+  return Math.max(0, until - record.startAnswerTime)
+}
+
+export interface RankedRecord extends RecordTimes {
+  id: number
+  score: number
+}
+
+/**
+ * 0-based place of record `id` among the records that have a start: score (higher first), then
+ * time used (shorter first), then start (earlier first), then id. `total` counts the started records.
+ */
+export function rankingOf(
+  quiz: QuizTimes,
+  records: readonly RankedRecord[],
+  id: number,
+  now: number,
+): { ranking: number; total: number } {
+  const started = records.filter((r) => r.startAnswerTime !== null)
+  const key = (r: RankedRecord) => [
+    -r.score,
+    timeUsed(quiz, r, now),
+    r.startAnswerTime as number,
+    r.id,
+  ]
+  const mine = started.find((r) => r.id === id)
+  if (!mine) return { ranking: started.length, total: started.length }
+  const k = key(mine)
+  let ranking = 0
+  for (const r of started) {
+    if (r.id === id) continue
+    const o = key(r)
+    const i = o.findIndex((v, j) => v !== k[j])
+    if (i >= 0 && o[i] < k[i]) ranking++
+  }
+  return { ranking, total: started.length }
+}
