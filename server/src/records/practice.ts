@@ -1,0 +1,112 @@
+// Repository of member_question_answer: the member's practice answers per question.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import { makeEntry, parseEntryTexts, sameAnswer } from '../domain/answers.js'
+
+/** The member answer record as the app reads it; `id` is null while nothing was recorded. */
+export interface PracticeRecordWire {
+  id: number | null
+  questionId: number
+  records: string[]
+}
+
+const empty = (questionId: number): PracticeRecordWire => ({ id: null, questionId, records: [] })
+
+/** The member's records of these questions, keyed by question id (only those with a row). */
+export async function practiceRecordsOf(
+  db: Kysely<Database>,
+  memberId: number,
+  questionIds: readonly number[],
+): Promise<Map<number, PracticeRecordWire>> {
+  const out = new Map<number, PracticeRecordWire>()
+  if (questionIds.length === 0) return out
+  // Chunks keep the bound parameters under SQLite's limit.
+  for (let i = 0; i < questionIds.length; i += 5000) {
+    const rows = await db
+      .selectFrom('member_question_answer')
+      .select(['id', 'question_id', 'records'])
+      .where('member_id', '=', memberId)
+      .where('question_id', 'in', questionIds.slice(i, i + 5000))
+      .execute()
+    for (const r of rows)
+      out.set(r.question_id, {
+        id: r.id,
+        questionId: r.question_id,
+        records: parseEntryTexts(r.records),
+      })
+  }
+  return out
+}
+
+/** Every question of the list with its `memberQuestionAnswer`, an empty record when never answered. */
+export async function withPracticeRecords<Q extends { id: number }>(
+  db: Kysely<Database>,
+  memberId: number,
+  questions: Q[],
+): Promise<(Q & { memberQuestionAnswer: PracticeRecordWire })[]> {
+  const records = await practiceRecordsOf(
+    db,
+    memberId,
+    questions.map((q) => q.id),
+  )
+  return questions.map((q) => ({ ...q, memberQuestionAnswer: records.get(q.id) ?? empty(q.id) }))
+}
+
+export async function practiceRecordOf(
+  db: Kysely<Database>,
+  memberId: number,
+  questionId: number,
+): Promise<PracticeRecordWire> {
+  return (await practiceRecordsOf(db, memberId, [questionId])).get(questionId) ?? empty(questionId)
+}
+
+/**
+ * Appends one answer entry and counts it into the question's totals, in one transaction. The
+ * upsert takes the row's lock on PostgreSQL (SQLite runs one transaction at a time), so parallel
+ * answers append one after another and none is lost.
+ */
+export async function addPracticeAnswer(
+  db: Kysely<Database>,
+  memberId: number,
+  question: { id: number; answer: number[] },
+  myAnswer: number[],
+  now: number,
+): Promise<PracticeRecordWire> {
+  const entry = JSON.stringify(makeEntry(now, question.answer, myAnswer))
+  const right = sameAnswer(question.answer, myAnswer)
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('member_question_answer')
+      .values({
+        member_id: memberId,
+        question_id: question.id,
+        records: '[]',
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.columns(['member_id', 'question_id']).doUpdateSet({ updated_at: now }))
+      .execute()
+    const row = await trx
+      .selectFrom('member_question_answer')
+      .select(['id', 'records'])
+      .where('member_id', '=', memberId)
+      .where('question_id', '=', question.id)
+      .executeTakeFirstOrThrow()
+    const records = [...parseEntryTexts(row.records), entry]
+    await trx
+      .updateTable('member_question_answer')
+      .set({ records: JSON.stringify(records) })
+      .where('id', '=', row.id)
+      .execute()
+    await trx
+      .updateTable('question')
+      .set((eb) =>
+        right
+          ? { total_answer_right_times: eb('total_answer_right_times', '+', 1) }
+          : { total_answer_error_times: eb('total_answer_error_times', '+', 1) },
+      )
+      .where('id', '=', question.id)
+      .execute()
+    return { id: row.id, questionId: question.id, records }
+  })
+}

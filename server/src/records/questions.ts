@@ -1,0 +1,107 @@
+// Question reads: by id, by set, by quiz, and the keyword search.
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import type { QuestionRow } from '../db/tables/content.js'
+import { containsPattern } from '../domain/search.js'
+import { notFound } from '../http/errors.js'
+import { questionSetToWire, quizToWire } from '../content/wire.js'
+import { questionToWire } from './question-wire.js'
+import { withPracticeRecords } from './practice.js'
+import { findQuiz } from './quiz-records.js'
+
+export async function questionById(db: Kysely<Database>, id: number): Promise<QuestionRow> {
+  const row = await db.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) throw notFound('题目不存在')
+  return row
+}
+
+/** Questions of these ids, in the order given; unknown ids are left out. */
+export async function questionsByIds(
+  db: Kysely<Database>,
+  ids: readonly number[],
+): Promise<QuestionRow[]> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return []
+  const rows: QuestionRow[] = []
+  for (let i = 0; i < unique.length; i += 5000) {
+    rows.push(
+      ...(await db
+        .selectFrom('question')
+        .selectAll()
+        .where('id', 'in', unique.slice(i, i + 5000))
+        .execute()),
+    )
+  }
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return unique.map((id) => byId.get(id)).filter((r): r is QuestionRow => r !== undefined)
+}
+
+export async function questionSetWithQuestions(
+  db: Kysely<Database>,
+  memberId: number,
+  questionSetId: number,
+  base: string,
+) {
+  const set = await db
+    .selectFrom('question_set')
+    .selectAll()
+    .where('id', '=', questionSetId)
+    .executeTakeFirst()
+  if (!set) throw notFound('题集不存在')
+  const rows = await db
+    .selectFrom('question_set_question as l')
+    .innerJoin('question as q', 'q.id', 'l.question_id')
+    .selectAll('q')
+    .where('l.question_set_id', '=', questionSetId)
+    .orderBy('l.sort')
+    .orderBy('q.id')
+    .execute()
+  const list = await withPracticeRecords(
+    db,
+    memberId,
+    rows.map((r) => questionToWire(r, base)),
+  )
+  return { questionSet: questionSetToWire(set), list }
+}
+
+export async function quizWithQuestions(
+  db: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  base: string,
+) {
+  const quiz = quizToWire(await findQuiz(db, quizId), base)
+  const rows = await questionsByIds(db, quiz.questionOrder)
+  const list = await withPracticeRecords(
+    db,
+    memberId,
+    rows.map((r) => questionToWire(r, base)),
+  )
+  return { quiz, list }
+}
+
+/**
+ * A page of questions in id order whose stem text contains the keyword, letter case aside;
+ * the keyword is bound as data and its LIKE wildcards are escaped.
+ */
+export async function searchQuestions(
+  db: Kysely<Database>,
+  keyWords: string,
+  page: { pageNo: number; pageSize: number },
+  base: string,
+) {
+  let query = db.selectFrom('question')
+  if (keyWords !== '') {
+    query = query.where(
+      sql<boolean>`lower(${sql.ref('stem_text')}) like ${containsPattern(keyWords)} escape '\\'`,
+    )
+  }
+  const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await query
+    .selectAll()
+    .orderBy('id')
+    .limit(page.pageSize)
+    .offset((page.pageNo - 1) * page.pageSize)
+    .execute()
+  return { list: rows.map((r) => questionToWire(r, base)), totalCount: Number(counted.n) }
+}

@@ -1,0 +1,265 @@
+// Repository of member_quiz_record: the member's record of one quiz.
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database } from '../db/types.js'
+import type { QuizRow } from '../db/tables/content.js'
+import type { MemberQuizRecordTable } from '../db/tables/records.js'
+import { checkMyAnswer, makeEntry, parseAnswerRecords } from '../domain/answers.js'
+import {
+  answerRefusal,
+  nextIndex,
+  NOT_IN_QUIZ,
+  NOT_STARTED,
+  rankingOf,
+  scoreOf,
+  startRefusal,
+  submitRefusal,
+  type QuizTimes,
+  type RecordTimes,
+} from '../domain/quiz.js'
+import { forbidden, notFound } from '../http/errors.js'
+import { quizToWire } from '../content/wire.js'
+import { answerOf, optionCountOf } from './question-wire.js'
+
+type RecordRow = Selectable<MemberQuizRecordTable>
+
+const nullableMs = (v: unknown) => (v === null || v === undefined ? null : Number(v))
+
+function timesOfQuiz(q: QuizRow): QuizTimes & { order: number[] } {
+  let order: number[] = []
+  try {
+    const v: unknown = JSON.parse(q.question_order)
+    if (Array.isArray(v)) order = v.filter((n): n is number => Number.isInteger(n))
+  } catch {
+    order = []
+  }
+  return {
+    startTime: Number(q.start_time),
+    endTime: Number(q.end_time),
+    duration: Number(q.duration),
+    order,
+  }
+}
+
+function timesOfRecord(r: Pick<RecordRow, 'start_answer_time' | 'sumbit_time'>): RecordTimes {
+  return { startAnswerTime: nullableMs(r.start_answer_time), sumbitTime: nullableMs(r.sumbit_time) }
+}
+
+export async function findQuiz(db: Kysely<Database>, quizId: number): Promise<QuizRow> {
+  const quiz = await db.selectFrom('quiz').selectAll().where('id', '=', quizId).executeTakeFirst()
+  if (!quiz) throw notFound('测验不存在')
+  return quiz
+}
+
+/** The member's record, created empty on first ask; the unique pair makes racing creations meet. */
+async function ensureRecord(
+  db: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  now: number,
+): Promise<RecordRow> {
+  await db
+    .insertInto('member_quiz_record')
+    .values({ member_id: memberId, quiz_id: quizId, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'quiz_id']).doNothing())
+    .execute()
+  return db
+    .selectFrom('member_quiz_record')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('quiz_id', '=', quizId)
+    .executeTakeFirstOrThrow()
+}
+
+/** The record as the app reads it, with the quiz, the place and the number of participants. */
+export async function recordToWire(
+  db: Kysely<Database>,
+  row: RecordRow,
+  quiz: QuizRow,
+  base: string,
+  now: number,
+) {
+  const others = await db
+    .selectFrom('member_quiz_record')
+    .select(['id', 'score', 'start_answer_time', 'sumbit_time'])
+    .where('quiz_id', '=', row.quiz_id)
+    .where('start_answer_time', 'is not', null)
+    .execute()
+  const times = timesOfQuiz(quiz)
+  const { ranking, total } = rankingOf(
+    times,
+    others.map((o) => ({ id: o.id, score: Number(o.score), ...timesOfRecord(o) })),
+    row.id,
+    now,
+  )
+  const t = timesOfRecord(row)
+  return {
+    id: row.id,
+    memberId: row.member_id,
+    quizId: row.quiz_id,
+    quiz: quizToWire(quiz, base),
+    startAnswerTime: t.startAnswerTime,
+    sumbitTime: t.sumbitTime,
+    answerRecords: row.answer_records,
+    index: Number(row.index),
+    score: Number(row.score),
+    ranking,
+    totalQuizRecord: total,
+  }
+}
+
+export async function findOrCreateRecord(
+  db: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  base: string,
+  now: number,
+) {
+  const quiz = await findQuiz(db, quizId)
+  return recordToWire(db, await ensureRecord(db, memberId, quizId, now), quiz, base, now)
+}
+
+/** Starts answering while the quiz is open; a start already made is kept. */
+export async function startRecord(
+  db: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  base: string,
+  now: number,
+) {
+  const quiz = await findQuiz(db, quizId)
+  const refusal = startRefusal(timesOfQuiz(quiz), now)
+  if (refusal) throw forbidden(refusal)
+  const row = await ensureRecord(db, memberId, quizId, now)
+  // Only the first start writes, however many race here.
+  await db
+    .updateTable('member_quiz_record')
+    .set({ start_answer_time: now, updated_at: now })
+    .where('id', '=', row.id)
+    .where('start_answer_time', 'is', null)
+    .execute()
+  return recordToWire(db, await reread(db, row.id), quiz, base, now)
+}
+
+const reread = (db: Kysely<Database>, id: number) =>
+  db.selectFrom('member_quiz_record').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+/** Locks the member's row for the rest of the transaction (PostgreSQL) and reads it. */
+async function lockRecord(
+  trx: Transaction<Database>,
+  memberId: number,
+  quizId: number,
+  now: number,
+) {
+  const touched = await trx
+    .updateTable('member_quiz_record')
+    .set({ updated_at: now })
+    .where('member_id', '=', memberId)
+    .where('quiz_id', '=', quizId)
+    .returningAll()
+    .executeTakeFirst()
+  if (!touched) throw forbidden(NOT_STARTED)
+  return touched
+}
+
+/** Records the member's answer to one question of the quiz, replacing an earlier one. */
+export async function answerInRecord(
+  db: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  questionId: number,
+  myAnswerValue: unknown,
+  base: string,
+  now: number,
+) {
+  const quiz = await findQuiz(db, quizId)
+  const times = timesOfQuiz(quiz)
+  if (!times.order.includes(questionId)) throw forbidden(NOT_IN_QUIZ)
+  const question = await db
+    .selectFrom('question')
+    .selectAll()
+    .where('id', '=', questionId)
+    .executeTakeFirst()
+  if (!question) throw notFound('题目不存在')
+  const rightAnswer = answerOf(question)
+  const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
+  if (typeof myAnswer === 'string') throw forbidden(myAnswer)
+
+  const row = await db.transaction().execute(async (trx) => {
+    const locked = await lockRecord(trx, memberId, quizId, now)
+    const refusal = answerRefusal(times, timesOfRecord(locked), now)
+    if (refusal) throw forbidden(refusal)
+    const answers = parseAnswerRecords(locked.answer_records)
+    answers[String(questionId)] = makeEntry(now, rightAnswer, myAnswer)
+    return trx
+      .updateTable('member_quiz_record')
+      .set({
+        answer_records: JSON.stringify(answers),
+        index: nextIndex(times.order, questionId),
+        score: scoreOf(times.order, answers),
+      })
+      .where('id', '=', locked.id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+  return recordToWire(db, row, quiz, base, now)
+}
+
+/** Submits once; a second submission changes nothing. */
+export async function submitRecord(
+  db: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  base: string,
+  now: number,
+) {
+  const quiz = await findQuiz(db, quizId)
+  const row = await db.transaction().execute(async (trx) => {
+    const locked = await lockRecord(trx, memberId, quizId, now)
+    const t = timesOfRecord(locked)
+    if (t.sumbitTime !== null) return locked
+    const refusal = submitRefusal(timesOfQuiz(quiz), t, now)
+    if (refusal) throw forbidden(refusal)
+    return trx
+      .updateTable('member_quiz_record')
+      .set({ sumbit_time: now })
+      .where('id', '=', locked.id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+  return recordToWire(db, row, quiz, base, now)
+}
+
+/** The member's own records among these ids, in the order asked. */
+export async function ownRecords(
+  db: Kysely<Database>,
+  memberId: number,
+  ids: readonly number[],
+  base: string,
+  now: number,
+) {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('member_quiz_record')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('id', 'in', [...ids])
+    .execute()
+  if (rows.length === 0) return []
+  const quizzes = await db
+    .selectFrom('quiz')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      rows.map((r) => r.quiz_id),
+    )
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const out = []
+  for (const id of ids) {
+    const r = byId.get(id)
+    const q = r && quizzes.find((x) => x.id === r.quiz_id)
+    if (r && q) out.push(await recordToWire(db, r, q, base, now))
+  }
+  return out
+}
