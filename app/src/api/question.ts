@@ -1,0 +1,31 @@
+import type { Request } from '@/utils/request'
+import type { ListOf, Question, QuestionPage, QuestionSet, Quiz } from './records'
+
+export interface QuestionSearchBody {
+  /** Pages counted from 1. */
+  pageInfo: { pageSize: number; pageNo: number }
+  filter: { keyWords: string }
+}
+
+type Body = Record<string, unknown>
+
+/** `/question`: questions, alone or with the member's answer records. */
+export function questionApi(request: Request) {
+  const post = <T>(url: string, data?: unknown) => request<T>({ url, method: 'POST', data })
+  return {
+    mbrList: (data: QuestionSearchBody) => post<QuestionPage>('/question/mbrList', data),
+    findOneById: (data: { id: number }) => post<Question>('/question/findOneById', data),
+    memberFindAllByQuestionSetId: (data: { questionSetId: number }) =>
+      post<ListOf<Question, { questionSet: QuestionSet }>>(
+        '/question/memberFindAllByQuestionSetId',
+        data,
+      ),
+    memberFindAllByQuizId: (data: { quizId: number }) =>
+      post<ListOf<Question, { quiz: Quiz }>>('/question/memberFindAllByQuizId', data),
+    list: (data: Body) => post<unknown>('/question/list', data),
+    findByIds: (data: Body) => post<unknown>('/question/findByIds', data),
+    edit: (data: Body) => post<unknown>('/question/edit', data),
+  }
+}
+
+export type QuestionApi = ReturnType<typeof questionApi>

@@ -1,0 +1,147 @@
+import type { Api } from '@/api'
+import type { CategoryTree, Member } from '@/api/records'
+import type { Platform } from '@/platform/types'
+import type { MutationName, MutationValue } from './mutation'
+import type { State } from './index'
+
+export const PICK_CATEGORY_URL = '/pages/pick-category/index'
+export const TREE_FAILED = '获取当前考试信息失败，请稍后刷新重试'
+
+interface ActionContext {
+  platform: Platform
+  api: Api
+  state: Readonly<State>
+  commit<K extends MutationName>(name: K, value: MutationValue<K>): void
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
+}
+
+// Stored values may be JSON text from an older build; anything unreadable counts as missing.
+function unpack(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return undefined
+  }
+}
+
+/** A member record, or null when the value does not have the shape of one. */
+export function asMember(value: unknown): Member | null {
+  return isRecord(value) && isId(value.id) ? (value as unknown as Member) : null
+}
+
+/** The member's category id, or null for a member who has not picked one. */
+export function categoryIdOf(member: Member | null | undefined): number | null {
+  const category: unknown = member?.currentCategory
+  return isRecord(category) && isId(category.id) ? category.id : null
+}
+
+export function asTree(value: unknown): CategoryTree | null {
+  return isRecord(value) && isId(value.id) ? (value as unknown as CategoryTree) : null
+}
+
+/** The two actions; `appStart` resolves true only when both the profile and the tree were loaded. */
+export function createActions(ctx: ActionContext) {
+  const { platform, api, state, commit } = ctx
+  const { storage, log } = platform
+  // Bumped whenever a member or tree newer than storage lands (a profile or tree reply, a
+  // logout), so that a slower restore from storage never replaces it.
+  let userEpoch = 0
+  let treeEpoch = 0
+
+  function write(key: string, value: unknown): void {
+    try {
+      storage.set(key, value).catch((error: unknown) => log.error('storage write', key, error))
+    } catch (error) {
+      log.error('storage write', key, error)
+    }
+  }
+
+  async function read(key: string): Promise<unknown> {
+    return unpack(await storage.get(key))
+  }
+
+  async function restore(): Promise<void> {
+    const startUser = userEpoch
+    const startTree = treeEpoch
+    try {
+      const member = asMember(await read('user'))
+      if (!member || userEpoch !== startUser) return
+      // Someone else signed in meanwhile: the stored member and tree are not theirs.
+      if (state.user && state.user.id !== member.id) return
+      commit('SetUser', member)
+      const categoryId = categoryIdOf(member)
+      if (categoryId === null) return
+      const tree = asTree(await read('currentCategory'))
+      if (!tree || tree.id !== categoryId || treeEpoch !== startTree) return
+      if (categoryIdOf(state.user) !== categoryId) return
+      commit('SetCategory', tree)
+    } catch (error) {
+      log.debug('restore from storage failed', error)
+    }
+  }
+
+  async function appStart(): Promise<boolean> {
+    void restore()
+    const profile = await api.member.getUserInfo({})
+    const member = profile === false ? null : asMember(profile.data.data)
+    if (!member) {
+      commit('SetStartWatchUrl', true)
+      if (profile !== false) log.debug('profile reply without a member', profile.data)
+      return false
+    }
+    userEpoch++
+    commit('SetUser', member)
+    commit('SetStartWatchUrl', true)
+    write('user', member)
+    const categoryId = categoryIdOf(member)
+    if (categoryId === null) {
+      platform.nav.navigateTo(PICK_CATEGORY_URL)
+      return false
+    }
+    const reply = await api.category.memberFindOneTreeById({ id: categoryId })
+    const tree = reply === false ? null : asTree(reply.data.data)
+    if (!tree) {
+      platform.ui.toast(TREE_FAILED, 2000)
+      return false
+    }
+    treeEpoch++
+    commit('SetCategory', tree)
+    write('currentCategory', tree)
+    commit('SetLastCurrentCategoryTime', platform.now())
+    return true
+  }
+
+  async function logOut(): Promise<void> {
+    userEpoch++
+    treeEpoch++
+    commit('SetUser', null)
+    commit('SetCategory', null)
+    api.member
+      .logout()
+      .then((reply) => log.debug('logout', reply === false ? 'failed' : 'done'))
+      .catch((error: unknown) => log.debug('logout failed', error))
+  }
+
+  return {
+    async appStart(): Promise<boolean> {
+      try {
+        return await appStart()
+      } catch (error) {
+        log.error('appStart', error)
+        return false
+      }
+    },
+    logOut,
+  }
+}
+
+export type Actions = ReturnType<typeof createActions>
+export type ActionName = keyof Actions
