@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createMemoryPlatform } from '@/platform/memory'
+import { detectWeiXin, launch, type LaunchStore } from './App'
+
+const NO_LOGIN = [
+  '/pages/login/index',
+  '/pages/mine/privacy-policy/privacy-policy',
+  '/pages/mine/service-agreement/service-agreement',
+  '/pages/register/index',
+]
+
+/** A store stand-in: appStart stays pending until the test arms the guard. */
+function fakeStore() {
+  const state = reactive({
+    user: null as unknown,
+    startWatchUrl: false,
+    noNeedLoginPaths: NO_LOGIN,
+    isWeiXin: false,
+  })
+  const store: LaunchStore & { dispatched: string[] } = {
+    state,
+    dispatched: [],
+    commit: (_name, value) => (state.isWeiXin = Boolean(value)),
+    dispatch(name) {
+      store.dispatched.push(name)
+      return new Promise(() => {})
+    },
+  }
+  return store
+}
+
+function start(options: Parameters<typeof createMemoryPlatform>[0] = {}) {
+  const p = createMemoryPlatform(options)
+  const store = fakeStore()
+  launch(p, store)
+  const arm = (user: unknown = null) => {
+    store.state.user = user
+    store.state.startWatchUrl = true
+  }
+  return { p, store, arm, settle: () => vi.advanceTimersByTimeAsync(0) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('launch', () => {
+  it('locks portrait, starts appStart without waiting and decides isWeiXin', () => {
+    const { p, store } = start({ userAgent: 'Mozilla/5.0 MicroMessenger/8.0' })
+    expect(p.device.locks).toBe(1)
+    expect(store.dispatched).toEqual(['appStart'])
+    expect(store.state.isWeiXin).toBe(true)
+  })
+
+  it('goes on when the orientation lock is refused', async () => {
+    const { p, store } = start({ refuseLock: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.dispatched).toEqual(['appStart'])
+    expect(p.log.lines.some((l) => String(l.args[0]).includes('orientation'))).toBe(true)
+  })
+
+  it.each([
+    ['Mozilla/5.0 (iPhone) MICROMESSENGER/8.0.40', true],
+    ['Mozilla/5.0 (Linux; Android 14) Chrome/126 Mobile', false],
+    [null, false],
+    [
+      () => {
+        throw new Error('no navigator')
+      },
+      false,
+    ],
+  ])('isWeiXin for user agent %s is %s', (userAgent, expected) => {
+    expect(detectWeiXin(createMemoryPlatform({ userAgent }))).toBe(expected)
+  })
+})
+
+describe('login guard', () => {
+  it('waits 0 ms and a render pass, then opens login on top', async () => {
+    const { p, arm } = start()
+    arm()
+    p.nav.navigateTo('/pages/mine/about-us/about-us')
+    expect(p.nav.paths()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.nav.paths()).toEqual([
+      '/pages/index/index',
+      '/pages/mine/about-us/about-us',
+      '/pages/login/index',
+    ])
+  })
+
+  it('leaves screen changes alone before the profile call answered', async () => {
+    const { p, settle } = start()
+    p.nav.navigateTo('/pages/mine/about-us/about-us')
+    p.nav.switchTab('/pages/mine/index')
+    await settle()
+    expect(p.nav.paths()).toEqual(['/pages/mine/index'])
+  })
+
+  it('does nothing while a member is signed in, even one set during the 0 ms wait', async () => {
+    const { p, arm, store, settle } = start()
+    arm({ id: 1 })
+    p.nav.navigateTo('/pages/mine/about-us/about-us')
+    await settle()
+    store.state.user = null
+    arm()
+    p.nav.navigateTo('/pages/pick-category/index')
+    store.state.user = { id: 2 }
+    await settle()
+    expect(p.nav.paths()).toEqual([
+      '/pages/index/index',
+      '/pages/mine/about-us/about-us',
+      '/pages/pick-category/index',
+    ])
+  })
+
+  it.each([
+    '/pages/login/index?inviterId=57',
+    '/pages/mine/privacy-policy/privacy-policy',
+    '/pages/mine/service-agreement/service-agreement',
+  ])('never redirects %s', async (url) => {
+    const { p, arm, settle } = start()
+    arm()
+    p.nav.navigateTo(url)
+    await settle()
+    expect(p.nav.paths()).toEqual(['/pages/index/index', url.split('?')[0]])
+  })
+
+  it.each(['/pages/study/index', '/pages/mine/index'])(
+    'opens login on top of the tab %s',
+    async (url) => {
+      const { p, arm, settle } = start()
+      arm()
+      p.nav.switchTab(url)
+      await settle()
+      expect(p.nav.paths()).toEqual([url, '/pages/login/index'])
+    },
+  )
+})

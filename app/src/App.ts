@@ -1,0 +1,59 @@
+// The application object: the launch sequence and the login guard.
+
+import { nextTick } from 'vue'
+import type { Platform, RouteChange } from '@/platform/types'
+
+const LOGIN_URL = '/pages/login/index'
+
+/** What the launch sequence and the guard need of the store. */
+export interface LaunchStore {
+  readonly state: {
+    readonly user: unknown
+    readonly startWatchUrl: boolean
+    readonly noNeedLoginPaths: readonly string[]
+  }
+  commit(name: 'SetIsWeiXin', value: unknown): void
+  dispatch(name: 'appStart'): Promise<unknown>
+}
+
+/** True inside the WeChat in-app browser; an unreadable user agent counts as outside. */
+export function detectWeiXin(platform: Pick<Platform, 'device'>): boolean {
+  try {
+    const ua = platform.device.userAgent()
+    return typeof ua === 'string' && ua.toLowerCase().includes('micromessenger')
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Watches every change of the current screen and opens the login screen while no member is
+ * signed in, except on the screens that need none.
+ */
+export function installLoginGuard(platform: Platform, store: LaunchStore): void {
+  platform.nav.onRouteChange((change: RouteChange) => {
+    if (!store.state.startWatchUrl) return
+    // Let the change, and any store update made with it, complete first.
+    setTimeout(() => {
+      if (store.state.user != null) return
+      if (store.state.noNeedLoginPaths.some((p) => change.path.includes(p))) return
+      void nextTick(() => {
+        platform.log.debug('login guard', change.path)
+        platform.nav.navigateTo(LOGIN_URL)
+      })
+    }, 0)
+  })
+}
+
+/** Runs once per start of the app, before the first screen has rendered. */
+export function launch(platform: Platform, store: LaunchStore): void {
+  installLoginGuard(platform, store)
+  const refused = (err: unknown) => platform.log.debug('orientation lock refused', err)
+  try {
+    platform.device.lockPortrait().catch(refused)
+  } catch (err) {
+    refused(err)
+  }
+  store.dispatch('appStart').catch((err: unknown) => platform.log.error('appStart failed', err))
+  store.commit('SetIsWeiXin', detectWeiXin(platform))
+}
