@@ -18,27 +18,27 @@ function fakeStore() {
     noNeedLoginPaths: NO_LOGIN,
     isWeiXin: false,
   })
-  const store: LaunchStore & { dispatched: string[] } = {
+  const dispatched: string[] = []
+  const store: LaunchStore = {
     state,
-    dispatched: [],
     commit: (_name, value) => (state.isWeiXin = Boolean(value)),
     dispatch(name) {
-      store.dispatched.push(name)
+      dispatched.push(name)
       return new Promise(() => {})
     },
   }
-  return store
+  return { store, state, dispatched }
 }
 
 function start(options: Parameters<typeof createMemoryPlatform>[0] = {}) {
   const p = createMemoryPlatform(options)
-  const store = fakeStore()
+  const { store, state, dispatched } = fakeStore()
   launch(p, store)
   const arm = (user: unknown = null) => {
-    store.state.user = user
-    store.state.startWatchUrl = true
+    state.user = user
+    state.startWatchUrl = true
   }
-  return { p, store, arm, settle: () => vi.advanceTimersByTimeAsync(0) }
+  return { p, state, dispatched, arm, settle: () => vi.advanceTimersByTimeAsync(0) }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -46,16 +46,16 @@ afterEach(() => vi.useRealTimers())
 
 describe('launch', () => {
   it('locks portrait, starts appStart without waiting and decides isWeiXin', () => {
-    const { p, store } = start({ userAgent: 'Mozilla/5.0 MicroMessenger/8.0' })
+    const { p, state, dispatched } = start({ userAgent: 'Mozilla/5.0 MicroMessenger/8.0' })
     expect(p.device.locks).toBe(1)
-    expect(store.dispatched).toEqual(['appStart'])
-    expect(store.state.isWeiXin).toBe(true)
+    expect(dispatched).toEqual(['appStart'])
+    expect(state.isWeiXin).toBe(true)
   })
 
   it('goes on when the orientation lock is refused', async () => {
-    const { p, store } = start({ refuseLock: true })
+    const { p, dispatched } = start({ refuseLock: true })
     await vi.advanceTimersByTimeAsync(0)
-    expect(store.dispatched).toEqual(['appStart'])
+    expect(dispatched).toEqual(['appStart'])
     expect(p.log.lines.some((l) => String(l.args[0]).includes('orientation'))).toBe(true)
   })
 
@@ -97,14 +97,14 @@ describe('login guard', () => {
   })
 
   it('does nothing while a member is signed in, even one set during the 0 ms wait', async () => {
-    const { p, arm, store, settle } = start()
+    const { p, arm, state, settle } = start()
     arm({ id: 1 })
     p.nav.navigateTo('/pages/mine/about-us/about-us')
     await settle()
-    store.state.user = null
+    state.user = null
     arm()
     p.nav.navigateTo('/pages/pick-category/index')
-    store.state.user = { id: 2 }
+    state.user = { id: 2 }
     await settle()
     expect(p.nav.paths()).toEqual([
       '/pages/index/index',
