@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import {
+  checkPhone,
+  equalArr,
+  formatDate,
+  getPercent,
+  inArr,
+  readId,
+  removeRepeat,
+  sortListByIds,
+  toCdn,
+  toNormalTime,
+} from './index'
+
+describe('getPercent', () => {
+  it.each<[number | string, number | string, number | string]>([
+    [0, 0, 0],
+    [5, 0, 0],
+    [0, 5, 0],
+    [-1, 5, 0],
+    [7, 5, 100],
+    [5, 5, '100.00'],
+    [1, 3, '33.33'],
+    [2, 3, '66.67'],
+    [5, 10, '50.00'],
+    ['1', '4', '25.00'],
+    ['x', 4, 0],
+    [1, 'x', 0],
+  ])('%j of %j → %j', (part, whole, result) => {
+    expect(getPercent(part, whole)).toBe(result)
+  })
+})
+
+describe('list helpers', () => {
+  it.each<[unknown[], unknown[], boolean]>([
+    [[1], [1, 2], false],
+    [[2, 1], [1, 2, 2], true],
+    [[], [], true],
+    [[0, 2], [0, 0, 2], true],
+    [[0, 2], [0], false],
+    [[0, 2], [0, 2, 3], false],
+    [[1], ['1'], false],
+  ])('equalArr(%j, %j) is %s', (a, b, equal) => {
+    expect(equalArr(a, b)).toBe(equal)
+    expect(equalArr(b, a)).toBe(equal)
+  })
+
+  it('inArr compares by identity', () => {
+    expect(inArr([0, 2], 2)).toBe(true)
+    expect(inArr([0, 2], '2')).toBe(false)
+    expect(inArr(null, 2)).toBe(false)
+  })
+
+  it('removeRepeat keeps first occurrences and leaves its input', () => {
+    const input = [3, 1, 3, 2, 1]
+    expect(removeRepeat(input)).toEqual([3, 1, 2])
+    expect(input).toEqual([3, 1, 3, 2, 1])
+  })
+
+  it('sortListByIds puts unknown ids first and keeps ties in order', () => {
+    const list = [{ id: 3 }, { id: 9, n: 1 }, { id: 7 }, { id: 8, n: 2 }]
+    sortListByIds(list, [7, 3])
+    expect(list).toEqual([{ id: 9, n: 1 }, { id: 8, n: 2 }, { id: 7 }, { id: 3 }])
+  })
+})
+
+describe('dates', () => {
+  const evening = new Date(2024, 2, 5, 21, 7, 2, 45)
+
+  it.each([
+    ['yyyy-MM-dd hh:mm:ss', '2024-03-05 21:07:02'],
+    ['yy/M/d h:m:s', '24/3/5 21:7:2'],
+    ['y MMM q qq S', '4 03 1 01 45'],
+    ['at hh', 'at 21'],
+  ])('formatDate with %s', (pattern, text) => {
+    expect(formatDate(evening, pattern)).toBe(text)
+  })
+
+  it.each<[unknown, string]>([
+    [new Date(2025, 0, 1, 0, 0, 0).getTime(), '2025-01-01 00:00:00'],
+    [String(evening.getTime()), '2024-03-05 21:07:02'],
+    ['2024-03-05 21:07:02', '2024-03-05 21:07:02'],
+    ['2024/03/05 21:07:02', '2024-03-05 21:07:02'],
+    [null, ''],
+    ['', ''],
+    ['not a date', ''],
+  ])('toNormalTime(%j) → %j', (value, text) => {
+    expect(toNormalTime(value)).toBe(text)
+  })
+})
+
+describe('checkPhone', () => {
+  it.each<[unknown, boolean]>([
+    ['13800138000', true],
+    ['19912345678', true],
+    ['12800138000', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['+8613800138000', false],
+    ['138 0013 8000', false],
+    ['1380013800a', false],
+    [13800138000, false],
+  ])('%j → %s', (value, ok) => {
+    expect(checkPhone(value)).toBe(ok)
+  })
+})
+
+describe('readId', () => {
+  it.each<[unknown, number | null]>([
+    ['57', 57],
+    ['12abc', 12],
+    ['0', null],
+    ['-3', null],
+    ['abc', null],
+    ['', null],
+    [undefined, null],
+    [7, 7],
+    [2.9, 2],
+    ['99999999999999999999', null],
+  ])('%j → %j', (value, id) => {
+    expect(readId(value)).toBe(id)
+  })
+})
+
+describe('toCdn', () => {
+  const oss = 'https://oss.example'
+  const cdn = 'https://cdn.example'
+  it.each<[string | null, string]>([
+    [`${oss}/a.png`, `${cdn}/a.png`],
+    [`${oss}/x?u=${oss}/b`, `${cdn}/x?u=${oss}/b`],
+    ['https://elsewhere/a.png', 'https://elsewhere/a.png'],
+    ['', ''],
+    [null, ''],
+  ])('%j → %j', (address, result) => {
+    expect(toCdn(address, oss, cdn)).toBe(result)
+  })
+
+  it('takes the CDN base literally', () => {
+    expect(toCdn(`${oss}/a`, oss, 'https://c/$&')).toBe('https://c/$&/a')
+  })
+})
