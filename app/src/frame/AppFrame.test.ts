@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import type { ScreenContext } from '@/context'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createUiHost } from '@/platform/ui-host'
+import AppFrame from './AppFrame.vue'
+import { contextKey, loaderKey, useScreen } from './index'
+
+/** Every route renders a stub screen that counts its notices. */
+const seen: string[] = []
+const Stub = defineComponent({
+  setup() {
+    const s = useScreen(() => ({
+      onShow: () => seen.push('show'),
+      onReady: () => seen.push('ready'),
+    }))
+    return () => h('p', { 'data-test': 'stub' }, String(Boolean(s)))
+  },
+})
+
+async function mountFrame() {
+  const p = createMemoryPlatform()
+  const host = createUiHost()
+  const ctx = { platform: p } as unknown as ScreenContext
+  const wrapper = mount(AppFrame, {
+    props: { nav: p.nav, host },
+    global: { provide: { [contextKey]: ctx, [loaderKey]: () => Promise.resolve(Stub) } },
+  })
+  await flushPromises()
+  const top = () => wrapper.find(`[data-route="${p.nav.top.route}"]`)
+  return { p, host, wrapper, top }
+}
+
+beforeEach(() => {
+  seen.length = 0
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('frame', () => {
+  it('shows the tab bar and no title bar on a tab screen', async () => {
+    const { wrapper, top } = await mountFrame()
+    expect(top().find('[data-test="title-bar"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="tab-bar"]').exists()).toBe(true)
+    expect(seen).toEqual(['show', 'ready'])
+  })
+
+  it('shows a title bar with back chevron on a pushed screen and keeps the tab mounted', async () => {
+    const { p, wrapper, top } = await mountFrame()
+    p.nav.navigateTo('/pages/mine/about-us/about-us')
+    await flushPromises()
+    expect(top().find('[data-test="title"]').text()).toBe('关于我们')
+    expect(wrapper.find('[data-test="tab-bar"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="stub"]')).toHaveLength(2)
+
+    await top().find('[data-test="back"]').trigger('click')
+    expect(p.nav.paths()).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['/pages/question-search/question-detail', null, 'Zorvique'],
+    ['/pages/mine/share/share', null, ''],
+    ['/pages/pick-category/index', '选择考试', '选择考试'],
+  ])('titles %s (set: %s) as %j', async (url, set, expected) => {
+    const { p, top } = await mountFrame()
+    p.nav.navigateTo(url)
+    if (set) p.nav.setTitle(set)
+    await flushPromises()
+    expect(top().find('[data-test="title"]').text()).toBe(expected)
+  })
+
+  it('switches tabs from the tab bar', async () => {
+    const { p, wrapper } = await mountFrame()
+    await wrapper.find('[data-test="tab-pages/mine/index"]').trigger('click')
+    expect(p.nav.paths()).toEqual(['/pages/mine/index'])
+  })
+
+  it('shows a toast for its duration and answers confirm dialogs', async () => {
+    const { host, wrapper } = await mountFrame()
+    host.ui.toast('保存成功', 1500)
+    await flushPromises()
+    expect(wrapper.find('[data-test="toast"]').text()).toBe('保存成功')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(wrapper.find('[data-test="toast"]').exists()).toBe(false)
+
+    const answer = host.ui.confirm({ content: '确定交卷吗？' })
+    await flushPromises()
+    await wrapper.find('[data-test="confirm-cancel"]').trigger('click')
+    await expect(answer).resolves.toBe(false)
+    expect(wrapper.find('[data-test="confirm-dialog"]').exists()).toBe(false)
+  })
+})
