@@ -1,0 +1,124 @@
+import { toRaw } from 'vue'
+import type { ScreenContext } from '@/context'
+import type { CategoryTree, ComboType } from '@/api/records'
+import { openAppLink } from '@/pages/index/links'
+import { parsePictures, type Picture } from '@/pages/index/pictures'
+import { toCdn } from '@/utils'
+
+export const CAROUSEL_INTERVAL_MS = 4000
+
+interface HomeContent {
+  swipers: Picture[]
+  activitys: Picture[]
+  comboActivitys: Picture[]
+  comboTypes: ComboType[]
+}
+
+// Derived once per learning tree, not on every redraw.
+const contentCache = new WeakMap<object, HomeContent>()
+
+/** The first tab: carousel, activities, packages and the recommendation of the current category. */
+export class HomeScreen {
+  /** Position of the carousel picture shown. */
+  current = 0
+  private timer: ReturnType<typeof setInterval> | null = null
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  get category(): CategoryTree | null {
+    return this.ctx.store.state.currentCategory
+  }
+
+  get categoryName(): string {
+    return this.ctx.store.state.user?.currentCategory?.name ?? ''
+  }
+
+  get content(): HomeContent {
+    const category = this.category
+    if (!category) return { swipers: [], activitys: [], comboActivitys: [], comboTypes: [] }
+    const key = toRaw(category)
+    let content = contentCache.get(key)
+    if (!content) {
+      content = this.derive(category)
+      contentCache.set(key, content)
+    }
+    return content
+  }
+
+  get details(): string {
+    return this.category?.details ?? ''
+  }
+
+  /** Index of the picture shown, kept inside the list when a new tree has fewer pictures. */
+  get shown(): number {
+    const count = this.content.swipers.length
+    return count > 0 ? this.current % count : 0
+  }
+
+  onShow(): void {
+    this.startAutoplay()
+  }
+
+  onHide(): void {
+    this.stopAutoplay()
+  }
+
+  onUnload(): void {
+    this.stopAutoplay()
+  }
+
+  /** The carousel moved to `position` (a swipe or a dot); the automatic advance starts over. */
+  change(position: number): void {
+    const count = this.content.swipers.length
+    if (count === 0) return
+    this.current = ((position % count) + count) % count
+    if (this.timer !== null) this.startAutoplay()
+  }
+
+  /** One step forward, from the last picture back to the first. */
+  advance(): void {
+    const count = this.content.swipers.length
+    if (count > 1) this.current = (this.shown + 1) % count
+  }
+
+  toActivity(url: string): void {
+    openAppLink(this.ctx.platform, url)
+  }
+
+  toComboTypeDetail(id: number): void {
+    this.ctx.platform.nav.navigateTo(`/pages/index/combo-type-detail/combo-type-detail?id=${id}`)
+  }
+
+  toPickCategory(): void {
+    this.ctx.platform.nav.navigateTo('/pages/pick-category/index')
+  }
+
+  private startAutoplay(): void {
+    this.stopAutoplay()
+    this.timer = setInterval(() => this.advance(), CAROUSEL_INTERVAL_MS)
+  }
+
+  private stopAutoplay(): void {
+    if (this.timer !== null) clearInterval(this.timer)
+    this.timer = null
+  }
+
+  private derive(category: CategoryTree): HomeContent {
+    const { ossBase, cdnBase } = this.ctx.config
+    const log = this.ctx.platform.log
+    const skip = (entry: unknown) => log.debug('picture entry skipped', entry)
+    const cdn = (list: Picture[]) =>
+      list.map((p) => ({ ...p, img: toCdn(p.img, ossBase, cdnBase) }))
+    const comboActivitys = (category.categoryComboOrders ?? []).flatMap((order) =>
+      parsePictures(order?.categoryComboType?.activitys, skip),
+    )
+    return {
+      swipers: cdn(parsePictures(category.swipers, skip)),
+      activitys: cdn(parsePictures(category.activitys, skip)),
+      comboActivitys: cdn(comboActivitys),
+      comboTypes: (category.categoryCategoryComboTypes ?? [])
+        .filter((t) => t.type === 0)
+        .map((t) => ({ ...t, poster: toCdn(t.poster ?? '', ossBase, cdnBase) })),
+    }
+  }
+}

@@ -1,0 +1,28 @@
+/** A picture entry of the learning tree, parsed: a picture and, for activities, an in-app route. */
+export interface Picture {
+  img: string
+  url: string
+}
+
+/** Parses picture entries (JSON texts); entries that do not parse or have no picture are skipped. */
+export function parsePictures(entries: unknown, onSkip?: (entry: unknown) => void): Picture[] {
+  if (!Array.isArray(entries)) return []
+  const pictures: Picture[] = []
+  for (const entry of entries) {
+    let value: unknown = entry
+    if (typeof entry === 'string') {
+      try {
+        value = JSON.parse(entry)
+      } catch {
+        value = null
+      }
+    }
+    const record = value as { img?: unknown; url?: unknown } | null
+    if (record && typeof record === 'object' && typeof record.img === 'string' && record.img) {
+      pictures.push({ img: record.img, url: typeof record.url === 'string' ? record.url : '' })
+    } else {
+      onSkip?.(entry)
+    }
+  }
+  return pictures
+}

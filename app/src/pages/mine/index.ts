@@ -1,0 +1,50 @@
+import type { ScreenContext } from '@/context'
+
+/** The third tab: the member's profile, the category link and the menu. Keeps no state of its own. */
+export class MineScreen {
+  readonly headerBg: string
+  readonly defaultAvatar: string
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.headerBg = `${ctx.config.ossBase}/system/fake/mine-bg.png`
+    this.defaultAvatar = `${ctx.config.ossBase}/system/fake/avatar.png`
+  }
+
+  get user() {
+    return this.ctx.store.state.user
+  }
+
+  /** Only whether a learning tree is loaded matters here. */
+  get hasTree(): boolean {
+    return this.ctx.store.state.currentCategory !== null
+  }
+
+  get avatar(): string {
+    return this.user?.backgroundImg || this.defaultAvatar
+  }
+
+  pickCategory(): void {
+    this.ctx.platform.nav.navigateTo('/pages/pick-category/index')
+  }
+
+  share(): void {
+    this.ctx.platform.nav.navigateTo('/pages/mine/share/share')
+  }
+
+  serviceAgreement(): void {
+    this.ctx.platform.nav.navigateTo('/pages/mine/service-agreement/service-agreement')
+  }
+
+  privacyPolicy(): void {
+    this.ctx.platform.nav.navigateTo('/pages/mine/privacy-policy/privacy-policy')
+  }
+
+  aboutUs(): void {
+    this.ctx.platform.nav.navigateTo('/pages/mine/about-us/about-us')
+  }
+
+  /** Logs out at once, without asking; the cleared store redraws the screen. */
+  logout(): void {
+    void this.ctx.store.dispatch('logOut')
+  }
+}

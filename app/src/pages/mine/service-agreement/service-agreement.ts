@@ -1,0 +1,15 @@
+import type { ScreenContext } from '@/context'
+import { agreementLines } from './agreement-text'
+
+/** The fixed service agreement, closed by the operator's name; readable before signing in. */
+export class ServiceAgreementScreen {
+  readonly lines: string[]
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.lines = agreementLines(ctx.config.operatorName)
+  }
+
+  onLoad(): void {
+    this.ctx.platform.nav.setTitle('服务协议')
+  }
+}

@@ -1,0 +1,53 @@
+import type { ScreenContext } from '@/context'
+import type { CategoryShort } from '@/api/records'
+
+/** Choosing the exam category; the service keeps the choice as the member's current one. */
+export class PickCategoryScreen {
+  loading = false
+  loadError = false
+  list: CategoryShort[] = []
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Which of the four looks the screen has now, in order of precedence. */
+  get view(): 'loading' | 'list' | 'empty' | 'error' {
+    if (this.loading) return 'loading'
+    if (this.loadError) return 'error'
+    return this.list.length > 0 ? 'list' : 'empty'
+  }
+
+  onReady(): void {
+    this.ctx.platform.nav.setTitle('选择考试')
+    void this.getList()
+  }
+
+  async getList(): Promise<void> {
+    this.loading = true
+    this.loadError = false
+    const reply = await this.ctx.api.category.list({})
+    const list = reply === false ? undefined : reply.data.data?.list
+    if (!Array.isArray(list)) {
+      this.ctx.platform.log.debug('category list failed', reply)
+      this.ctx.platform.ui.toast('获取考试类型列表失败，请稍后刷新重试', 2000)
+      this.loading = false
+      this.loadError = true
+      return
+    }
+    this.ctx.store.commit('SetCategorys', list)
+    this.list = list
+    this.loading = false
+    this.loadError = false
+  }
+
+  async pickeOne(id = 0): Promise<void> {
+    this.ctx.platform.log.debug('pick category', id)
+    const reply = await this.ctx.api.member.change({ currentCategoryId: id })
+    if (reply === false) {
+      this.ctx.platform.log.debug('category change failed', id)
+      return
+    }
+    this.ctx.platform.log.debug('category changed', reply.data)
+    void this.ctx.store.dispatch('appStart')
+    this.ctx.platform.nav.switchTab('/pages/mine/index')
+  }
+}

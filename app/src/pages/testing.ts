@@ -1,0 +1,65 @@
+// Test helpers for the screens: a whole context over the in-memory platform, and tiny records.
+import { createApi } from '@/api'
+import type { CategoryTree, ComboType, Member } from '@/api/records'
+import type { AppConfig } from '@/config'
+import type { ScreenContext } from '@/context'
+import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
+import { createStore } from '@/store'
+
+export const testConfig: AppConfig = {
+  baseApiUrl: 'http://svc.test',
+  ossBase: 'http://oss.test',
+  cdnBase: 'http://cdn.test',
+  contactInfo: { phone: '400-000-1111', qq: '123456', wechat: 'zv-help' },
+  operatorName: '测试运营有限公司',
+  sampleVideo: 'http://oss.test/v.mp4',
+  samplePoster: 'http://oss.test/v.jpg',
+}
+
+export interface TestContext extends ScreenContext {
+  platform: MemoryPlatform
+}
+
+export function testContext(options: MemoryOptions = {}): TestContext {
+  const platform = createMemoryPlatform(options)
+  const api = createApi(platform, testConfig)
+  const store = createStore({ platform, config: testConfig, api })
+  return { platform, api, store, config: testConfig }
+}
+
+/** The service path of an endpoint, as the memory platform matches it. */
+export const api = (path: string) => `/dev-api${path}`
+
+export function member(over: Partial<Member> = {}): Member {
+  return {
+    id: 57,
+    phone: '13800001111',
+    nickname: '小林',
+    integral: 20,
+    backgroundImg: '',
+    currentCategory: { id: 3, name: '护士执业资格' },
+    ...over,
+  }
+}
+
+export function comboType(over: Partial<ComboType> = {}): ComboType {
+  return { id: 1, type: 0, name: '全程班', desc: '系统学习', poster: '', price: 99, ...over }
+}
+
+export function tree(over: Partial<CategoryTree> = {}): CategoryTree {
+  return {
+    id: 3,
+    name: '护士执业资格',
+    details: '',
+    swipers: [],
+    activitys: [],
+    categoryCategoryComboTypes: [],
+    categoryComboOrders: [],
+    ...over,
+  }
+}
+
+/** Lets pending promise callbacks run (the memory platform answers at once). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
