@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeEachDialect, makeTestApp, type TestApp } from '../test/helpers.js'
+
+describeEachDialect('service frame', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect })
+  })
+  afterAll(() => t.close())
+
+  const raw = (payload: string | undefined, contentType?: string, cookie?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/dev-api/member/userInfo?_t_=1700000000000',
+      headers: {
+        ...(contentType ? { 'content-type': contentType } : {}),
+        ...(cookie ? { cookie } : {}),
+      },
+      ...(payload === undefined ? {} : { payload }),
+    })
+
+  it.each([
+    ['no body, no type', undefined, undefined],
+    ['empty JSON body', '', 'application/json'],
+    ['JSON null', 'null', 'application/json'],
+    ['form type holding JSON', '{}', 'application/x-www-form-urlencoded'],
+  ])('counts %s as {}', async (_name, payload, type) => {
+    const cookie = await t.signIn()
+    const res = await raw(payload, type, cookie)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ msg: 'success', data: { phone: expect.any(String) } })
+  })
+
+  it.each([
+    ['not JSON', '{oops', 'application/json'],
+    ['plain text', 'hello', 'text/plain'],
+    ['a list', '[1,2]', 'application/json'],
+    ['a number', '5', 'application/json'],
+    ['prototype poisoning', '{"__proto__":{"x":1}}', 'application/json'],
+  ])('refuses %s with 403 and a msg', async (_name, payload, type) => {
+    const cookie = await t.signIn()
+    const res = await raw(payload, type, cookie)
+    expect(res.statusCode).toBe(403)
+    expect(res.json().msg).toEqual(expect.any(String))
+  })
+
+  it('answers 401 with msg without a session, 404 with msg for unknown paths', async () => {
+    const a = await raw('{}', 'application/json')
+    expect([a.statusCode, a.json()]).toEqual([401, { data: null, msg: '请先登录' }])
+    const b = await t.post('/nowhere/at-all')
+    expect(b.statusCode).toBe(404)
+    expect(b.json().msg).toBeTruthy()
+  })
+
+  it('redirects / to the app and serves the web-view page', async () => {
+    const root = await t.app.inject({ url: '/' })
+    expect([root.statusCode, root.headers.location]).toEqual([302, '/app/'])
+    const page = await t.app.inject({ url: '/app-dev/test.html' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+  })
+})

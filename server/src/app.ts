@@ -1,0 +1,131 @@
+// The service as one Fastify instance: cross-cutting plugins first, then data, then route groups.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PostgresAdapter, type Kysely } from 'kysely'
+import type { Settings } from './settings.js'
+import type { Database } from './db/types.js'
+import { openDatabase, type Dialect } from './db/index.js'
+import { HttpError } from './http/errors.js'
+import { senderFromSettings, type SmsSender } from './auth/sms.js'
+import { secretsRecorder, type SecretsRecorder } from './auth/test-secrets.js'
+import memberRoutes from './routes/member.js'
+import categoryRoutes from './routes/category.js'
+import questionRoutes from './routes/question.js'
+import memberQuestionAnswerRoutes from './routes/member-question-answer.js'
+import memberQuizRecordRoutes from './routes/member-quiz-record.js'
+import memberCourseVideoRecordRoutes from './routes/member-course-video-record.js'
+import courseBookRoutes from './routes/course-book.js'
+import mediaRoutes from './media/index.js'
+import webRoutes from './web.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    dialect: Dialect
+    /** The clock of every rule with a deadline (epoch ms); tests replace it. */
+    now: () => number
+    settings: Settings
+    smsSender: SmsSender
+    /** Test-only record of captcha answers and SMS codes; a no-op unless TEST_SECRETS_FILE is set. */
+    recordSecret: SecretsRecorder
+  }
+}
+
+export interface AppDeps {
+  /** An open database; without it the app opens settings.databaseUrl and closes it with itself. */
+  db?: Kysely<Database>
+  now?: () => number
+  smsSender?: SmsSender
+}
+
+const BAD_BODY = '请求格式错误'
+
+export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Cookies carry session tokens: never write them to the log.
+      redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
+    },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    // Long media paths and ids are checked by the routes, not cut by the router.
+    routerOptions: { maxParamLength: 1000 },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  // Bodies are checked as sent; querystrings and params are converted (TypeBox's own compiler).
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+
+  app.register(cookie)
+
+  // Every body is read as JSON whatever its content type says; an empty body is {}.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    json(request, text, (err, value) => {
+      if (err) done(new HttpError(403, BAD_BODY), undefined)
+      else done(null, value === null ? {} : value)
+    })
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      if (err.status >= 500) request.log.error({ err }, err.msg)
+      return reply.status(err.status).send({ data: null, msg: err.msg })
+    }
+    if (err.validation) {
+      const field = err.validation[0]?.instancePath?.replace(/^\//, '')
+      return reply.status(403).send({ data: null, msg: field ? `参数错误：${field}` : '参数错误' })
+    }
+    const status = err.statusCode ?? 500
+    if (status === 413) return reply.status(413).send({ data: null, msg: '请求内容过大' })
+    if (status >= 400 && status < 500) {
+      const keep = status === 401 || status === 404
+      return reply
+        .status(keep ? status : 403)
+        .send({ data: null, msg: status === 404 ? '访问资源不存在' : BAD_BODY })
+    }
+    request.log.error({ err }, 'request failed')
+    return reply.status(500).send({ data: null, msg: '服务器错误' })
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send({ data: null, msg: '访问资源不存在' })
+  })
+
+  // Data layer and service-wide facilities.
+  let db = deps.db
+  if (!db) {
+    const opened = openDatabase(settings.databaseUrl)
+    db = opened.db
+    app.addHook('onClose', () => opened.close())
+  }
+  app.decorate('db', db)
+  app.decorate(
+    'dialect',
+    db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite',
+  )
+  app.decorate('now', deps.now ?? Date.now)
+  app.decorate('settings', settings)
+  app.decorate('smsSender', deps.smsSender ?? senderFromSettings(settings))
+  app.decorate('recordSecret', secretsRecorder(settings))
+  app.decorateRequest('memberId', 0)
+
+  // Route groups; each group adds its own sign-in hook.
+  app.register(memberRoutes, { prefix: '/dev-api/member' })
+  app.register(categoryRoutes, { prefix: '/dev-api/category' })
+  app.register(questionRoutes, { prefix: '/dev-api/question' })
+  app.register(memberQuestionAnswerRoutes, { prefix: '/dev-api/member-question-answer' })
+  app.register(memberQuizRecordRoutes, { prefix: '/dev-api/member-quiz-record' })
+  app.register(memberCourseVideoRecordRoutes, { prefix: '/dev-api/member-course-video-record' })
+  app.register(courseBookRoutes, { prefix: '/dev-api' })
+  app.register(mediaRoutes)
+  app.register(webRoutes)
+
+  return app
+}

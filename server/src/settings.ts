@@ -1,0 +1,153 @@
+// Service settings, read once from the environment, each with its default and checked at start.
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Mode = 'development' | 'production' | 'test'
+
+/** The repository root (two levels above this file's folder). */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface SmsSettings {
+  sender: 'dev-outbox' | 'http'
+  /** Gateway address for the http sender; it receives POST `{ phone, code }`. */
+  gatewayUrl: string
+  /** Sent as `Authorization: Bearer …` when set. */
+  gatewayToken: string
+  /** Codes per number within 60 s. */
+  perNumberPerMinute: number
+  /** Codes per number within 24 h. */
+  perNumberDaily: number
+  /** Codes per client address within 24 h. */
+  perAddressDaily: number
+}
+
+export interface Settings {
+  mode: Mode
+  port: number
+  host: string
+  /** Public origin (and optional path) the service is reached at, without trailing slash; '' = the request's own. */
+  publicRoot: string
+  databaseUrl: string
+  mediaDir: string
+  /** Built web edition of the app, served under /app/. */
+  appDistDir: string
+  cookieSecure: boolean
+  /** Trust X-Forwarded-* from a reverse proxy (client address for rate limits, protocol). */
+  trustProxy: boolean
+  bodyLimit: number
+  sms: SmsSettings
+  /** Test-only: append captcha answers and SMS codes as JSON lines to this file. */
+  testSecretsFile: string
+  logLevel: string
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function str(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v.trim() === '' ? fallback : v.trim()
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = str(env, name, '')
+  if (raw === '') return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return Number(raw)
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = str(env, name, '').toLowerCase()
+  if (raw === '') return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`)
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, values: readonly T[]): T {
+  const raw = str(env, name, fallback)
+  if (!(values as readonly string[]).includes(raw))
+    throw new SettingsError(`${name} must be one of ${values.join(', ')}, got "${raw}"`)
+  return raw as T
+}
+
+function httpUrl(name: string, raw: string): string {
+  let u: URL
+  try {
+    u = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`)
+  if (u.search || u.hash) throw new SettingsError(`${name} must not carry a query or fragment`)
+  return raw.replace(/\/+$/, '')
+}
+
+function dir(env: Env, name: string, fallback: string): string {
+  const raw = str(env, name, fallback)
+  return isAbsolute(raw) ? raw : resolve(repoRoot, raw)
+}
+
+/** Reads and checks every setting; throws SettingsError with a readable message on a bad value. */
+export function loadSettings(env: Env = process.env): Settings {
+  const mode = oneOf<Mode>(env, 'NODE_ENV', 'development', ['development', 'production', 'test'])
+  const publicRoot = env.PUBLIC_ROOT?.trim() ? httpUrl('PUBLIC_ROOT', env.PUBLIC_ROOT.trim()) : ''
+
+  const databaseUrl = str(env, 'DATABASE_URL', 'sqlite:var/zorvique.db')
+  if (!/^(sqlite:|postgres:\/\/|postgresql:\/\/)/.test(databaseUrl))
+    throw new SettingsError(
+      `DATABASE_URL must start with sqlite: or postgres://, got "${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}"`,
+    )
+
+  const sender = oneOf(env, 'SMS_SENDER', 'dev-outbox', ['dev-outbox', 'http'] as const)
+  const gatewayUrl = env.SMS_GATEWAY_URL?.trim()
+    ? httpUrl('SMS_GATEWAY_URL', env.SMS_GATEWAY_URL.trim())
+    : ''
+  if (sender === 'http' && !gatewayUrl)
+    throw new SettingsError('SMS_SENDER=http needs SMS_GATEWAY_URL')
+  if (mode === 'production' && sender === 'dev-outbox')
+    throw new SettingsError(
+      'production mode refuses the dev SMS outbox: set SMS_SENDER=http and SMS_GATEWAY_URL',
+    )
+
+  const testSecretsFile = str(env, 'TEST_SECRETS_FILE', '')
+  if (testSecretsFile && mode === 'production')
+    throw new SettingsError('TEST_SECRETS_FILE is refused in production mode')
+
+  const host = str(env, 'HOST', '127.0.0.1')
+  if (!/^[\w.:-]+$/.test(host)) throw new SettingsError(`HOST is not a host name: "${host}"`)
+
+  return {
+    mode,
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host,
+    publicRoot,
+    databaseUrl,
+    mediaDir: dir(env, 'MEDIA_DIR', 'server/media'),
+    appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
+    cookieSecure: bool(env, 'COOKIE_SECURE', publicRoot.startsWith('https:')),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024 * 2, 1024, 1024 * 1024 * 100),
+    sms: {
+      sender,
+      gatewayUrl,
+      gatewayToken: str(env, 'SMS_GATEWAY_TOKEN', ''),
+      perNumberPerMinute: int(env, 'SMS_PER_NUMBER_PER_MINUTE', 1, 1, 1000),
+      perNumberDaily: int(env, 'SMS_PER_NUMBER_DAILY', 10, 1, 100000),
+      perAddressDaily: int(env, 'SMS_PER_ADDRESS_DAILY', 50, 1, 1000000),
+    },
+    testSecretsFile: testSecretsFile ? dir(env, 'TEST_SECRETS_FILE', '') : '',
+    logLevel: oneOf(env, 'LOG_LEVEL', mode === 'test' ? 'silent' : 'info', [
+      'fatal',
+      'error',
+      'warn',
+      'info',
+      'debug',
+      'trace',
+      'silent',
+    ]),
+  }
+}

@@ -1,0 +1,70 @@
+// The built web edition of the app under /app/, and the small page the web-view screen opens.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+const WEB_VIEW_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Zorvique 学习小贴士</title>
+<style>
+  body { margin: 0; font: 16px/1.6 system-ui, sans-serif; color: #333; background: #f6f8fb; }
+  main { max-width: 640px; margin: 0 auto; padding: 24px 20px; }
+  h1 { font-size: 20px; color: #1e6fd9; margin: 0 0 12px; }
+  li { margin: 6px 0; }
+  footer { margin-top: 24px; font-size: 13px; color: #888; }
+</style>
+</head>
+<body>
+<main data-test="web-view-page">
+  <h1>备考小贴士</h1>
+  <p>这是 Zorvique 内嵌网页的示例页面。</p>
+  <ul>
+    <li>每天固定时间学习一节课程视频，效果胜过临考突击。</li>
+    <li>做错的题目隔天再练一次，记忆更牢固。</li>
+    <li>测验开放期间按时作答，看看自己在参与者中的名次。</li>
+  </ul>
+  <footer>返回上一页即可回到应用。</footer>
+</main>
+</body>
+</html>
+`
+
+export default async function (app: FastifyInstance): Promise<void> {
+  const dist = app.settings.appDistDir
+
+  app.get('/', (_request, reply) => reply.redirect('/app/'))
+  app.get('/app-dev/test.html', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(WEB_VIEW_PAGE),
+  )
+
+  if (!existsSync(join(dist, 'index.html'))) {
+    const notBuilt = (_request: unknown, reply: import('fastify').FastifyReply) =>
+      reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build` at the repository root.')
+    app.get('/app', notBuilt)
+    app.get('/app/*', notBuilt)
+    return
+  }
+
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/app/',
+    index: ['index.html'],
+    redirect: false,
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Hashed build assets never change; the page that names them must always be fresh.
+      if (/[\\/]assets[\\/]/.test(path))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+      else res.setHeader('cache-control', 'no-cache')
+    },
+  })
+  app.get('/app', (_request, reply) => reply.sendFile('index.html'))
+}

@@ -1,0 +1,151 @@
+// Test apps on a fresh database: SQLite always, PostgreSQL when TEST_DATABASE_URL is set.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Kysely } from 'kysely'
+import pg from 'pg'
+import { describe } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+import { migrateToLatest, openDatabase, type Dialect } from '../src/db/index.js'
+import type { Database } from '../src/db/types.js'
+import { SESSION_COOKIE, createSession } from '../src/auth/sessions.js'
+import type { SmsSender } from '../src/auth/sms.js'
+
+export type { Dialect }
+
+export interface SentSms {
+  phone: string
+  code: string
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Kysely<Database>
+  dialect: Dialect
+  /** Every SMS the app sent, oldest first. */
+  sms: SentSms[]
+  /**
+   * A member with a live session, without the captcha and SMS steps; returns the Cookie header
+   * value. The same phone gives the same member.
+   */
+  signIn(phone?: string): Promise<string>
+  /** Like signIn, also giving the member's id. */
+  signInMember(phone?: string): Promise<{ id: number; cookie: string }>
+  /** POSTs a JSON body (default {}) to a path under /dev-api. */
+  post(path: string, body?: unknown, cookie?: string): Promise<LightMyRequestResponse>
+  close(): Promise<void>
+}
+
+export interface TestAppOptions {
+  now?: () => number
+  dialect?: Dialect
+  /** Settings from environment-style values, on top of NODE_ENV=test. */
+  env?: Record<string, string>
+  smsSender?: SmsSender
+}
+
+let phones = 0
+/** A valid mobile number not used before in this process. */
+export function freshPhone(): string {
+  phones++
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`
+}
+
+/** Builds a migrated app on an empty database of the given dialect (default SQLite in memory). */
+export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const dialect = opts.dialect ?? 'sqlite'
+  const settings: Settings = loadSettings({ NODE_ENV: 'test', ...opts.env })
+  let cleanup = async () => {}
+  let opened
+  if (dialect === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL
+    if (!url) throw new Error('TEST_DATABASE_URL is not set')
+    const schema = `t_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    await admin.end()
+    opened = openDatabase(url, { schema })
+    cleanup = async () => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c.query(`drop schema ${schema} cascade`)
+      await c.end()
+    }
+  } else {
+    opened = openDatabase('sqlite::memory:')
+  }
+  const { db } = opened
+  await migrateToLatest(db)
+
+  const sms: SentSms[] = []
+  const smsSender: SmsSender = opts.smsSender ?? {
+    async send(phone, code) {
+      sms.push({ phone, code })
+    },
+  }
+  const now = opts.now ?? Date.now
+  const app = buildApp(settings, { db, now: () => now(), smsSender })
+  await app.ready()
+
+  async function signInMember(phone = freshPhone()) {
+    const t = now()
+    await db
+      .insertInto('member')
+      .values({ phone, created_at: t, updated_at: t })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .execute()
+    const m = await db
+      .selectFrom('member')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+    const token = await createSession(db, m.id, t)
+    return { id: m.id, cookie: `${SESSION_COOKIE}=${token}` }
+  }
+
+  return {
+    app,
+    db,
+    dialect,
+    sms,
+    signInMember,
+    signIn: async (phone) => (await signInMember(phone)).cookie,
+    post: (path, body = {}, cookie) =>
+      app.inject({
+        method: 'POST',
+        url: `/dev-api${path}`,
+        headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+        payload: JSON.stringify(body),
+      }),
+    async close() {
+      await app.close()
+      await opened.close()
+      await cleanup()
+    },
+  }
+}
+
+/** The dialects the suites run on here: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const dialects: Dialect[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite']
+
+/** Runs the suite once per available dialect, named `name [dialect]`. */
+export function describeEachDialect(name: string, fn: (dialect: Dialect) => void): void {
+  for (const d of dialects) describe(`${name} [${d}]`, () => fn(d))
+}
+
+/** Cookie header value built from a reply's Set-Cookie, merged onto an earlier one. */
+export function cookiesFrom(res: LightMyRequestResponse, earlier = ''): string {
+  const jar = new Map<string, string>()
+  for (const part of earlier.split(/;\s*/)) {
+    const i = part.indexOf('=')
+    if (i > 0) jar.set(part.slice(0, i), part.slice(i + 1))
+  }
+  for (const c of res.cookies) {
+    if (c.value === '' || (c.maxAge !== undefined && c.maxAge <= 0)) jar.delete(c.name)
+    else jar.set(c.name, c.value)
+  }
+  return [...jar].map(([k, v]) => `${k}=${v}`).join('; ')
+}
