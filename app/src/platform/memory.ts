@@ -9,6 +9,7 @@
 //   expect(p.ui.toasts.map((t) => t.text)).toEqual(['…'])
 
 import { ROUTES } from '@/pages'
+import { createBus } from './bus'
 import { createNavigation, type NavigationStack, type RouteTable } from './navigation'
 import type {
   ConfirmOptions,
@@ -19,7 +20,6 @@ import type {
   HttpRequest,
   HttpResponse,
   InfoDialogOptions,
-  Listener,
   Logger,
   Platform,
   QrCodes,
@@ -336,21 +336,6 @@ function memoryUi(now: () => number): MemoryUi {
     info(options) {
       infos.push(options)
       return Promise.resolve()
-    },
-  }
-}
-
-/** The app's event bus; the web platform uses the same one. */
-export function createBus(): EventBus {
-  const listeners = new Map<string, Listener[]>()
-  return {
-    emit(name, payload) {
-      for (const listener of [...(listeners.get(name) ?? [])]) listener(payload)
-    },
-    on(name, listener) {
-      const list = listeners.get(name) ?? []
-      list.push(listener as Listener)
-      listeners.set(name, list)
     },
   }
 }

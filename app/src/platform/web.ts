@@ -1,0 +1,226 @@
+// The web edition's platform: the only module that talks to browser APIs.
+
+import { createStore as createIdbStore, del, get, set, type UseStore } from 'idb-keyval'
+import { ROUTES } from '@/pages'
+import { createBus } from './bus'
+import { createNavigation, fromHash, toHash, type NavigationStack } from './navigation'
+import { createUiHost, type UiHost } from './ui-host'
+import type {
+  Device,
+  Http,
+  HttpFailure,
+  HttpResponse,
+  Logger,
+  Platform,
+  QrCodes,
+  Storage,
+} from './types'
+
+/** A reply body: parsed JSON where it is JSON, else the raw text ('' for an empty body). */
+export function parseBody(text: string): unknown {
+  if (text.trim() === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function failure(err: unknown): HttpFailure {
+  const name = err instanceof Error || err instanceof DOMException ? err.name : ''
+  if (name === 'TimeoutError') return { message: 'timeout' }
+  const message = err instanceof Error && err.message ? err.message : 'Network Error'
+  return { message }
+}
+
+export function createWebHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): Http {
+  return {
+    async request(req): Promise<HttpResponse> {
+      const method = req.method.toUpperCase()
+      const hasBody = req.body !== undefined && method !== 'GET' && method !== 'HEAD'
+      try {
+        const res = await fetchFn(req.url, {
+          method,
+          headers: req.headers,
+          body: hasBody ? JSON.stringify(req.body) : undefined,
+          credentials: 'include',
+          signal: AbortSignal.timeout(req.timeoutMs),
+        })
+        const text = await res.text()
+        const headers: Record<string, string> = {}
+        res.headers.forEach((value, key) => (headers[key] = value))
+        return { status: res.status, headers, data: parseBody(text) }
+      } catch (err) {
+        throw failure(err)
+      }
+    },
+  }
+}
+
+/**
+ * Key-value storage on IndexedDB, values kept as JSON text. When IndexedDB is unavailable
+ * (some private modes) values live in memory for the session instead of failing the app.
+ */
+export function createWebStorage(log: Logger): Storage {
+  let db: UseStore | null = null
+  try {
+    db = createIdbStore('zorvique', 'keyval')
+  } catch (err) {
+    log.error('IndexedDB unavailable', err)
+  }
+  const session = new Map<string, string>()
+  const read = (text: unknown): unknown => {
+    if (typeof text !== 'string') return undefined
+    try {
+      return JSON.parse(text)
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    async get(key) {
+      if (db) {
+        try {
+          const stored = await get<string>(key, db)
+          if (stored !== undefined) return read(stored)
+        } catch (err) {
+          log.error('storage read failed', key, err)
+        }
+      }
+      return read(session.get(key))
+    },
+    async set(key, value) {
+      const text = JSON.stringify(value ?? null)
+      session.set(key, text)
+      if (!db) return
+      try {
+        await set(key, text, db)
+      } catch (err) {
+        log.error('storage write failed', key, err)
+      }
+    },
+    async remove(key) {
+      session.delete(key)
+      if (!db) return
+      try {
+        await del(key, db)
+      } catch (err) {
+        log.error('storage remove failed', key, err)
+      }
+    },
+  }
+}
+
+function createDevice(): Device {
+  return {
+    async lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (o: string) => Promise<void>
+      }
+      if (!orientation?.lock) throw new Error('orientation lock not supported')
+      await orientation.lock('portrait-primary')
+    },
+    userAgent: () => (typeof navigator === 'undefined' ? null : navigator.userAgent),
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    onResize(listener) {
+      window.addEventListener('resize', () =>
+        listener({ width: window.innerWidth, height: window.innerHeight }),
+      )
+    },
+  }
+}
+
+const qr: QrCodes = {
+  async toDataUrl(text, size, dark, light) {
+    // Loaded on first use: only the share screen draws QR codes.
+    const { toDataURL } = await import('qrcode')
+    return toDataURL(text, { width: size, margin: 1, color: { dark, light } })
+  },
+}
+
+const log: Logger = {
+  debug: (...args) => console.debug(...args),
+  error: (...args) => console.error(...args),
+}
+
+/**
+ * Keeps the location hash on the top screen and lets the browser's back button go back one
+ * screen. Each pushed screen gets a history entry that records the stack depth.
+ */
+function mirrorInHistory(nav: NavigationStack): void {
+  let depth = nav.stack.length
+  let fromBrowser = false
+  let pendingPops = 0
+  const write = (mode: 'push' | 'replace') => {
+    const state = { zorviqueDepth: nav.stack.length }
+    if (mode === 'push') history.pushState(state, '', toHash(nav.top))
+    else history.replaceState(state, '', toHash(nav.top))
+  }
+  write('replace')
+
+  nav.onChange(() => {
+    const length = nav.stack.length
+    if (length > depth) write('push')
+    else if (length < depth && !fromBrowser) {
+      // Back in the app: step the browser back as far, so its back button stays in step.
+      const here = (history.state as { zorviqueDepth?: number } | null)?.zorviqueDepth ?? 1
+      const steps = Math.min(depth - length, here - 1)
+      if (steps > 0) {
+        pendingPops++
+        history.go(-steps)
+      } else write('replace')
+    } else write('replace')
+    depth = length
+  })
+
+  window.addEventListener('popstate', (event) => {
+    if (pendingPops > 0) {
+      pendingPops--
+      write('replace')
+      return
+    }
+    const target = (event.state as { zorviqueDepth?: number } | null)?.zorviqueDepth
+    fromBrowser = true
+    try {
+      if (target === undefined) {
+        // A hash typed or linked by hand: open that screen.
+        const link = fromHash(location.hash)
+        if (link && link.route !== nav.top.route) nav.navigateTo(toHash(link).slice(1))
+      } else if (nav.stack.length > 1) {
+        nav.navigateBack(Math.max(1, nav.stack.length - target))
+      }
+    } finally {
+      fromBrowser = false
+    }
+    write('replace')
+  })
+}
+
+export interface WebPlatform {
+  platform: Platform
+  nav: NavigationStack
+  host: UiHost
+}
+
+export function createWebPlatform(): WebPlatform {
+  const host = createUiHost()
+  const start = fromHash(location.hash)
+  const nav = createNavigation({
+    routes: ROUTES,
+    log,
+    start: start ? toHash(start).slice(1) : null,
+  })
+  mirrorInHistory(nav)
+  const platform: Platform = {
+    nav,
+    http: createWebHttp(),
+    storage: createWebStorage(log),
+    ui: host.ui,
+    bus: createBus(),
+    device: createDevice(),
+    log,
+    qr,
+    now: () => Date.now(),
+  }
+  return { platform, nav, host }
+}
