@@ -151,11 +151,17 @@ export default async function (plain: FastifyInstance): Promise<void> {
       const phone = await takeCode(db, flowTokenOf(request), request.body.code, now)
       const holder = await findMemberByPhone(db, phone)
       if (holder && holder.id !== request.memberId) throw forbidden('该手机号已被其他账号使用')
-      await db
-        .updateTable('member')
-        .set({ phone, updated_at: now })
-        .where('id', '=', request.memberId)
-        .execute()
+      try {
+        await db
+          .updateTable('member')
+          .set({ phone, updated_at: now })
+          .where('id', '=', request.memberId)
+          .execute()
+      } catch (err) {
+        // Another member took the number in the meantime.
+        if (isUniqueViolation(err)) throw forbidden('该手机号已被其他账号使用')
+        throw err
+      }
       return ok(await wire(request, request.memberId))
     },
   )
@@ -165,4 +171,9 @@ export default async function (plain: FastifyInstance): Promise<void> {
     clearSessionCookie(reply, secure)
     return ok(null)
   })
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }

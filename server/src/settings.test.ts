@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings, repoRoot } from './settings.js'
+
+describe('loadSettings', () => {
+  it('has working defaults for development', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      mode: 'development',
+      port: 8080,
+      host: '127.0.0.1',
+      publicRoot: '',
+      databaseUrl: 'sqlite:var/zorvique.db',
+      cookieSecure: false,
+      testSecretsFile: '',
+      sms: { sender: 'dev-outbox', perNumberPerMinute: 1, perNumberDaily: 10, perAddressDaily: 50 },
+    })
+    expect(s.mediaDir.startsWith(repoRoot)).toBe(true)
+  })
+
+  it.each([
+    [
+      { PUBLIC_ROOT: 'https://study.example.org/' },
+      { publicRoot: 'https://study.example.org', cookieSecure: true },
+    ],
+    [{ PUBLIC_ROOT: 'https://a.example', COOKIE_SECURE: 'false' }, { cookieSecure: false }],
+    [
+      { PORT: '9000', HOST: '0.0.0.0' },
+      { port: 9000, host: '0.0.0.0' },
+    ],
+    [
+      { NODE_ENV: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' },
+      { mode: 'production', sms: expect.objectContaining({ sender: 'http' }) },
+    ],
+    [{ DATABASE_URL: 'postgres://u@127.0.0.1/db' }, { databaseUrl: 'postgres://u@127.0.0.1/db' }],
+  ])('reads %o', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ NODE_ENV: 'staging' }, /NODE_ENV/],
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PUBLIC_ROOT: 'ftp://x' }, /PUBLIC_ROOT/],
+    [{ PUBLIC_ROOT: 'not a url' }, /PUBLIC_ROOT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ COOKIE_SECURE: 'maybe' }, /COOKIE_SECURE/],
+    [{ SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER/],
+    [{ SMS_SENDER: 'http' }, /SMS_GATEWAY_URL/],
+    [{ SMS_PER_NUMBER_DAILY: '0' }, /SMS_PER_NUMBER_DAILY/],
+    [{ NODE_ENV: 'production' }, /dev SMS outbox/],
+    [
+      {
+        NODE_ENV: 'production',
+        SMS_SENDER: 'http',
+        SMS_GATEWAY_URL: 'http://g',
+        TEST_SECRETS_FILE: '/tmp/s',
+      },
+      /TEST_SECRETS_FILE/,
+    ],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})
