@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { createApp, defineComponent, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { contextKey } from '@/frame'
+import type { ScreenContext } from '@/context'
+import { installGlobals } from '@/globals'
+import SimpleRiceTextShow from './simple-rice-text/simple-rice-text-show.vue'
+import NetLoading from './status/net-loading.vue'
+import LoadingError from './status/loading-error.vue'
+import DataEmpty from './status/data-empty.vue'
+
+const OSS = 'https://oss.test'
+const CDN = 'https://cdn.test'
+const provide = {
+  [contextKey as symbol]: { config: { ossBase: OSS, cdnBase: CDN } } as unknown as ScreenContext,
+}
+const global = { provide }
+
+describe('status placeholders', () => {
+  it.each([
+    [NetLoading, 'net-loading', '/system/icons/net-fetch/loading.gif', false],
+    [LoadingError, 'loading-error', '/system/icons/net-fetch/loading-error.gif', false],
+    [DataEmpty, 'data-empty', '/system/icons/net-fetch/empty.png', true],
+  ])('%#: shows its picture at the object storage', async (component, test, path, hasText) => {
+    const wrapper = mount(component, { global })
+    expect(wrapper.find(`[data-test="${test}"]`).exists()).toBe(true)
+    const picture = wrapper.find('[data-test="status-picture"]')
+    expect(picture.attributes('src')).toBe(OSS + path)
+    const text = wrapper.find('[data-test="status-text"]')
+    expect(text.exists()).toBe(hasText)
+    if (hasText) expect(text.text()).toBe('暂无内容，敬请期待')
+    await picture.trigger('error')
+    expect((picture.element as HTMLElement).style.visibility).toBe('hidden')
+  })
+})
+
+describe('SimpleRiceTextShow', () => {
+  const text = JSON.stringify([
+    { tagName: 'p', text: '<b>bold?</b>' },
+    { tagName: 'img', src: `${OSS}/a.png` },
+    { tagName: 'video', src: `${OSS}/v.mp4` },
+  ])
+
+  it('shows paragraphs as plain text, pictures and videos from the CDN', () => {
+    const wrapper = mount(SimpleRiceTextShow, {
+      props: { text, color: 'red', fontWeight: 'bolder' },
+      global,
+    })
+    const p = wrapper.find('[data-test="rice-p"]')
+    expect(p.text()).toBe('<b>bold?</b>')
+    expect(p.find('b').exists()).toBe(false)
+    expect(p.attributes('style')).toContain('color: red')
+    expect(p.attributes('style')).toContain('font-weight: bolder')
+    expect(wrapper.find('[data-test="rice-img"]').attributes('src')).toBe(`${CDN}/a.png`)
+    const video = wrapper.find('[data-test="rice-video"]')
+    expect(video.attributes('src')).toBe(`${CDN}/v.mp4`)
+    expect(video.attributes('poster')).toBe(
+      `${CDN}/v.mp4?spm=a2c4g.11186623.2.1.yjOb8V&x-oss-process=video/snapshot,t_0,f_jpg,w_750,h_400,m_fast`,
+    )
+    expect(video.attributes()).toHaveProperty('controls')
+    expect(video.attributes()).toHaveProperty('playsinline')
+  })
+
+  it('puts the alternative text in place of a picture that cannot load', async () => {
+    const wrapper = mount(SimpleRiceTextShow, { props: { text }, global })
+    await wrapper.find('[data-test="rice-img"]').trigger('error')
+    expect(wrapper.find('[data-test="rice-img"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="rice-img-alt"]').text()).toBe('图片地址错误')
+  })
+
+  it('replaces all its lines when the text changes', async () => {
+    const wrapper = mount(SimpleRiceTextShow, { props: { text }, global })
+    await wrapper.setProps({ text: '  plain  ' })
+    expect(wrapper.findAll('[data-test="rice-p"]').map((p) => p.text())).toEqual(['plain'])
+    expect(wrapper.find('[data-test="rice-img"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="rice-video"]').exists()).toBe(false)
+    await wrapper.setProps({ text: '' })
+    expect(wrapper.find('[data-test="rice-text"]').element.children).toHaveLength(0)
+  })
+})
+
+describe('installGlobals', () => {
+  it('makes the helpers and views usable in any template', async () => {
+    const Probe = defineComponent({
+      template: `<div>
+        <span data-test="pct">{{ getPercent(1, 3) }}</span>
+        <span data-test="eq">{{ equalArr([2, 0], [0, 2]) }}</span>
+        <span data-test="in">{{ inArr([1], 1) }}</span>
+        <span data-test="time">{{ toNormalTime(new Date(2024, 0, 2, 3, 4, 5).getTime()) }}</span>
+        <SimpleRiceTextShow text="hi" />
+        <netLoading /><loading-error /><dataEmpty />
+      </div>`,
+    })
+    const root = document.createElement('div')
+    const app = createApp(Probe)
+    app.provide(contextKey, provide[contextKey as symbol])
+    installGlobals(app)
+    app.mount(root)
+    await nextTick()
+    const text = (test: string) => root.querySelector(`[data-test="${test}"]`)?.textContent
+    expect(text('pct')).toBe('33.33')
+    expect(text('eq')).toBe('true')
+    expect(text('in')).toBe('true')
+    expect(text('time')).toBe('2024-01-02 03:04:05')
+    expect(text('rice-p')).toBe('hi')
+    for (const test of ['net-loading', 'loading-error', 'data-empty'])
+      expect(root.querySelector(`[data-test="${test}"]`)).not.toBeNull()
+    app.unmount()
+  })
+})
