@@ -9,10 +9,14 @@ function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
 
+type RequestLike = Pick<FastifyRequest, 'protocol' | 'host'> & {
+  server?: { settings?: { publicRoot?: string } }
+}
+
 /** The object-storage base for replies to this request: PUBLIC_ROOT + '/oss', else the request's origin. */
 export function ossBaseFor(
-  request: Pick<FastifyRequest, 'protocol' | 'host'>,
-  publicRoot = process.env.PUBLIC_ROOT ?? '',
+  request: RequestLike,
+  publicRoot = request.server?.settings?.publicRoot ?? process.env.PUBLIC_ROOT ?? '',
 ): string {
   const root = publicRoot ? trimSlash(publicRoot) : `${request.protocol}://${request.host}`
   return `${root}/oss`
