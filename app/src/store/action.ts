@@ -51,10 +51,8 @@ export function asTree(value: unknown): CategoryTree | null {
 export function createActions(ctx: ActionContext) {
   const { platform, api, state, commit } = ctx
   const { storage, log } = platform
-  // Bumped whenever a member or tree newer than storage lands (a profile or tree reply, a
-  // logout), so that a slower restore from storage never replaces it.
-  let userEpoch = 0
-  let treeEpoch = 0
+  // Bumped by a logout, so that a restore still reading storage does not bring the member back.
+  let logouts = 0
 
   function write(key: string, value: unknown): void {
     try {
@@ -68,20 +66,21 @@ export function createActions(ctx: ActionContext) {
     return unpack(await storage.get(key))
   }
 
+  // Storage is written only with what was committed at the same moment, so a field the store
+  // already holds is at least as fresh as the stored copy: the restore fills empty fields only.
   async function restore(): Promise<void> {
-    const startUser = userEpoch
-    const startTree = treeEpoch
+    const epoch = logouts
     try {
       const member = asMember(await read('user'))
-      if (!member || userEpoch !== startUser) return
+      if (!member || logouts !== epoch) return
+      if (state.user === null) commit('SetUser', member)
       // Someone else signed in meanwhile: the stored member and tree are not theirs.
-      if (state.user && state.user.id !== member.id) return
-      commit('SetUser', member)
+      else if (state.user.id !== member.id) return
       const categoryId = categoryIdOf(member)
       if (categoryId === null) return
       const tree = asTree(await read('currentCategory'))
-      if (!tree || tree.id !== categoryId || treeEpoch !== startTree) return
-      if (categoryIdOf(state.user) !== categoryId) return
+      if (!tree || tree.id !== categoryId || logouts !== epoch) return
+      if (state.currentCategory !== null || categoryIdOf(state.user) !== categoryId) return
       commit('SetCategory', tree)
     } catch (error) {
       log.debug('restore from storage failed', error)
@@ -97,7 +96,6 @@ export function createActions(ctx: ActionContext) {
       if (profile !== false) log.debug('profile reply without a member', profile.data)
       return false
     }
-    userEpoch++
     commit('SetUser', member)
     commit('SetStartWatchUrl', true)
     write('user', member)
@@ -112,7 +110,6 @@ export function createActions(ctx: ActionContext) {
       platform.ui.toast(TREE_FAILED, 2000)
       return false
     }
-    treeEpoch++
     commit('SetCategory', tree)
     write('currentCategory', tree)
     commit('SetLastCurrentCategoryTime', platform.now())
@@ -120,8 +117,7 @@ export function createActions(ctx: ActionContext) {
   }
 
   async function logOut(): Promise<void> {
-    userEpoch++
-    treeEpoch++
+    logouts++
     commit('SetUser', null)
     commit('SetCategory', null)
     api.member

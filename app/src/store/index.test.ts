@@ -115,6 +115,26 @@ describe('appStart', () => {
     expect(store.state.currentCategory?.name).toBe('new')
   })
 
+  it('a restore after the profile reply keeps the fresh member but shows the stored tree', async () => {
+    const { platform, store } = setup({
+      storage: { user: member({ nickname: 'old' }), currentCategory: tree({ name: 'old' }) },
+      http: { [PROFILE]: ok(member({ nickname: 'new' })), [TREE]: NEVER_REPLY },
+    })
+    const reads = gate()
+    const get = platform.storage.get.bind(platform.storage)
+    platform.storage.get = (key) => {
+      const value = get(key)
+      return reads.promise.then(() => value)
+    }
+    void store.dispatch('appStart')
+    await settle()
+    expect(store.state.user?.nickname).toBe('new')
+    reads.open()
+    await settle()
+    expect(store.state.user?.nickname).toBe('new')
+    expect(store.state.currentCategory?.name).toBe('old')
+  })
+
   it('ignores a stored tree of another category', async () => {
     const { store } = setup({
       storage: { user: member(), currentCategory: tree({ id: 9 }) },
