@@ -1,5 +1,5 @@
 // The service as one Fastify instance: cross-cutting plugins first, then data, then route groups.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PostgresAdapter, type Kysely } from 'kysely'
@@ -48,6 +48,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
       // Cookies carry session tokens: never write them to the log.
       redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
     },
+    // In development the console is for people (and the dev SMS outbox), not for access logs.
+    logController: new LogController({ disableRequestLogging: settings.mode === 'development' }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Long media paths and ids are checked by the routes, not cut by the router.

@@ -126,7 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     publicRoot,
     databaseUrl,
-    mediaDir: dir(env, 'MEDIA_DIR', 'server/media'),
+    mediaDir: dir(env, 'MEDIA_DIR', 'server/content/media'),
     appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicRoot.startsWith('https:')),
     trustProxy: bool(env, 'TRUST_PROXY', false),
