@@ -156,12 +156,23 @@ function mirrorInHistory(nav: NavigationStack): void {
     if (mode === 'push') history.pushState(state, '', toHash(nav.top))
     else history.replaceState(state, '', toHash(nav.top))
   }
-  write('replace')
+  const restored = (history.state as { zorviqueDepth?: number } | null)?.zorviqueDepth
+  // A deep link starts with the entry tab below it: give each screen its history entry,
+  // unless this is a reload that already has them.
+  if (restored === nav.stack.length) write('replace')
+  else
+    nav.stack.forEach((entry, i) => {
+      const state = { zorviqueDepth: i + 1 }
+      if (i === 0) history.replaceState(state, '', toHash(entry))
+      else history.pushState(state, '', toHash(entry))
+    })
 
   nav.onChange(() => {
     const length = nav.stack.length
-    if (length > depth) write('push')
-    else if (length < depth && !fromBrowser) {
+    // The browser already moved (back button, typed hash): only record where we are.
+    if (fromBrowser) write('replace')
+    else if (length > depth) write('push')
+    else if (length < depth) {
       // Back in the app: step the browser back as far, so its back button stays in step.
       const here = (history.state as { zorviqueDepth?: number } | null)?.zorviqueDepth ?? 1
       const steps = Math.min(depth - length, here - 1)
