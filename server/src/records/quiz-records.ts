@@ -148,6 +148,7 @@ async function lockRecord(
   trx: Transaction<Database>,
   memberId: number,
   quizId: number,
+  times: QuizTimes,
   now: number,
 ) {
   const touched = await trx
@@ -157,7 +158,10 @@ async function lockRecord(
     .where('quiz_id', '=', quizId)
     .returningAll()
     .executeTakeFirst()
-  if (!touched) throw forbidden(NOT_STARTED)
+  if (!touched)
+    throw forbidden(
+      answerRefusal(times, { startAnswerTime: null, sumbitTime: null }, now) ?? NOT_STARTED,
+    )
   return touched
 }
 
@@ -185,7 +189,7 @@ export async function answerInRecord(
   if (typeof myAnswer === 'string') throw forbidden(myAnswer)
 
   const row = await db.transaction().execute(async (trx) => {
-    const locked = await lockRecord(trx, memberId, quizId, now)
+    const locked = await lockRecord(trx, memberId, quizId, times, now)
     const refusal = answerRefusal(times, timesOfRecord(locked), now)
     if (refusal) throw forbidden(refusal)
     const answers = parseAnswerRecords(locked.answer_records)
@@ -214,7 +218,7 @@ export async function submitRecord(
 ) {
   const quiz = await findQuiz(db, quizId)
   const row = await db.transaction().execute(async (trx) => {
-    const locked = await lockRecord(trx, memberId, quizId, now)
+    const locked = await lockRecord(trx, memberId, quizId, timesOfQuiz(quiz), now)
     const t = timesOfRecord(locked)
     if (t.sumbitTime !== null) return locked
     const refusal = submitRefusal(timesOfQuiz(quiz), t, now)

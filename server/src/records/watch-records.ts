@@ -14,8 +14,8 @@ export interface WatchRecordWire {
  * The sections whose video the address names, lowest id first. Sections that share one video
  * share the watching too, so every one of them gets the marks.
  */
-async function sectionsOfUrl(db: Kysely<Database>, url: unknown) {
-  const path = typeof url === 'string' ? mediaPathOf(url) : null
+async function sectionsOfUrl(db: Kysely<Database>, url: unknown, publicRoot: string) {
+  const path = typeof url === 'string' ? mediaPathOf(url, publicRoot) : null
   if (!path) throw notFound('视频不存在')
   const sections = await db
     .selectFrom('course_section')
@@ -53,8 +53,13 @@ async function readRecord(
 }
 
 /** The member's watch record of the video at `url`; empty when never watched. */
-export async function watchRecordOf(db: Kysely<Database>, memberId: number, url: unknown) {
-  const [section] = await sectionsOfUrl(db, url)
+export async function watchRecordOf(
+  db: Kysely<Database>,
+  memberId: number,
+  url: unknown,
+  publicRoot: string,
+) {
+  const [section] = await sectionsOfUrl(db, url, publicRoot)
   return readRecord(db, memberId, section.id)
 }
 
@@ -70,8 +75,9 @@ export async function addWatchRecord(
   memberId: number,
   body: { url: unknown; timeRecord: unknown; currentTime?: unknown },
   now: number,
+  publicRoot: string,
 ): Promise<WatchRecordWire> {
-  const sections = await sectionsOfUrl(db, body.url)
+  const sections = await sectionsOfUrl(db, body.url, publicRoot)
   const last = lastSecondOf(sections[0].video_duration_ms)
   const seconds = checkSeconds(body.timeRecord, last)
   if (typeof seconds === 'string') throw forbidden(seconds)

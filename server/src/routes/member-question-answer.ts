@@ -1,4 +1,37 @@
+// /member-question-answer: the member's practice answers per question.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Id, ok } from '../http/reply.js'
+import { forbidden } from '../http/errors.js'
+import { requireMember } from '../auth/guard.js'
+import { checkMyAnswer } from '../domain/answers.js'
+import { answerOf, optionCountOf } from '../records/question-wire.js'
+import { questionById } from '../records/questions.js'
+import { addPracticeAnswer, practiceRecordOf } from '../records/practice.js'
 
-// Placeholder until this group's routes land.
-export default async function (_app: FastifyInstance): Promise<void> {}
+// The answer's elements are checked by the rule, which words its own refusals.
+const AnswerBody = Type.Object({
+  questionId: Id,
+  myAnswer: Type.Array(Type.Unknown(), { maxItems: 100 }),
+})
+const QuestionBody = Type.Object({ questionId: Id })
+
+export default async function (plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  const { db } = app
+  app.addHook('onRequest', requireMember)
+
+  app.post('/addOneAnswer', { schema: { body: AnswerBody } }, async (request) => {
+    const question = await questionById(db, request.body.questionId)
+    const myAnswer = checkMyAnswer(request.body.myAnswer, optionCountOf(question))
+    if (typeof myAnswer === 'string') throw forbidden(myAnswer)
+    const answer = { id: question.id, answer: answerOf(question) }
+    return ok(await addPracticeAnswer(db, request.memberId, answer, myAnswer, app.now()))
+  })
+
+  app.post('/findOneByQuestionId', { schema: { body: QuestionBody } }, async (request) => {
+    const question = await questionById(db, request.body.questionId)
+    return ok(await practiceRecordOf(db, request.memberId, question.id))
+  })
+}

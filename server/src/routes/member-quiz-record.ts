@@ -1,4 +1,79 @@
-import type { FastifyInstance } from 'fastify'
+// /member-quiz-record: the member's record of a quiz: start, answers, submission, score and place.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Id, ok } from '../http/reply.js'
+import { notFound } from '../http/errors.js'
+import { requireMember } from '../auth/guard.js'
+import { ossBaseFor } from '../media/addresses.js'
+import {
+  answerInRecord,
+  findOrCreateRecord,
+  ownRecords,
+  startRecord,
+  submitRecord,
+} from '../records/quiz-records.js'
 
-// Placeholder until this group's routes land.
-export default async function (_app: FastifyInstance): Promise<void> {}
+const QuizBody = Type.Object({ quizId: Id })
+const AnswerBody = Type.Object({
+  quizId: Id,
+  questionId: Id,
+  myAnswer: Type.Array(Type.Unknown(), { maxItems: 100 }),
+})
+const IdBody = Type.Object({ id: Id })
+const IdsBody = Type.Object({ ids: Type.Array(Id, { maxItems: 1000 }) })
+
+export default async function (plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  const { db } = app
+  const base = (request: FastifyRequest) => ossBaseFor(request, app.settings.publicRoot)
+  app.addHook('onRequest', requireMember)
+
+  app.post('/findOneByQuizId', { schema: { body: QuizBody } }, async (request) =>
+    ok(
+      await findOrCreateRecord(db, request.memberId, request.body.quizId, base(request), app.now()),
+    ),
+  )
+
+  app.post('/satartAnswer', { schema: { body: QuizBody } }, async (request) =>
+    ok(await startRecord(db, request.memberId, request.body.quizId, base(request), app.now())),
+  )
+
+  app.post('/addOneAnswer', { schema: { body: AnswerBody } }, async (request) => {
+    const { quizId, questionId, myAnswer } = request.body
+    return ok(
+      await answerInRecord(
+        db,
+        request.memberId,
+        quizId,
+        questionId,
+        myAnswer,
+        base(request),
+        app.now(),
+      ),
+    )
+  })
+
+  app.post('/sumbit', { schema: { body: QuizBody } }, async (request) =>
+    ok(await submitRecord(db, request.memberId, request.body.quizId, base(request), app.now())),
+  )
+
+  // Another member's record answers as if it did not exist.
+  app.post('/findOneById', { schema: { body: IdBody } }, async (request) => {
+    const [record] = await ownRecords(
+      db,
+      request.memberId,
+      [request.body.id],
+      base(request),
+      app.now(),
+    )
+    if (!record) throw notFound('记录不存在')
+    return ok(record)
+  })
+
+  app.post('/findByIds', { schema: { body: IdsBody } }, async (request) =>
+    ok({
+      list: await ownRecords(db, request.memberId, request.body.ids, base(request), app.now()),
+    }),
+  )
+}

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import * as f from '../../test/factories.js'
+
+describeEachDialect('watch records', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect })
+  })
+  afterAll(() => t.close())
+
+  let n = 0
+  // A 20.5-second video at a fresh address, as the tree carries it.
+  async function video() {
+    const path = `/course/v${++n} 第一节.mp4`
+    await f.section(t.db, path, 20_500)
+    return `http://127.0.0.1:3000/oss${encodeURI(path)}`
+  }
+  const find = (url: string, cookie: string) =>
+    t.post('/member-course-video-record/memberFindOneByUrl', { url }, cookie)
+  const add = (body: object, cookie: string) =>
+    t.post('/member-course-video-record/memberAddRecord', body, cookie)
+
+  it('starts empty, marks seconds idempotently and keeps the position', async () => {
+    const url = await video()
+    const cookie = await t.signIn()
+    expect((await find(url, cookie)).json().data).toEqual({ currentTime: 0, spotRecords: [] })
+    const once = (await add({ url, timeRecord: [0, 2], currentTime: 2 }, cookie)).json().data
+    expect(once).toEqual({ currentTime: 2, spotRecords: [1, 0, 1] })
+    // The same seconds again, without a position: nothing changes.
+    expect((await add({ url, timeRecord: [2, 0] }, cookie)).json().data).toEqual(once)
+    expect((await find(url, cookie)).json().data).toEqual(once)
+  })
+
+  it('loses no second of concurrent sends from two devices', async () => {
+    const url = await video()
+    const cookie = await t.signIn()
+    const sends = Array.from({ length: 20 }, (_, i) =>
+      add({ url, timeRecord: [i, i + 1], currentTime: i + 1 }, cookie),
+    )
+    expect((await Promise.all(sends)).every((r) => r.statusCode === 200)).toBe(true)
+    const { spotRecords } = (await find(url, cookie)).json().data
+    expect(spotRecords).toEqual(Array(21).fill(1))
+    const count = await t.db
+      .selectFrom('member_video_spot')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('second', '<=', 20)
+      .executeTakeFirstOrThrow()
+    expect(Number(count.n)).toBeGreaterThanOrEqual(21)
+  })
+
+  it.each([
+    [{ timeRecord: [21] }, '观看记录超出视频时长'],
+    [{ timeRecord: [-1] }, '观看记录超出视频时长'],
+    [{ timeRecord: [1.5] }, '观看记录超出视频时长'],
+    [{ timeRecord: ['3'] }, '观看记录超出视频时长'],
+    [{ timeRecord: [1], currentTime: 21 }, '播放位置超出视频时长'],
+  ])('refuses %j', async (body, msg) => {
+    const url = await video()
+    const cookie = await t.signIn()
+    const res = await add({ url, ...body }, cookie)
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ data: null, msg })
+    expect((await find(url, cookie)).json().data).toEqual({ currentTime: 0, spotRecords: [] })
+  })
+
+  it.each([
+    'http://127.0.0.1:3000/oss/course/none.mp4',
+    'http://127.0.0.1:3000/other/x.mp4',
+    'not a url',
+  ])('answers 404 for %s', async (url) => {
+    const res = await find(url, await t.signIn())
+    expect(res.statusCode).toBe(404)
+    expect(res.json().msg).toBe('视频不存在')
+  })
+
+  it("keeps members' records apart", async () => {
+    const url = await video()
+    const [a, b] = await Promise.all([t.signIn(), t.signIn()])
+    await add({ url, timeRecord: [5], currentTime: 5 }, a)
+    expect((await find(url, b)).json().data).toEqual({ currentTime: 0, spotRecords: [] })
+  })
+})

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import * as f from '../../test/factories.js'
+
+describeEachDialect('practice answers', (dialect) => {
+  let t: TestApp
+  let clock = 1_800_000_000_000
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect, now: () => clock })
+  })
+  afterAll(() => t.close())
+
+  const answer = (cookie: string, questionId: number, myAnswer: unknown) =>
+    t.post('/member-question-answer/addOneAnswer', { questionId, myAnswer }, cookie)
+
+  it('appends entries oldest first and counts them into the totals', async () => {
+    const q = await f.question(t.db, { answer: [0, 2] })
+    const cookie = await t.signIn()
+    clock = 1000
+    await answer(cookie, q, [1])
+    clock = 2000
+    const res = await answer(cookie, q, [2, 0])
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data.records.map((e: string) => JSON.parse(e))).toEqual([
+      { time: 1000, rightAnswer: [0, 2], myAnswer: [1] },
+      { time: 2000, rightAnswer: [0, 2], myAnswer: [2, 0] },
+    ])
+    const detail = (await t.post('/question/findOneById', { id: q }, cookie)).json().data
+    expect(detail).toMatchObject({
+      totalAnswerRightTimes: 1,
+      totalAnswerErrorTimes: 1,
+      answer: [0, 2],
+    })
+    const own = await t.post(
+      '/member-question-answer/findOneByQuestionId',
+      { questionId: q },
+      cookie,
+    )
+    expect(own.json().data.records).toHaveLength(2)
+  })
+
+  it('keeps all of 50 parallel answers, from two members, with totals that agree', async () => {
+    const q = await f.question(t.db, { answer: [1] })
+    const [a, b] = await Promise.all([t.signIn(), t.signIn()])
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => answer(i % 2 ? a : b, q, i % 5 === 0 ? [1] : [0])),
+    )
+    expect(replies.every((r) => r.statusCode === 200)).toBe(true)
+    const counts = await Promise.all(
+      [a, b].map(
+        async (c) =>
+          (await t.post('/member-question-answer/findOneByQuestionId', { questionId: q }, c)).json()
+            .data.records.length,
+      ),
+    )
+    expect(counts).toEqual([25, 25])
+    const detail = (await t.post('/question/findOneById', { id: q }, a)).json().data
+    expect([detail.totalAnswerRightTimes, detail.totalAnswerErrorTimes]).toEqual([10, 40])
+  })
+
+  it.each([
+    [[], '请选择答案'],
+    [[0, 0], '答案选项重复'],
+    [[4], '答案超出选项范围'],
+    [[-1], '答案超出选项范围'],
+    [[0.5], '答案格式错误'],
+    [['0'], '答案格式错误'],
+  ])('refuses %j with 403 and records nothing', async (myAnswer, msg) => {
+    const q = await f.question(t.db)
+    const cookie = await t.signIn()
+    const res = await answer(cookie, q, myAnswer)
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ data: null, msg })
+    const own = await t.post(
+      '/member-question-answer/findOneByQuestionId',
+      { questionId: q },
+      cookie,
+    )
+    expect(own.json().data.records).toEqual([])
+  })
+
+  it('lists a set in its order, every question with the member’s own record only', async () => {
+    const ids = await f.questions(t.db, 3)
+    const setId = await f.questionSet(t.db, [ids[2], ids[0], ids[1]])
+    const [a, b] = await Promise.all([t.signIn(), t.signIn()])
+    await answer(a, ids[0], [0])
+    const list = async (c: string) =>
+      (await t.post('/question/memberFindAllByQuestionSetId', { questionSetId: setId }, c)).json()
+        .data
+    const forA = await list(a)
+    expect(forA.questionSet).toEqual({ id: setId, name: expect.any(String) })
+    expect(forA.list.map((q: { id: number }) => q.id)).toEqual([ids[2], ids[0], ids[1]])
+    expect(
+      forA.list.map(
+        (q: { memberQuestionAnswer: { records: string[] } }) =>
+          q.memberQuestionAnswer.records.length,
+      ),
+    ).toEqual([0, 1, 0])
+    const forB = await list(b)
+    expect(
+      forB.list.every(
+        (q: { memberQuestionAnswer: { records: string[] } }) =>
+          q.memberQuestionAnswer.records.length === 0,
+      ),
+    ).toBe(true)
+  })
+
+  it('lists a quiz in its question order', async () => {
+    const ids = await f.questions(t.db, 3)
+    const quizId = await f.quiz(t.db, {
+      questionOrder: [ids[1], ids[2], ids[0]],
+      startTime: 0,
+      endTime: 1,
+      duration: 60,
+    })
+    const cookie = await t.signIn()
+    const data = (await t.post('/question/memberFindAllByQuizId', { quizId }, cookie)).json().data
+    expect(data.quiz.id).toBe(quizId)
+    expect(data.list.map((q: { id: number }) => q.id)).toEqual([ids[1], ids[2], ids[0]])
+    expect(data.list[0].memberQuestionAnswer).toEqual({ id: null, questionId: ids[1], records: [] })
+  })
+})
