@@ -57,10 +57,11 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const settings: Settings = loadSettings({ NODE_ENV: 'test', ...opts.env })
   let cleanup = async () => {}
   let opened
+  let schema: string | undefined
   if (dialect === 'postgres') {
     const url = process.env.TEST_DATABASE_URL
     if (!url) throw new Error('TEST_DATABASE_URL is not set')
-    const schema = `t_${randomBytes(6).toString('hex')}`
+    schema = `t_${randomBytes(6).toString('hex')}`
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
     await admin.query(`create schema ${schema}`)
@@ -76,7 +77,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     opened = openDatabase('sqlite::memory:')
   }
   const { db } = opened
-  await migrateToLatest(db)
+  await migrateToLatest(db, { schema })
 
   const sms: SentSms[] = []
   const smsSender: SmsSender = opts.smsSender ?? {

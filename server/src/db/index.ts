@@ -54,9 +54,19 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-/** Applies every pending migration; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider })
+/**
+ * Applies every pending migration; throws with the failing migration's error. On PostgreSQL with
+ * a schema of its own, name it: the migrator looks for its tables in every schema otherwise.
+ */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  opts: { schema?: string } = {},
+): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...(opts.schema ? { migrationTableSchema: opts.schema } : {}),
+  })
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)

@@ -54,22 +54,31 @@ export async function signInMember(
   })
 }
 
+/** The member with the name of their current category, in one query. */
+export async function findMemberWithCategory(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('member')
+    .leftJoin('category', 'category.id', 'member.current_category_id')
+    .selectAll('member')
+    .select('category.name as category_name')
+    .where('member.id', '=', id)
+    .executeTakeFirst()
+}
+
 /** The member record as the app reads it. */
-export async function memberToWire(db: Kysely<Database>, member: MemberRow, ossBase: string) {
-  const category =
-    member.current_category_id === null
-      ? undefined
-      : await db
-          .selectFrom('category')
-          .select(['id', 'name'])
-          .where('id', '=', member.current_category_id)
-          .executeTakeFirst()
+export function memberToWire(
+  member: MemberRow & { category_name: string | null },
+  ossBase: string,
+) {
   return {
     id: member.id,
     phone: member.phone,
     nickname: member.nickname,
     integral: member.integral,
     backgroundImg: mediaAt(ossBase, member.background_img),
-    currentCategory: category ? { id: category.id, name: category.name } : null,
+    currentCategory:
+      member.current_category_id !== null && member.category_name !== null
+        ? { id: member.current_category_id, name: member.category_name }
+        : null,
   }
 }

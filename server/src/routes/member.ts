@@ -24,8 +24,8 @@ import {
   takeCode,
 } from '../auth/login-flow.js'
 import {
-  findMemberById,
   findMemberByPhone,
+  findMemberWithCategory,
   memberToWire,
   signInMember,
 } from '../members/repository.js'
@@ -55,9 +55,9 @@ export default async function (plain: FastifyInstance): Promise<void> {
   const base = (request: FastifyRequest) => ossBaseFor(request, app.settings.publicRoot)
 
   async function wire(request: FastifyRequest, memberId: number) {
-    const member = await findMemberById(db, memberId)
+    const member = await findMemberWithCategory(db, memberId)
     if (!member) throw unauthorized()
-    return memberToWire(db, member, base(request))
+    return memberToWire(member, base(request))
   }
 
   app.post('/captcha/:kind', { schema: { params: Kind, body: Empty } }, async (request, reply) => {
@@ -119,7 +119,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
       const { member } = await signInMember(db, phone, request.body.inviterId, now)
       const token = await createSession(db, member.id, now)
       setSessionCookie(reply, token, secure)
-      return ok(await memberToWire(db, member, base(request)))
+      return ok(await wire(request, member.id))
     })
   }
 
