@@ -1,10 +1,11 @@
 // Imports a content pack in one transaction: everything or nothing.
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Kysely, Transaction } from 'kysely'
 import { Value } from 'typebox/value'
 import type { Database } from '../db/types.js'
 import { OSS_PLACEHOLDER } from '../media/addresses.js'
+import { seedDemoParticipants } from './demo-participants.js'
 import { ContentPack, type PackQuestionSet, type PackQuiz, type PackRichText } from './pack.js'
 
 export class ContentPackError extends Error {
@@ -412,20 +413,7 @@ export async function importContentFile(
   return importContent(db, parsed, opts)
 }
 
-type Seeder = (db: Kysely<Database>, now: number) => Promise<unknown>
-
-async function participantsSeeder(): Promise<Seeder | null> {
-  // The participants' records live in the record tables; seed them only where that module exists.
-  const here = new URL('./demo-participants.ts', import.meta.url)
-  if (!existsSync(here) && !existsSync(new URL('./demo-participants.js', import.meta.url)))
-    return null
-  const mod = (await import(new URL('./demo-participants.js', import.meta.url).href)) as {
-    seedDemoParticipants?: Seeder
-  }
-  return mod.seedDemoParticipants ?? null
-}
-
-/** On a database without categories, imports the demo pack (and its quiz participants). */
+/** On a database without categories, imports the demo pack with its quiz participants. */
 export async function importDemoContentIfEmpty(
   db: Kysely<Database>,
   { now, log, file = demoPackPath }: { now: number; log: (msg: string) => void; file?: string },
@@ -435,10 +423,10 @@ export async function importDemoContentIfEmpty(
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow()
   if (Number(n) > 0) return false
-  const seed = await participantsSeeder()
+  // Other members' submitted records on the ended quiz, so that places and counts show.
   const ids = await importContentFile(db, file, {
     now,
-    then: seed ? (trx) => seed(trx, now) : undefined,
+    then: (trx) => seedDemoParticipants(trx, now),
   })
   log(
     `demo content imported: ${Object.keys(ids.categories).length} categories, ` +

@@ -1,0 +1,195 @@
+// The cases below edit packs into shapes the pack type forbids, so they are typed loosely.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import { readFileSync } from 'node:fs'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import {
+  ContentPackError,
+  demoPackPath,
+  importContent,
+  importDemoContentIfEmpty,
+  validatePack,
+} from './import.js'
+
+const NOW = 1_750_000_000_000
+const DAY = 86_400_000
+
+/** A tiny valid pack; `over` edits a deep copy of it. */
+function pack(over: (p: any) => void = () => {}) {
+  const p = {
+    version: 1,
+    questions: [
+      { key: 'q1', type: 0, name: '甲', option: ['A', 'B'], answer: [1] },
+      {
+        key: 'q2',
+        type: 1,
+        name: [
+          { tagName: 'p', text: '乙题' },
+          { tagName: 'img', src: '/q/x.png' },
+        ],
+        option: ['A', 'B', 'C'],
+        answer: [2, 0],
+      },
+    ],
+    categories: [
+      {
+        key: 'c',
+        name: '类别',
+        activitys: [{ img: '/a.jpg', url: '/pages/book/book?courseBookId={courseBook:b}' }],
+        course: {
+          key: 'k',
+          name: '课程',
+          questionSets: [{ key: 's', name: '题集', questions: ['q2', 'q1'] }],
+          chapters: [
+            {
+              name: '章',
+              sections: [
+                {
+                  name: '节',
+                  video: '/v.mp4',
+                  videoDurationMs: 5000,
+                  quizzes: [
+                    {
+                      key: 'z',
+                      name: '测验',
+                      startOffsetDays: -1,
+                      endOffsetDays: 2,
+                      durationSeconds: 600,
+                      questions: ['q1', 'q2'],
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      },
+    ],
+    courseBooks: [
+      {
+        key: 'b',
+        name: '书',
+        course: 'k',
+        chapters: [{ name: '一', sections: [{ name: '1', paragraphs: ['<p>正文</p>'] }] }],
+      },
+    ],
+  }
+  over(p)
+  return p
+}
+
+const paragraph = (html: string) => (p: any) => {
+  p.courseBooks[0].chapters[0].sections[0].paragraphs.push(html)
+}
+
+describeEachDialect('content import', (dialect) => {
+  let t: TestApp
+  beforeEach(async () => {
+    t = await makeTestApp({ dialect })
+  })
+  afterEach(() => t.close())
+
+  const count = async (table: 'question' | 'category' | 'quiz' | 'course_book_paragraph') =>
+    Number(
+      (
+        await t.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
+  it('imports a pack and maps its keys to database ids', async () => {
+    const ids = await importContent(t.db, pack(), { now: NOW })
+    const set = await t.db
+      .selectFrom('question_set_question')
+      .select(['question_id'])
+      .where('question_set_id', '=', ids.questionSets.s)
+      .orderBy('sort')
+      .execute()
+    expect(set.map((r) => r.question_id)).toEqual([ids.questions.q2, ids.questions.q1])
+
+    const quiz = await t.db
+      .selectFrom('quiz')
+      .selectAll()
+      .where('id', '=', ids.quizzes.z)
+      .executeTakeFirstOrThrow()
+    expect(Number(quiz.start_time)).toBe(NOW - DAY)
+    expect(Number(quiz.end_time)).toBe(NOW + 2 * DAY)
+    expect(JSON.parse(quiz.question_order)).toEqual([ids.questions.q1, ids.questions.q2])
+
+    const q2 = await t.db
+      .selectFrom('question')
+      .selectAll()
+      .where('id', '=', ids.questions.q2)
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(q2.name)[1].src).toBe('{oss}/q/x.png')
+    expect(q2.stem_text).toBe('乙题')
+    expect(JSON.parse(q2.answer)).toEqual([0, 2])
+
+    const cat = await t.db
+      .selectFrom('category')
+      .select('activitys')
+      .where('id', '=', ids.categories.c)
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(cat.activitys)[0].url).toBe(
+      `/pages/book/book?courseBookId=${ids.courseBooks.b}`,
+    )
+  })
+
+  it.each([
+    ['a script in a paragraph', paragraph('<p>x</p><SCRIPT>alert(1)</SCRIPT>')],
+    ['an event handler', paragraph('<img src="x" onerror="alert(1)">')],
+    ['an encoded script address', paragraph('<a href="java&#x73;cript:alert(1)">x</a>')],
+    [
+      'an unknown question',
+      (p: any) => p.categories[0].course.questionSets[0].questions.push('q9'),
+    ],
+    ['a link to an unknown book', (p: any) => (p.courseBooks[0].key = 'other')],
+    ['an answer outside the options', (p: any) => (p.questions[0].answer = [2])],
+    ['a repeated key', (p: any) => (p.questions[1].key = 'q1')],
+    [
+      'a quiz ending before it starts',
+      (p: any) => {
+        p.categories[0].course.chapters[0].sections[0].quizzes[0].endOffsetDays = -2
+      },
+    ],
+    ['a field of the wrong type', (p: any) => (p.questions[0].type = 'single')],
+    ['an unknown field', (p: any) => (p.categories[0].colour = 'red')],
+  ])('imports nothing from a pack with %s', async (_, edit) => {
+    await expect(importContent(t.db, pack(edit), { now: NOW })).rejects.toBeInstanceOf(
+      ContentPackError,
+    )
+    for (const table of ['question', 'category', 'quiz', 'course_book_paragraph'] as const)
+      expect(await count(table)).toBe(0)
+  })
+
+  it('rolls back everything when a later step fails', async () => {
+    await expect(
+      importContent(t.db, pack(), {
+        now: NOW,
+        then: async () => {
+          throw new Error('seeding failed')
+        },
+      }),
+    ).rejects.toThrow('seeding failed')
+    expect(await count('question')).toBe(0)
+    expect(await count('category')).toBe(0)
+  })
+
+  it('imports the demo pack once, on an empty database only', async () => {
+    const log: string[] = []
+    expect(await importDemoContentIfEmpty(t.db, { now: NOW, log: (m) => log.push(m) })).toBe(true)
+    expect(await importDemoContentIfEmpty(t.db, { now: NOW, log: (m) => log.push(m) })).toBe(false)
+    expect(await count('question')).toBeGreaterThanOrEqual(200)
+    expect(log).toHaveLength(1)
+  })
+})
+
+it('accepts the committed demo pack', () => {
+  const demo = validatePack(JSON.parse(readFileSync(demoPackPath, 'utf8')))
+  const quizzes = demo.categories!.flatMap((c) => c.course?.quizzes ?? [])
+  expect(quizzes.some((q) => q.startOffsetDays < 0 && q.endOffsetDays > 0)).toBe(true)
+  expect(quizzes.some((q) => q.endOffsetDays < 0)).toBe(true)
+  expect(quizzes.some((q) => q.startOffsetDays > 0)).toBe(true)
+})
