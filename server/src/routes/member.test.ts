@@ -89,6 +89,8 @@ describeEachDialect('member sign-in', (dialect) => {
     const again = await h.requestCode(phone, jar)
     const second = await h.login({ code: again.code }, again.jar)
     expect(second.res.json().data.id).toBe(res.json().data.id)
+    expect((await h.t.post('/member/userInfo', {}, jar)).statusCode).toBe(401)
+    expect((await h.t.post('/member/userInfo', {}, second.jar)).statusCode).toBe(200)
     h.clock.now += MINUTE
   })
 

@@ -117,6 +117,8 @@ export default async function (plain: FastifyInstance): Promise<void> {
       const now = app.now()
       const phone = await takeCode(db, flowTokenOf(request), request.body.code, now)
       const { member } = await signInMember(db, phone, request.body.inviterId, now)
+      // A device holds one session: the one it signed in with before ends here.
+      await endSession(db, request.cookies[SESSION_COOKIE])
       const token = await createSession(db, member.id, now)
       setSessionCookie(reply, token, secure)
       return ok(await wire(request, member.id))
