@@ -29,7 +29,7 @@ import {
   memberToWire,
   signInMember,
 } from '../members/repository.js'
-import { categoryExists } from '../members/category-check.js'
+import { categoryExists } from '../content/categories.js'
 import { ossBaseFor } from '../media/addresses.js'
 
 const MINUTE = 60 * 1000
