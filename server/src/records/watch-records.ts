@@ -1,5 +1,5 @@
 // Repository of member_video_record and member_video_spot: the member's watch record per video.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { checkPosition, checkSeconds, lastSecondOf, spotRecordsOf } from '../domain/watch.js'
 import { forbidden, notFound } from '../http/errors.js'
@@ -39,16 +39,17 @@ async function readRecord(
       .where('member_id', '=', memberId)
       .where('section_id', '=', sectionId)
       .executeTakeFirst(),
+    // One joined text instead of a row per second: far cheaper for hours of video.
     db
       .selectFrom('member_video_spot')
-      .select('second')
+      .select(sql<string | null>`string_agg(cast(${sql.ref('second')} as text), ',')`.as('seconds'))
       .where('member_id', '=', memberId)
       .where('section_id', '=', sectionId)
-      .execute(),
+      .executeTakeFirst(),
   ])
   return {
     currentTime: Number(record?.current_time ?? 0),
-    spotRecords: spotRecordsOf(spots.map((s) => Number(s.second))),
+    spotRecords: spotRecordsOf(spots?.seconds ? spots.seconds.split(',').map(Number) : []),
   }
 }
 
@@ -87,34 +88,37 @@ export async function addWatchRecord(
       : checkPosition(body.currentTime, last)
   if (typeof position === 'string') throw forbidden(position)
 
-  for (const section of sections) {
-    await db
-      .insertInto('member_video_record')
-      .values({
-        member_id: memberId,
-        section_id: section.id,
-        current_time: position ?? 0,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        position === null
-          ? oc.columns(['member_id', 'section_id']).doNothing()
-          : oc
-              .columns(['member_id', 'section_id'])
-              .doUpdateSet({ current_time: position, updated_at: now }),
-      )
-      .execute()
-    for (let i = 0; i < seconds.length; i += SPOT_CHUNK) {
-      await db
-        .insertInto('member_video_spot')
-        .values(
-          seconds
-            .slice(i, i + SPOT_CHUNK)
-            .map((second) => ({ member_id: memberId, section_id: section.id, second })),
+  // One commit per send; seconds go in ascending order, so concurrent sends never deadlock.
+  await db.transaction().execute(async (trx) => {
+    for (const section of sections) {
+      await trx
+        .insertInto('member_video_record')
+        .values({
+          member_id: memberId,
+          section_id: section.id,
+          current_time: position ?? 0,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          position === null
+            ? oc.columns(['member_id', 'section_id']).doNothing()
+            : oc
+                .columns(['member_id', 'section_id'])
+                .doUpdateSet({ current_time: position, updated_at: now }),
         )
-        .onConflict((oc) => oc.columns(['member_id', 'section_id', 'second']).doNothing())
         .execute()
+      for (let i = 0; i < seconds.length; i += SPOT_CHUNK) {
+        await trx
+          .insertInto('member_video_spot')
+          .values(
+            seconds
+              .slice(i, i + SPOT_CHUNK)
+              .map((second) => ({ member_id: memberId, section_id: section.id, second })),
+          )
+          .onConflict((oc) => oc.columns(['member_id', 'section_id', 'second']).doNothing())
+          .execute()
+      }
     }
-  }
+  })
   return readRecord(db, memberId, sections[0].id)
 }
