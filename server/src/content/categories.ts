@@ -63,7 +63,7 @@ export async function loadCategoryTree(
   }
 
   const courseId = course.id
-  const [types, held, chapters, sections, questionSets, quizzes, watched] = await Promise.all([
+  const [types, held, chapters, rows, questionSets, quizzes] = await Promise.all([
     comboTypes,
     orders,
     db
@@ -73,10 +73,20 @@ export async function loadCategoryTree(
       .orderBy('sort')
       .orderBy('id')
       .execute(),
+    // The member's watched seconds ride along: one counted index range per section, all in
+    // this one statement.
     db
       .selectFrom('course_section as s')
       .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
       .selectAll('s')
+      .select((eb) =>
+        eb
+          .selectFrom('member_video_spot as v')
+          .select(eb.fn.countAll<number | string>().as('n'))
+          .where('v.member_id', '=', memberId)
+          .whereRef('v.section_id', '=', 's.id')
+          .as('watched'),
+      )
       .where('c.course_id', '=', courseId)
       .orderBy('s.sort')
       .orderBy('s.id')
@@ -95,15 +105,6 @@ export async function loadCategoryTree(
       .orderBy('sort')
       .orderBy('id')
       .execute(),
-    db
-      .selectFrom('member_video_spot as v')
-      .innerJoin('course_section as s', 's.id', 'v.section_id')
-      .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
-      .select(['v.section_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-      .where('v.member_id', '=', memberId)
-      .where('c.course_id', '=', courseId)
-      .groupBy('v.section_id')
-      .execute(),
   ])
   return {
     category,
@@ -111,9 +112,9 @@ export async function loadCategoryTree(
     orders: held.map(({ order_id, ...comboType }) => ({ id: order_id, comboType })),
     course,
     chapters,
-    sections,
+    sections: rows.map(({ watched: _, ...section }) => section),
     questionSets,
     quizzes,
-    watched: new Map(watched.map((w) => [w.section_id, Number(w.n)])),
+    watched: new Map(rows.map((r) => [r.id, Number(r.watched ?? 0)])),
   }
 }
