@@ -1,6 +1,6 @@
 // Keyword matching for the question search.
 
-/** A LIKE pattern (escape character `\`) that finds `keyword` anywhere, taken literally, lower case. */
+/** A LIKE pattern (escape character `\`) that finds `keyword` anywhere, taken literally. */
 export function containsPattern(keyword: string): string {
-  return '%' + keyword.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }

@@ -36,7 +36,7 @@ describe('watched seconds', () => {
 
 describe('search pattern', () => {
   it.each([
-    ['Abc', '%abc%'],
+    ['Abc', '%Abc%'],
     ['50%', '%50\\%%'],
     ['a_b', '%a\\_b%'],
     ['c:\\x', '%c:\\\\x%'],

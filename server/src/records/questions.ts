@@ -82,7 +82,8 @@ export async function quizWithQuestions(
 
 /**
  * A page of questions in id order whose stem text contains the keyword, letter case aside;
- * the keyword is bound as data and its LIKE wildcards are escaped.
+ * the keyword is bound as data and its LIKE wildcards are escaped. Both sides are folded by the
+ * engine's own lower(), so the engines agree on ASCII letters and on text without case.
  */
 export async function searchQuestions(
   db: Kysely<Database>,
@@ -93,7 +94,7 @@ export async function searchQuestions(
   let query = db.selectFrom('question')
   if (keyWords !== '') {
     query = query.where(
-      sql<boolean>`lower(${sql.ref('stem_text')}) like ${containsPattern(keyWords)} escape '\\'`,
+      sql<boolean>`lower(${sql.ref('stem_text')}) like lower(${containsPattern(keyWords)}) escape '\\'`,
     )
   }
   const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
