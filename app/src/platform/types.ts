@@ -136,7 +136,11 @@ export interface Logger {
 /** Placeholders for facilities that arrive with their screens (video, downloads, QR codes). */
 export interface Downloads {
   /** Downloads `url` with progress (0..100); resolves with a local address, rejects on failure or abort. */
-  download(url: string, onProgress: (progress: number) => void, signal: AbortSignal): Promise<string>
+  download(
+    url: string,
+    onProgress: (progress: number) => void,
+    signal: AbortSignal,
+  ): Promise<string>
   list(): Promise<string[]>
   remove(localAddress: string): Promise<void>
 }
