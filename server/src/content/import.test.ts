@@ -1,8 +1,10 @@
 // The cases below edit packs into shapes the pack type forbids, so they are typed loosely.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import { repoRoot } from '../settings.js'
 import {
   ContentPackError,
   demoPackPath,
@@ -192,4 +194,36 @@ it('accepts the committed demo pack', () => {
   expect(quizzes.some((q) => q.startOffsetDays < 0 && q.endOffsetDays > 0)).toBe(true)
   expect(quizzes.some((q) => q.endOffsetDays < 0)).toBe(true)
   expect(quizzes.some((q) => q.startOffsetDays > 0)).toBe(true)
+})
+
+it('finds every media file that the demo pack and the app name', () => {
+  const text = readFileSync(demoPackPath, 'utf8')
+  const named = [...text.matchAll(/"(?:img|src|poster|video)": "(\/[^"]+)"/g)].map((m) => m[1])
+  const fixed = [
+    '/system/icons/net-fetch/loading.gif',
+    '/system/icons/net-fetch/loading-error.gif',
+    '/system/icons/net-fetch/empty.png',
+    '/system/icons/transparent-logo.png',
+    '/system/icons/wechat-logo.png',
+    '/system/fake/mine-bg.png',
+    '/system/fake/avatar.png',
+    '/system/about-us/about-us.png',
+    '/quiz/details/quiz-poster-bg0.jpg',
+    '/app/app-rul-qrcode.png',
+    '/system/sample/sample.mp4',
+    '/system/sample/sample.jpg',
+    ...[
+      'start-content.png',
+      'login-modal.png',
+      'after-start-content.png',
+      'relogin-modal.png',
+      'exam--cnt-bg.png',
+      'before-exam-modal.png',
+    ].map((f) => `/category/护考/考试/${f}`),
+  ]
+  expect(named.length).toBeGreaterThan(20)
+  const missing = [...named, ...fixed].filter(
+    (p) => !existsSync(join(repoRoot, 'server/content/media', p)),
+  )
+  expect(missing).toEqual([])
 })
