@@ -53,15 +53,28 @@ describe('carousel', () => {
         pic('http://other.test/b.png'),
       ],
       categoryCategoryComboTypes: [{ id: 1, type: 0, name: 'n', poster: 'http://oss.test/p.png' }],
+      categoryComboOrders: [
+        {
+          categoryComboType: {
+            id: 2,
+            type: 0,
+            name: 'm',
+            activitys: [pic('http://oss.test/v.png', '/pages/study/index'), 'null'],
+          },
+        },
+      ],
     })
     expect(screen.content.swipers.map((p) => p.img)).toEqual([
       'http://cdn.test/a.png',
       'http://other.test/b.png',
     ])
     expect(screen.content.comboTypes[0].poster).toBe('http://cdn.test/p.png')
+    expect(screen.content.comboActivitys).toEqual([
+      { img: 'http://cdn.test/v.png', url: '/pages/study/index' },
+    ])
     expect(
       ctx.platform.log.lines.filter((l) => l.args[0] === 'picture entry skipped'),
-    ).toHaveLength(2)
+    ).toHaveLength(3)
   })
 })
 
