@@ -48,6 +48,11 @@ describe('account', () => {
     await p.page.waitForFunction((el) => !el?.isConnected, firstLogin)
     await p.waitTop(LOGIN)
     assert.deepEqual(await p.routes(), [HOME, LOGIN])
+    assert.deepEqual(
+      p.requested.filter((path) => path === '/member/userInfo'),
+      ['/member/userInfo'],
+      'the guard, not another profile call, opened it',
+    )
     await p.shot('login-over-home')
   })
 
@@ -93,7 +98,10 @@ describe('account', () => {
     await detail.locator('[data-test="contact"]').tap()
     const dialog = p.page.locator('[data-test="info-dialog"]')
     await dialog.waitFor()
-    const lines = (await dialog.locator('.dialog-line').allTextContents()).map((l) => l.trim())
+    const lines = (await dialog.locator('[data-test="info-line"]').allTextContents()).map((l) =>
+      l.trim(),
+    )
+    assert.equal(await dialog.locator('[data-test="info-title"]').textContent(), '联 系 我 们')
     assert.equal(lines.length, 3)
     assert.match(lines[0], /^手机：\S+/)
     assert.match(lines[1], /^微信：\S+/)

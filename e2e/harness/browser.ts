@@ -209,9 +209,16 @@ export class Phone {
   async shot(label: string): Promise<void> {
     // Pictures still loading would make the picture misleading; a broken one is hidden anyway.
     await this.page
-      .waitForFunction(() => [...document.images].every((img) => img.complete), null, {
-        timeout: 5000,
-      })
+      .waitForFunction(
+        () =>
+          [...document.images].every((img) => {
+            const r = img.getBoundingClientRect()
+            const shown = r.width > 0 && r.bottom > 0 && r.top < innerHeight
+            return img.complete || !shown
+          }),
+        null,
+        { timeout: 5000 },
+      )
       .catch(() => undefined)
     // Phones of one flow share the numbering, so the files sort in the order of the flow.
     const n = (shotCounts.get(this.shotDir) ?? 0) + 1

@@ -58,7 +58,7 @@ export async function pickFirstCategory(phone: Phone): Promise<string> {
   await phone.waitTop('pages/pick-category/index')
   const row = phone.screen('pages/pick-category/index').locator('[data-test="category"]').first()
   await row.waitFor()
-  const name = ((await row.locator('.title').textContent()) ?? '').trim()
+  const name = ((await row.locator('[data-test="category-name"]').textContent()) ?? '').trim()
   await row.tap()
   await phone.waitTop('pages/mine/index')
   return name
