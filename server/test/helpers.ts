@@ -55,7 +55,6 @@ export function freshPhone(): string {
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dialect = opts.dialect ?? 'sqlite'
   const settings: Settings = loadSettings({ NODE_ENV: 'test', ...opts.env })
-  let cleanup = async () => {}
   let opened
   let schema: string | undefined
   if (dialect === 'postgres') {
@@ -67,12 +66,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     await admin.query(`create schema ${schema}`)
     await admin.end()
     opened = openDatabase(url, { schema })
-    cleanup = async () => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      await c.query(`drop schema ${schema} cascade`)
-      await c.end()
-    }
+    // The schema is dropped by the global teardown, when no other worker is migrating.
   } else {
     opened = openDatabase('sqlite::memory:')
   }
@@ -122,7 +116,6 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     async close() {
       await app.close()
       await opened.close()
-      await cleanup()
     },
   }
 }
