@@ -17,6 +17,7 @@ if (found.path === null) {
   process.exit(ci ? 1 : 0)
 }
 const chromiumPath = found.path
+console.log(`e2e: Chromium ${chromiumPath}; screenshots in ${artifactsDir}`)
 
 rmSync(artifactsDir, { recursive: true, force: true })
 mkdirSync(artifactsDir, { recursive: true })
