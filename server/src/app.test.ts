@@ -50,6 +50,8 @@ describeEachDialect('service frame', (dialect) => {
     const b = await t.post('/nowhere/at-all')
     expect(b.statusCode).toBe(404)
     expect(b.json().msg).toBeTruthy()
+    const c = await t.app.inject({ method: 'POST', url: '/dev-api/member/userInfo%E0%A4%A' })
+    expect([c.statusCode, c.json().msg]).toEqual([400, '请求地址错误'])
   })
 
   it('redirects / to the app and serves the web-view page', async () => {

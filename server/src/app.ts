@@ -54,6 +54,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     trustProxy: settings.trustProxy,
     // Long media paths and ids are checked by the routes, not cut by the router.
     routerOptions: { maxParamLength: 1000 },
+    // Malformed URLs (bad percent-encoding) fail before routing; answer them in the same envelope.
+    frameworkErrors: (err, _request, reply) => {
+      reply.status(400).send({ data: null, msg: '请求地址错误' })
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   // Bodies are checked as sent; querystrings and params are converted (TypeBox's own compiler).
