@@ -55,8 +55,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     // Long media paths and ids are checked by the routes, not cut by the router.
     routerOptions: { maxParamLength: 1000 },
     // Malformed URLs (bad percent-encoding) fail before routing; answer them in the same envelope.
-    frameworkErrors: (err, _request, reply) => {
-      reply.status(400).send({ data: null, msg: '请求地址错误' })
+    frameworkErrors: (_err, _request, reply) => {
+      ;(reply as FastifyReply).status(400).send({ data: null, msg: '请求地址错误' })
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
