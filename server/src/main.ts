@@ -2,12 +2,11 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
-import type { Kysely } from 'kysely'
 import { SettingsError, loadSettings, repoRoot, type Settings } from './settings.js'
 import { migrateToLatest, openDatabase, sqlitePath } from './db/index.js'
-import type { Database } from './db/types.js'
 import { buildApp } from './app.js'
 import { pruneExpired } from './auth/cleanup.js'
+import { importDemoContentIfEmpty } from './content/import.js'
 
 const HOUR = 3600 * 1000
 
@@ -30,21 +29,6 @@ function buildAppIfMissing(settings: Settings): void {
   if (run.status !== 0) console.warn('The app build failed; the service starts without it.')
 }
 
-type DemoImporter = (
-  db: Kysely<Database>,
-  opts: { now: number; log: (msg: string) => void },
-) => Promise<boolean>
-
-async function importDemoContent(db: Kysely<Database>): Promise<void> {
-  // The importer lives with the content; a checkout without it starts empty.
-  const spec = './content/import.js'
-  const mod = (await import(spec).catch(() => null)) as {
-    importDemoContentIfEmpty?: DemoImporter
-  } | null
-  if (!mod?.importDemoContentIfEmpty) return
-  await mod.importDemoContentIfEmpty(db, { now: Date.now(), log: (m) => console.log(m) })
-}
-
 async function main(): Promise<void> {
   const settings = readSettings()
   buildAppIfMissing(settings)
@@ -52,7 +36,7 @@ async function main(): Promise<void> {
   const { db, dialect, close } = openDatabase(settings.databaseUrl)
   const applied = await migrateToLatest(db)
   if (applied.length) console.log(`Database migrated: ${applied.join(', ')}`)
-  await importDemoContent(db)
+  await importDemoContentIfEmpty(db, { now: Date.now(), log: (m) => console.log(m) })
 
   const app = buildApp(settings, { db })
   await app.listen({ port: settings.port, host: settings.host })

@@ -29,6 +29,8 @@ export interface Settings {
   publicRoot: string
   databaseUrl: string
   mediaDir: string
+  /** Where video snapshots made on demand are kept. */
+  mediaCacheDir: string
   /** Built web edition of the app, served under /app/. */
   appDistDir: string
   cookieSecure: boolean
@@ -127,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicRoot,
     databaseUrl,
     mediaDir: dir(env, 'MEDIA_DIR', 'server/content/media'),
+    mediaCacheDir: dir(env, 'MEDIA_CACHE_DIR', 'server/media-cache'),
     appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicRoot.startsWith('https:')),
     trustProxy: bool(env, 'TRUST_PROXY', false),

@@ -2,12 +2,10 @@
 // byte ranges so videos seek, validators and caching headers, and video snapshots.
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { repoRoot } from '../settings.js'
 import { HttpError } from '../http/errors.js'
 import { contentTypeOf, parseRange, resolveMedia } from './files.js'
-import { snapshotFile, snapshotSpec } from './snapshot.js'
+import { snapshotFile, snapshotParams } from './snapshot.js'
 
 const FALLBACK_POSTER = '/system/sample/snapshot-fallback.jpg'
 // Last resort when the media folder lacks its stock poster: a 16×9 teal JPEG.
@@ -26,8 +24,7 @@ const CACHE_CONTROL = 'public, max-age=86400'
 
 export default async function media(app: FastifyInstance, opts: MediaOptions = {}): Promise<void> {
   const root = opts.mediaDir ?? app.settings.mediaDir
-  const cacheDir =
-    opts.cacheDir ?? process.env.MEDIA_CACHE_DIR ?? join(repoRoot, 'server', 'media-cache')
+  const cacheDir = opts.cacheDir ?? app.settings.mediaCacheDir
 
   async function serve(request: FastifyRequest, reply: FastifyReply, prefix: string) {
     const raw = request.raw.url ?? ''
@@ -39,9 +36,9 @@ export default async function media(app: FastifyInstance, opts: MediaOptions = {
     if (!found.ok)
       throw new HttpError(found.status, found.status === 403 ? '禁止访问' : '访问资源不存在')
 
-    const spec = snapshotSpec(query)
-    if (spec) {
-      const frame = await snapshotFile(found, spec, cacheDir)
+    const params = snapshotParams(query)
+    if (params) {
+      const frame = await snapshotFile(found, params, cacheDir)
       const made = frame && (await stat(frame).catch(() => null))
       if (frame && made)
         return sendFile(request, reply, { file: frame, size: made.size, mtimeMs: made.mtimeMs })

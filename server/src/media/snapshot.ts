@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 
-export interface SnapshotSpec {
+export interface SnapshotParams {
   /** Milliseconds into the video. */
   t: number
   w: number
@@ -16,20 +16,19 @@ export interface SnapshotSpec {
 const MAX_SIDE = 2000
 
 /** The snapshot asked for by a query string, or null when it asks for none. */
-export function snapshotSpec(query: string): SnapshotSpec | null {
-  const params = new URLSearchParams(query)
-  const process = params.get('x-oss-process')
+export function snapshotParams(query: string): SnapshotParams | null {
+  const process = new URLSearchParams(query).get('x-oss-process')
   if (!process || !process.startsWith('video/snapshot')) return null
-  const spec: SnapshotSpec = { t: 0, w: 0, h: 0 }
+  const wanted: SnapshotParams = { t: 0, w: 0, h: 0 }
   for (const part of process.split(',').slice(1)) {
     const m = /^([a-z])_(\d{1,9})$/.exec(part)
     if (!m) continue
     const n = Number(m[2])
-    if (m[1] === 't') spec.t = n
-    if (m[1] === 'w') spec.w = Math.min(n, MAX_SIDE)
-    if (m[1] === 'h') spec.h = Math.min(n, MAX_SIDE)
+    if (m[1] === 't') wanted.t = n
+    if (m[1] === 'w') wanted.w = Math.min(n, MAX_SIDE)
+    if (m[1] === 'h') wanted.h = Math.min(n, MAX_SIDE)
   }
-  return spec
+  return wanted
 }
 
 let ffmpegFound: Promise<boolean> | undefined
@@ -52,28 +51,28 @@ const inFlight = new Map<string, Promise<string | null>>()
  */
 export async function snapshotFile(
   video: { file: string; size: number; mtimeMs: number },
-  spec: SnapshotSpec,
+  params: SnapshotParams,
   cacheDir: string,
 ): Promise<string | null> {
   const key = createHash('sha256')
-    .update(`${video.file}\0${video.size}\0${video.mtimeMs}\0${spec.t}\0${spec.w}\0${spec.h}`)
+    .update(`${video.file}\0${video.size}\0${video.mtimeMs}\0${params.t}\0${params.w}\0${params.h}`)
     .digest('hex')
     .slice(0, 32)
   const out = join(cacheDir, `${key}.jpg`)
   if (existsSync(out)) return out
   let job = inFlight.get(key)
   if (!job) {
-    job = make(video.file, spec, cacheDir, out).finally(() => inFlight.delete(key))
+    job = make(video.file, params, cacheDir, out).finally(() => inFlight.delete(key))
     inFlight.set(key, job)
   }
   return job
 }
 
-async function make(file: string, spec: SnapshotSpec, cacheDir: string, out: string) {
+async function make(file: string, params: SnapshotParams, cacheDir: string, out: string) {
   if (!(await hasFfmpeg())) return null
   await mkdir(cacheDir, { recursive: true })
   const tmp = `${out}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp.jpg`
-  const { w, h } = spec
+  const { w, h } = params
   const scale =
     w && h
       ? `scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2`
@@ -103,7 +102,7 @@ async function make(file: string, spec: SnapshotSpec, cacheDir: string, out: str
       tmp,
     ])
   try {
-    await frame(spec.t)
+    await frame(params.t)
     // A time past the end gives no frame: fall back on the first one.
     if (!(await stat(tmp).catch(() => null))?.size) await frame(0)
     await rename(tmp, out)
