@@ -1,0 +1,35 @@
+import type { Box } from '../layout'
+
+export const AFTER_START_LAYOUT = {
+  picture: [0, 30, 41.77, 57.677],
+  demo: [87, 42.8, 16.8, 8.6],
+  relogin: [87, 61.6, 16.8, 8.6],
+  toExam: [87, 80.4, 16.8, 8.6],
+  dialog: [30, 36.98, 25.94, 35.63],
+  yes: [75.4, 14.5, 35, 15.6],
+  no: [75.4, 54.2, 35, 15.6],
+  close: [5.4, 90.2, 5, 5.6],
+} as const satisfies Record<string, Box>
+
+/** The screen after login: the candidate's details, the re-login dialog and the way on. */
+export class AfterStart {
+  reloginModal = false
+
+  constructor(private readonly raise: (event: 'before-exam') => void) {}
+
+  /** The demonstration is drawn, but not part of the walk-through. */
+  watchDemo(): void {}
+
+  relogin(): void {
+    this.reloginModal = true
+  }
+
+  /** Every button of the re-login dialog only closes it. */
+  hideRelogin(): void {
+    this.reloginModal = false
+  }
+
+  toExam(): void {
+    this.raise('before-exam')
+  }
+}
