@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemberQuizRecord, Quiz } from '@/api/records'
+import { ok, status } from '@/platform/memory'
+import { api, settle, testContext } from '@/pages/testing'
+import {
+  getActiveRelatCount,
+  QuizScreen,
+  timeToMinuteSecond,
+  totalPointsOf,
+  type HostedQuizView,
+} from './index'
+
+const T0 = Date.UTC(2024, 2, 5, 8, 0, 0)
+const MIN = 60_000
+
+function quiz(over: Partial<Quiz> = {}): Quiz {
+  return {
+    id: 7,
+    name: '阶段测验',
+    startTime: T0 - 60 * MIN,
+    endTime: T0 + 24 * 60 * MIN,
+    duration: 90 * 60,
+    questionOrder: [1, 2, 3],
+    ...over,
+  }
+}
+
+function record(over: Partial<MemberQuizRecord> = {}, q: Partial<Quiz> = {}): MemberQuizRecord {
+  return {
+    quiz: quiz(q),
+    startAnswerTime: null,
+    sumbitTime: null,
+    score: 0,
+    ranking: 0,
+    totalQuizRecord: 0,
+    answerRecords: '{}',
+    index: 0,
+    ...over,
+  }
+}
+
+const FIND = api('/member-quiz-record/findOneByQuizId')
+const START = api('/member-quiz-record/satartAnswer')
+
+async function open(first: MemberQuizRecord | ReturnType<typeof status>, id = '7') {
+  const ctx = testContext()
+  ctx.platform.http.script(FIND, 'status' in first ? first : ok(first))
+  ctx.platform.nav.navigateTo(`/pages/study/quiz/index?id=${id}`)
+  const screen = new QuizScreen(ctx)
+  screen.onLoad({ id })
+  screen.onReady()
+  await settle()
+  return { ctx, screen }
+}
+
+function view(): HostedQuizView & { reStart: ReturnType<typeof vi.fn> } {
+  return { reStart: vi.fn() }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(T0)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('quiz screen texts and numbers', () => {
+  it.each([
+    [0, '0'],
+    [45, '45秒'],
+    [45.9, '45秒'],
+    [60, '1分钟'],
+    [75, '1分 15秒'],
+    [75.4, '1分 15秒'],
+    [90 * 60, '90分钟'],
+    [-1, '0'],
+    [Number.NaN, '0'],
+  ])('timeToMinuteSecond(%s) is %s', (seconds, text) => {
+    expect(timeToMinuteSecond(seconds)).toBe(text)
+  })
+
+  it.each([
+    [50, 150],
+    [100, 300],
+    [101, 304],
+    [120, 380],
+    [0, 0],
+  ])('%i questions give full marks of %i', (n, points) => {
+    expect(totalPointsOf(n)).toBe(points)
+  })
+
+  it.each([
+    [0, 1000, 1000],
+    [-2, 1000, 1000],
+    [Number.NaN, 1000, 1000],
+    [1, 1000, 1005],
+    [2, 1000, 1012],
+    [3, 1000, 1021],
+    [4, 10, 36],
+    [7, 10, 57],
+  ])('getActiveRelatCount(%s, %i) is %i', (count, base, padded) => {
+    expect(getActiveRelatCount(count, base)).toBe(padded)
+  })
+
+  it.each([
+    [{ totalQuizRecord: 0, ranking: 0 }, 1001, 15],
+    [{ totalQuizRecord: 3, ranking: 1 }, 1021, 22],
+    [{ totalQuizRecord: 1, ranking: 2 }, 1005, 31],
+    [{ totalQuizRecord: 5, ranking: 3 }, 1033, 36],
+  ])('record %j shows %i participants and place %i', async (over, participants, place) => {
+    const { screen } = await open(record(over))
+    expect(screen.getTotalQuizRecord()).toBe(participants)
+    expect(screen.place).toBe(place)
+  })
+
+  it.each([
+    [{ startAnswerTime: T0 - 10 * MIN, sumbitTime: T0 - 10 * MIN + 75_900 }, '1分 15秒'],
+    [{ startAnswerTime: T0 - 10 * MIN }, '90分钟'],
+    [{}, '90分钟'],
+  ])('time used of %j is %s', async (over, text) => {
+    const { screen } = await open(record(over))
+    expect(screen.getTestTime()).toBe(text)
+  })
+
+  it('takes the quiz name as title and computes the full marks from the question order', async () => {
+    const { ctx, screen } = await open(
+      record({}, { questionOrder: Array.from({ length: 120 }, (_, i) => i) }),
+    )
+    expect(screen.totalPoints).toBe(380)
+    expect(ctx.platform.nav.stack.at(-1)?.title).toBe('阶段测验')
+    expect(ctx.platform.http.to(FIND).map((r) => r.body)).toEqual([{ quizId: 7 }])
+  })
+})
+
+describe('quiz screen clock and states', () => {
+  it.each([
+    ['before open', {}, { startTime: T0 + 5 * MIN }, true, 90 * 60],
+    ['open, not begun', {}, {}, true, 90 * 60],
+    ['open, closing in 5 minutes', {}, { endTime: T0 + 5 * MIN }, true, 300],
+    ['begun 5 minutes before close', { startAnswerTime: T0 }, { endTime: T0 + 5 * MIN }, true, 300],
+    ['begun 80 minutes ago', { startAnswerTime: T0 - 80 * MIN }, {}, true, 600],
+    ['out of time', { startAnswerTime: T0 - 91 * MIN }, {}, false, 0],
+    ['submitted', { startAnswerTime: T0 - MIN, sumbitTime: T0 }, {}, false, 5340],
+    ['closed', { startAnswerTime: T0 - 3 * MIN }, { endTime: T0 - MIN }, false, 0],
+  ])('%s: card %s, %s seconds left at once', async (_, over, q, card, seconds) => {
+    const { screen } = await open(record(over, q))
+    expect(screen.state).toBe('current-state')
+    expect(screen.showCard).toBe(card)
+    expect(screen.showSheet).toBe(!card)
+    expect(screen.residueTimeSeconds).toBe(seconds)
+  })
+
+  it('counts down every second with one clock, whatever the number of loads', async () => {
+    const { screen } = await open(record({ startAnswerTime: T0 - 89 * MIN }))
+    expect(screen.residueTime).toBe('1分钟')
+    screen.toCurrentState()
+    await settle()
+    await vi.advanceTimersByTimeAsync(15_400)
+    expect(screen.residueTime).toBe('45秒')
+    expect(vi.getTimerCount()).toBe(1)
+    screen.onUnload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('ends the answering by a reload when the time runs out, without submitting', async () => {
+    const { ctx, screen } = await open(record({ startAnswerTime: T0 - 89 * MIN - 58_500 }))
+    const exercise = view()
+    screen.quizExerciseInit(exercise)
+    ctx.platform.http.script(START, ok(record({ startAnswerTime: T0 - 89 * MIN - 58_500 })))
+    await screen.quizExerciseRestart()
+    expect(screen.state).toBe('quiz-exercise')
+    expect(exercise.reStart).toHaveBeenCalledTimes(1)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.state).toBe('quiz-exercise')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctx.platform.http.to(FIND)).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ctx.platform.http.to(FIND)).toHaveLength(2)
+    expect(screen.state).toBe('current-state')
+    expect(screen.showSheet).toBe(true)
+    expect(screen.getTestTime()).toBe('90分钟')
+    expect(ctx.platform.http.to(api('/member-quiz-record/sumbit'))).toEqual([])
+  })
+
+  it('shows the exercise at once and hands it the started record', async () => {
+    const { ctx, screen } = await open(record())
+    const exercise = view()
+    screen.quizExerciseInit(exercise)
+    const begun = record({ startAnswerTime: T0, index: 2 })
+    ctx.platform.http.script(START, ok(begun))
+    const started = screen.quizExerciseRestart()
+    expect(screen.state).toBe('quiz-exercise')
+    expect(exercise.reStart).not.toHaveBeenCalled()
+    await started
+    expect(ctx.platform.http.to(START).map((r) => r.body)).toEqual([{ quizId: 7 }])
+    expect(exercise.reStart).toHaveBeenCalledWith(begun)
+    expect(screen.memberQuizRecord).toEqual(begun)
+  })
+
+  it('stays in the empty exercise when the start is refused', async () => {
+    const { ctx, screen } = await open(record())
+    const exercise = view()
+    screen.quizExerciseInit(exercise)
+    ctx.platform.http.script(START, status(403, '考试已结束'))
+    await screen.quizExerciseRestart()
+    expect(screen.state).toBe('quiz-exercise')
+    expect(exercise.reStart).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['quizResultRestart', 'quizResultInit', 'quiz-result'],
+    ['quizReviewRestart', 'quizReviewInit', 'quiz-review'],
+  ] as const)('%s hands the current record to its view', async (restart, init, state) => {
+    const done = record({ startAnswerTime: T0 - 3 * MIN }, { endTime: T0 - MIN })
+    const { screen } = await open(done)
+    const hosted = view()
+    screen[init](hosted)
+    screen[restart]()
+    expect(screen.state).toBe(state)
+    expect(hosted.reStart).toHaveBeenCalledWith(done)
+  })
+
+  it('logs a view that has not announced itself', async () => {
+    const { ctx, screen } = await open(record())
+    screen.quizResultRestart()
+    expect(ctx.platform.log.errors()).toEqual(['quiz result view not ready'])
+  })
+
+  it('shows the error placeholder when the record cannot be fetched', async () => {
+    const { screen } = await open(status(500))
+    expect(screen.loading).toBe(false)
+    expect(screen.loadError).toBe(true)
+    expect(screen.memberQuizRecord).toBeNull()
+  })
+
+  it('toasts a missing id and fetches nothing', async () => {
+    const { ctx, screen } = await open(record(), 'x')
+    expect(ctx.platform.ui.toasts.map((t) => [t.text, t.durationMs])).toEqual([['参数错误', 2000]])
+    expect(ctx.platform.http.requests).toEqual([])
+    expect(screen.state).toBe('get-data')
+  })
+})
