@@ -53,8 +53,10 @@ async function open(first: MemberQuizRecord | ReturnType<typeof status>, id = '7
   return { ctx, screen }
 }
 
-function view(): HostedQuizView & { reStart: ReturnType<typeof vi.fn> } {
-  return { reStart: vi.fn() }
+function view() {
+  const reStart = vi.fn<(record: MemberQuizRecord) => void>()
+  const hosted: HostedQuizView = { reStart }
+  return Object.assign(hosted, { reStart })
 }
 
 beforeEach(() => {
