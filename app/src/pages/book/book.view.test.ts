@@ -52,14 +52,17 @@ describe('book reader views', () => {
         courseBookSection: { name: '体温' },
         list: [
           { id: 1, name: '<h3>一、正常体温</h3><script>window.hit = 1</script>' },
-          { id: 2, name: '<p><img src="x.png" onerror="window.hit = 2" style="width:100%"></p>' },
+          {
+            id: 2,
+            name: '<p><img src="http://oss.test/b/x.png" onerror="window.hit = 2" style="width:100%"></p>',
+          },
         ],
       },
     )
     expect(all('paragraph').map((p) => p.text())).toEqual(['一、正常体温', ''])
     expect(wrapper.find('script').exists()).toBe(false)
     const img = wrapper.find('img')
-    expect(img.attributes()).toMatchObject({ src: 'x.png', loading: 'lazy' })
+    expect(img.attributes()).toMatchObject({ src: 'http://cdn.test/b/x.png', loading: 'lazy' })
     expect(img.attributes('onerror')).toBeUndefined()
   })
 })

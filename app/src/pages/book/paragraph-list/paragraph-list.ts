@@ -2,7 +2,8 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import type { CourseBookParagraph, CourseBookSection } from '@/api/records'
 import type { ScreenContext } from '@/context'
 import type { Query } from '@/platform/types'
-import { readId } from '@/utils'
+import type { MediaBases } from '@/components/media'
+import { readId, toCdn } from '@/utils'
 import { readStep, titleStep } from '../book'
 
 /** A section's paragraphs, one below the other. */
@@ -44,6 +45,8 @@ export class ParagraphListScreen {
 
 // An instance of its own, so that these hooks do not change how other markup is cleaned.
 let purifier: Purifier | null = null
+// The bases of the markup being cleaned; sanitize runs synchronously, so one at a time.
+let bases: MediaBases | null = null
 
 function paragraphPurifier(): Purifier | null {
   if (purifier) return purifier
@@ -52,7 +55,12 @@ function paragraphPurifier(): Purifier | null {
   // Without a working DOM the library hands markup back unchanged; show nothing instead.
   if (!p.isSupported) return null
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy')
+    if (node.nodeName === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      // Pictures load from the delivery network, as every media address of the service does.
+      const src = node.getAttribute('src')
+      if (src && bases) node.setAttribute('src', toCdn(src, bases.ossBase, bases.cdnBase))
+    }
     // A link leaves the app in a tab of its own and learns nothing about the app.
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
@@ -63,9 +71,18 @@ function paragraphPurifier(): Purifier | null {
   return p
 }
 
-/** Paragraph markup from the service, cleaned for showing: HTML only, no scripts or handlers. */
-export function sanitizeParagraph(markup: unknown): string {
+/**
+ * Paragraph markup from the service, cleaned for showing: HTML only, no scripts or handlers,
+ * links that open apart from the app, pictures that load lazily (from the CDN when bases are given).
+ */
+export function sanitizeParagraph(markup: unknown, media?: MediaBases): string {
   if (typeof markup !== 'string' || !markup) return ''
   const p = paragraphPurifier()
-  return p ? p.sanitize(markup, { USE_PROFILES: { html: true } }) : ''
+  if (!p) return ''
+  bases = media ?? null
+  try {
+    return p.sanitize(markup, { USE_PROFILES: { html: true } })
+  } finally {
+    bases = null
+  }
 }
