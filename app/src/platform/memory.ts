@@ -10,6 +10,14 @@
 
 import { ROUTES } from '@/pages'
 import { createBus } from './bus'
+import {
+  memoryDownloads,
+  memoryFiles,
+  memoryVideos,
+  type MemoryDownloads,
+  type MemoryFiles,
+  type MemoryVideos,
+} from './memory-media'
 import { createNavigation, type NavigationStack, type RouteTable } from './navigation'
 import type {
   ConfirmOptions,
@@ -140,6 +148,9 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDevice
   log: MemoryLog
   qr: MemoryQr
+  downloads: MemoryDownloads
+  files: MemoryFiles
+  video: MemoryVideos
 }
 
 export interface MemoryOptions {
@@ -169,6 +180,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
   const device = memoryDevice()
   if (options.userAgent !== undefined) device.userAgentText = options.userAgent
   if (options.refuseLock) device.refuseLock = true
+  const files = memoryFiles(now)
   return {
     nav,
     http,
@@ -178,6 +190,9 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     device,
     log,
     qr: memoryQr(),
+    downloads: memoryDownloads(files),
+    files,
+    video: memoryVideos(),
     now,
   }
 }

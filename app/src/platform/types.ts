@@ -133,16 +133,60 @@ export interface Logger {
   error(...args: unknown[]): void
 }
 
-/** Placeholders for facilities that arrive with their screens (video, downloads, QR codes). */
+/** A progress report of a file download. */
+export interface DownloadProgress {
+  /** Percent, 0 to 100. */
+  progress: number
+  totalBytesWritten: number
+  /** 0 when the size is not known. */
+  totalBytesExpectedToWrite: number
+}
+
+/** How a file download ended when a reply arrived. */
+export interface DownloadResult {
+  statusCode: number
+  /** The temporary file, to be saved with `SavedFiles.saveFile`; '' unless the status is 200. */
+  tempFilePath: string
+}
+
+export interface DownloadTask {
+  /** Resolves with any status; rejects on a network failure or an abort. */
+  readonly done: Promise<DownloadResult>
+  abort(): void
+}
+
+/** File download with progress and abort. */
 export interface Downloads {
-  /** Downloads `url` with progress (0..100); resolves with a local address, rejects on failure or abort. */
-  download(
-    url: string,
-    onProgress: (progress: number) => void,
-    signal: AbortSignal,
-  ): Promise<string>
-  list(): Promise<string[]>
-  remove(localAddress: string): Promise<void>
+  downloadFile(url: string, onProgress: (report: DownloadProgress) => void): DownloadTask
+}
+
+export interface SavedFile {
+  filePath: string
+  /** Bytes. */
+  size: number
+  /** Epoch ms of the save. */
+  createTime: number
+}
+
+/** The store of files kept on the device; a saved path plays in a video element. */
+export interface SavedFiles {
+  /** Keeps a downloaded temporary file; rejects when it cannot be kept. */
+  saveFile(tempFilePath: string): Promise<{ savedFilePath: string }>
+  getSavedFileList(): Promise<SavedFile[]>
+  removeSavedFile(filePath: string): Promise<void>
+}
+
+/** Control of one video element; every call throws when the element is gone. */
+export interface VideoContext {
+  seek(seconds: number): void
+  play(): void
+  pause(): void
+  playbackRate(rate: number): void
+}
+
+export interface Videos {
+  /** The control of the video element with this id. */
+  createVideoContext(id: string): VideoContext
 }
 
 export interface QrCodes {
@@ -159,7 +203,9 @@ export interface Platform {
   device: Device
   log: Logger
   qr: QrCodes
-  downloads?: Downloads
+  downloads: Downloads
+  files: SavedFiles
+  video: Videos
   /** Milliseconds since the Unix epoch. */
   now(): number
 }

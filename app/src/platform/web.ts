@@ -5,6 +5,12 @@ import { ROUTES } from '@/pages'
 import { createBus } from './bus'
 import { createNavigation, fromHash, toHash, type NavigationStack } from './navigation'
 import { createUiHost, type UiHost } from './ui-host'
+import {
+  createWebDownloads,
+  createWebFiles,
+  createWebVideos,
+  registerSavedFilesWorker,
+} from './web-media'
 import type {
   Device,
   Http,
@@ -231,7 +237,11 @@ export function createWebPlatform(): WebPlatform {
     device: createDevice(),
     log,
     qr,
+    downloads: createWebDownloads(),
+    files: createWebFiles(),
+    video: createWebVideos(log),
     now: () => Date.now(),
   }
+  registerSavedFilesWorker(log)
   return { platform, nav, host }
 }

@@ -1,0 +1,169 @@
+// The web edition's file download, saved-file store and video control.
+//
+// Downloads stream into Cache Storage; a saved file is a cache entry under the app's
+// `saved-files/` address, which the service worker (public/sw.js) answers with ranges, so a
+// saved video plays and seeks in a <video> element without the network.
+
+import type {
+  DownloadProgress,
+  DownloadTask,
+  Downloads,
+  Logger,
+  SavedFile,
+  SavedFiles,
+  VideoContext,
+  Videos,
+} from './types'
+
+/** The cache of saved files; the service worker reads the same one. */
+export const SAVED_FILES_CACHE = 'zorvique-saved-files'
+/** The cache of downloads that are not saved yet. */
+export const DOWNLOADS_CACHE = 'zorvique-downloads'
+/** Saved files live under this folder of the app's address. */
+export const SAVED_FILES_DIR = 'saved-files/'
+
+const SAVED_AT = 'x-saved-at'
+
+function appBase(): string {
+  return new URL(import.meta.env.BASE_URL, location.href).href
+}
+
+function cacheStorage(): CacheStorage {
+  if (typeof caches === 'undefined') throw new Error('Cache Storage is not available')
+  return caches
+}
+
+let serial = 0
+function uniqueName(): string {
+  serial += 1
+  return `${Date.now().toString(36)}-${serial}-${Math.random().toString(36).slice(2, 8)}`
+}
+
+/** A whole percentage of `written` over `total`; 0 while the size is unknown. */
+export function percentOf(written: number, total: number): number {
+  if (!(total > 0)) return 0
+  return Math.min(100, Math.floor((written * 100) / total))
+}
+
+export function createWebDownloads(fetchFn: typeof fetch = fetch.bind(globalThis)): Downloads {
+  return {
+    downloadFile(url, onProgress): DownloadTask {
+      const controller = new AbortController()
+      const done = (async () => {
+        const store = await cacheStorage().open(DOWNLOADS_CACHE)
+        const res = await fetchFn(url, { signal: controller.signal })
+        if (res.status !== 200 || !res.body) {
+          await res.body?.cancel().catch(() => {})
+          return { statusCode: res.status, tempFilePath: '' }
+        }
+        const total = Number(res.headers.get('content-length')) || 0
+        let written = 0
+        const counting = new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            written += chunk.byteLength
+            const report: DownloadProgress = {
+              progress: percentOf(written, total),
+              totalBytesWritten: written,
+              totalBytesExpectedToWrite: total,
+            }
+            onProgress(report)
+            out.enqueue(chunk)
+          },
+        })
+        const tempFilePath = `${appBase()}downloads/${uniqueName()}`
+        const type = res.headers.get('content-type') ?? 'application/octet-stream'
+        try {
+          await store.put(
+            tempFilePath,
+            new Response(res.body.pipeThrough(counting), { headers: { 'content-type': type } }),
+          )
+        } catch (err) {
+          await store.delete(tempFilePath).catch(() => false)
+          throw err
+        }
+        return { statusCode: 200, tempFilePath }
+      })()
+      return { done, abort: () => controller.abort() }
+    },
+  }
+}
+
+export function createWebFiles(): SavedFiles {
+  return {
+    async saveFile(tempFilePath) {
+      const temps = await cacheStorage().open(DOWNLOADS_CACHE)
+      const temp = await temps.match(tempFilePath)
+      if (!temp) throw new Error(`no downloaded file ${tempFilePath}`)
+      const blob = await temp.blob()
+      const savedFilePath = `${appBase()}${SAVED_FILES_DIR}${uniqueName()}`
+      const saved = await cacheStorage().open(SAVED_FILES_CACHE)
+      await saved.put(
+        savedFilePath,
+        new Response(blob, {
+          headers: {
+            'content-type': temp.headers.get('content-type') ?? 'application/octet-stream',
+            'content-length': String(blob.size),
+            [SAVED_AT]: String(Date.now()),
+          },
+        }),
+      )
+      await temps.delete(tempFilePath)
+      return { savedFilePath }
+    },
+    async getSavedFileList() {
+      const saved = await cacheStorage().open(SAVED_FILES_CACHE)
+      const list: SavedFile[] = []
+      for (const request of await saved.keys()) {
+        const res = await saved.match(request)
+        list.push({
+          filePath: request.url,
+          size: Number(res?.headers.get('content-length')) || 0,
+          createTime: Number(res?.headers.get(SAVED_AT)) || 0,
+        })
+      }
+      return list
+    },
+    async removeSavedFile(filePath) {
+      const saved = await cacheStorage().open(SAVED_FILES_CACHE)
+      if (!(await saved.delete(filePath))) throw new Error(`no saved file ${filePath}`)
+    },
+  }
+}
+
+export function createWebVideos(log: Logger): Videos {
+  return {
+    createVideoContext(id): VideoContext {
+      const element = (): HTMLVideoElement => {
+        const el = document.getElementById(id)
+        if (!(el instanceof HTMLVideoElement)) throw new Error(`video element ${id} is gone`)
+        return el
+      }
+      return {
+        seek(seconds) {
+          element().currentTime = Math.max(0, seconds)
+        },
+        play() {
+          // The browser may refuse to start playback without a gesture; the member then taps play.
+          element()
+            .play()
+            .catch((err: unknown) => log.debug('video play refused', err))
+        },
+        pause() {
+          element().pause()
+        },
+        playbackRate(rate) {
+          element().playbackRate = rate
+        },
+      }
+    },
+  }
+}
+
+/** Installs the service worker that serves saved files; without it they cannot be played. */
+export function registerSavedFilesWorker(log: Logger): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const base = import.meta.env.BASE_URL
+  navigator.serviceWorker
+    .register(`${base}sw.js`, { scope: base })
+    .catch((err: unknown) => log.error('service worker not installed', err))
+}
