@@ -1,0 +1,262 @@
+// Rules of answering questions, shared by question set practice and the quiz views: reading a
+// member's answer record, picking options, right and wrong, counts, totals and the practice order.
+// Everything here is pure apart from completing the records handed in, as the views expect.
+
+import type { AnswerEntry, MemberQuestionAnswer, Question } from '@/api/records'
+import { equalArr, getPercent, inArr, removeRepeat } from '@/utils'
+
+/** Debug logger; the views pass the platform's. */
+export type DebugLog = (...args: unknown[]) => void
+
+const silent: DebugLog = () => {}
+
+/** The 26 option labels, "A" for position 0. */
+export const OPTION_LABELS: readonly string[] = Array.from({ length: 26 }, (_, i) =>
+  String.fromCharCode(65 + i),
+)
+
+export const SINGLE_CHOICE = 0
+export const MULTIPLE_CHOICE = 1
+
+/** "单选题" for single choice, "多选题" for anything else. */
+export function typeText(question: Pick<Question, 'type'>): string {
+  return question.type === SINGLE_CHOICE ? '单选题' : '多选题'
+}
+
+/** The label of one option position; empty for a position without a label. */
+export function optionLabel(position: number, labels: readonly string[] = OPTION_LABELS): string {
+  return labels[position] ?? ''
+}
+
+/** The labels of several positions run together, in the order given ("AC"). */
+export function optionLabels(
+  positions: readonly number[] | null | undefined,
+  labels: readonly string[] = OPTION_LABELS,
+): string {
+  return (Array.isArray(positions) ? positions : []).map((p) => optionLabel(p, labels)).join('')
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** An answer entry counts only with all three keys present. */
+export function isAnswerEntry(value: unknown): value is AnswerEntry {
+  return isPlainObject(value) && 'time' in value && 'rightAnswer' in value && 'myAnswer' in value
+}
+
+/** Marks an entry right when its given positions equal the right ones, as sets. */
+export function markEntry(entry: AnswerEntry): AnswerEntry {
+  entry.ifRight = equalArr(entry.rightAnswer, entry.myAnswer)
+  return entry
+}
+
+/**
+ * Reads a member answer record in place into `records_` and `errorTimes`. Entries lacking a key are
+ * skipped; a text that is not a JSON object stops the reading and gives false, keeping what the
+ * entries before it gave. No record gives false too.
+ */
+export function readAnswerRecord(
+  record: MemberQuestionAnswer | null | undefined,
+  log: DebugLog = silent,
+): MemberQuestionAnswer | false {
+  if (!record) return false
+  record.records_ = []
+  record.errorTimes = 0
+  const texts = Array.isArray(record.records) ? record.records : []
+  for (const text of texts) {
+    let value: unknown
+    try {
+      value = JSON.parse(text)
+    } catch (error) {
+      log('answer record entry is not JSON', text, error)
+      return false
+    }
+    if (!isPlainObject(value)) {
+      log('answer record entry is not an object', text)
+      return false
+    }
+    if (!isAnswerEntry(value)) continue
+    markEntry(value)
+    if (!value.ifRight) record.errorTimes += 1
+    record.records_.push(value)
+  }
+  return record
+}
+
+/**
+ * Parses a quiz record's `answerRecords` text (question id → entry) and marks each whole entry;
+ * an empty or unreadable text, or one that is no object, gives an empty object.
+ */
+export function readAnswerRecords(
+  text: string | null | undefined,
+  log: DebugLog = silent,
+): Record<string, AnswerEntry> {
+  if (typeof text !== 'string' || text === '') return {}
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (error) {
+    log('quiz answers are not JSON', error)
+    return {}
+  }
+  if (!isPlainObject(value)) return {}
+  for (const entry of Object.values(value)) if (isAnswerEntry(entry)) markEntry(entry)
+  return value as Record<string, AnswerEntry>
+}
+
+/** Gives a freshly received question its visit fields and reads its answer record. */
+export function prepareQuestion(question: Question, log: DebugLog = silent): Question {
+  question.myAnswer = []
+  question.ifSumbit = false
+  readAnswerRecord(question.memberQuestionAnswer, log)
+  return question
+}
+
+/** Valid entries on the member's record (0 without a readable record). */
+export function recordTimes(question: Question): number {
+  return question.memberQuestionAnswer?.records_?.length ?? 0
+}
+
+/** Wrong entries on the member's record. */
+export function recordErrorTimes(question: Question): number {
+  return question.memberQuestionAnswer?.errorTimes ?? 0
+}
+
+/** Right entries on the member's record. */
+export function recordRightTimes(question: Question): number {
+  return recordTimes(question) - recordErrorTimes(question)
+}
+
+/** The member's own error rate, 0 when never answered. */
+export function ownErrorRate(question: Question): number {
+  const times = recordTimes(question)
+  return times > 0 ? recordErrorTimes(question) / times : 0
+}
+
+/** A new list, highest own error rate first; equal rates keep their order. */
+export function sortByErrorRate<T extends Question>(list: readonly T[]): T[] {
+  return list
+    .map((question, position) => ({ question, position, rate: ownErrorRate(question) }))
+    .sort((a, b) => b.rate - a.rate || a.position - b.position)
+    .map((item) => item.question)
+}
+
+/** "我的错误率：" value. */
+export function ownErrorPercent(question: Question): 0 | 100 | string {
+  return getPercent(recordErrorTimes(question), recordTimes(question))
+}
+
+/** "总错误率：" value, over all members. */
+export function totalErrorPercent(question: Question): 0 | 100 | string {
+  const wrong = question.totalAnswerErrorTimes ?? 0
+  const right = question.totalAnswerRightTimes ?? 0
+  return getPercent(wrong, wrong + right)
+}
+
+/** What a tap on an option did. */
+export type PickResult = 'ignored' | 'changed' | 'record'
+
+/**
+ * Applies a tap to a question's visit picks. Single choice takes the first pick only and then
+ * wants recording at once ('record'); multiple choice toggles the position ('changed'). Taps off
+ * the option list, on a recorded question, or on another type are ignored.
+ */
+export function pickOption(question: Question, position: number): PickResult {
+  const options = Array.isArray(question.option) ? question.option : []
+  if (!Number.isInteger(position) || position < 0 || position >= options.length) return 'ignored'
+  if (question.ifSumbit) return 'ignored'
+  const picks = question.myAnswer ?? []
+  if (question.type === SINGLE_CHOICE) {
+    if (picks.length > 0) return 'ignored'
+    question.myAnswer = [position]
+    return 'record'
+  }
+  if (question.type === MULTIPLE_CHOICE) {
+    question.myAnswer = inArr(picks, position)
+      ? picks.filter((p) => p !== position)
+      : [...picks, position]
+    return 'changed'
+  }
+  return 'ignored'
+}
+
+/** The picks to send: repeats removed, picking order kept. */
+export function picksToSend(question: Question): number[] {
+  return removeRepeat(question.myAnswer ?? [])
+}
+
+/** "记录" is offered: multiple choice, not recorded in this visit, at least one pick. */
+export function canRecord(question: Question | undefined): boolean {
+  return (
+    !!question &&
+    question.type === MULTIPLE_CHOICE &&
+    !question.ifSumbit &&
+    (question.myAnswer?.length ?? 0) > 0
+  )
+}
+
+/** The state of a question in this visit, as the answer sheet colours it. */
+export type VisitState = 'none' | 'right' | 'wrong'
+
+export function visitState(question: Question): VisitState {
+  if (!question.myAnswer?.length) return 'none'
+  return equalArr(question.myAnswer, question.answer) ? 'right' : 'wrong'
+}
+
+export interface VisitCounts {
+  answerCount: number
+  rightCount: number
+  errorCount: number
+  /** Questions without a pick. */
+  noneCount: number
+}
+
+/** Counts of this visit's picks (the service's records play no part). */
+export function visitCounts(list: readonly Question[]): VisitCounts {
+  let rightCount = 0
+  let errorCount = 0
+  for (const question of list) {
+    const state = visitState(question)
+    if (state === 'right') rightCount += 1
+    else if (state === 'wrong') errorCount += 1
+  }
+  const answerCount = rightCount + errorCount
+  return { answerCount, rightCount, errorCount, noneCount: list.length - answerCount }
+}
+
+export interface SetTotals {
+  allAnswerQuestionTimes: number
+  allAnswerTimes: number
+  allAnswerErrorTimes: number
+}
+
+/** Totals over the member's answer records of all questions. */
+export function setTotals(list: readonly Question[]): SetTotals {
+  const totals: SetTotals = { allAnswerQuestionTimes: 0, allAnswerTimes: 0, allAnswerErrorTimes: 0 }
+  for (const question of list) {
+    const entries = question.memberQuestionAnswer?.records_
+    if (!entries?.length) continue
+    totals.allAnswerQuestionTimes += 1
+    totals.allAnswerTimes += entries.length
+    totals.allAnswerErrorTimes += entries.filter((entry) => entry.ifRight === false).length
+  }
+  return totals
+}
+
+/** Where a move lands, and the toast when it was refused at an end. */
+export interface Step {
+  index: number
+  toast: string | null
+}
+
+export const LAST_QUESTION_TOAST = '已经是最后一题了'
+export const FIRST_QUESTION_TOAST = '前面没有了'
+
+/** One step forward (+1) or back (-1) within `length` questions. */
+export function stepIndex(index: number, delta: 1 | -1, length: number): Step {
+  const target = index + delta
+  if (target > length - 1) return { index: Math.max(length - 1, 0), toast: LAST_QUESTION_TOAST }
+  if (target < 0) return { index: 0, toast: FIRST_QUESTION_TOAST }
+  return { index: target, toast: null }
+}
