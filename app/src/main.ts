@@ -10,11 +10,13 @@ import { contextKey, rawContext } from '@/frame'
 import { installGlobals } from '@/globals'
 import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
+import { LocalVideo } from '@/utils/local-video'
 
 const config = loadConfig()
 const { platform, nav, host } = createWebPlatform()
 const api = createApi(platform, config)
 const store = createStore({ platform, config, api })
+LocalVideo.use({ platform, store })
 
 const app = createApp(AppFrame, { nav, host })
 app.provide(contextKey, rawContext({ platform, store, api, config }))

@@ -5,6 +5,7 @@ import type { AppConfig } from '@/config'
 import type { ScreenContext } from '@/context'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import { createStore } from '@/store'
+import { LocalVideo } from '@/utils/local-video'
 
 export const testConfig: AppConfig = {
   baseApiUrl: 'http://svc.test',
@@ -24,6 +25,8 @@ export function testContext(options: MemoryOptions = {}): TestContext {
   const platform = createMemoryPlatform(options)
   const api = createApi(platform, testConfig)
   const store = createStore({ platform, config: testConfig, api })
+  // The local video store works on the context of the test that built it last.
+  LocalVideo.use({ platform, store })
   return { platform, api, store, config: testConfig }
 }
 
