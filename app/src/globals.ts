@@ -5,11 +5,13 @@ import SimpleRiceTextShow from '@/components/simple-rice-text/simple-rice-text-s
 import NetLoading from '@/components/status/net-loading.vue'
 import LoadingError from '@/components/status/loading-error.vue'
 import DataEmpty from '@/components/status/data-empty.vue'
+import VideoPlayer from '@/components/video-player/video-player.vue'
 import { equalArr, getPercent, inArr, toNormalTime } from '@/utils'
 
 export function installGlobals(app: App): void {
   Object.assign(app.config.globalProperties, { getPercent, equalArr, inArr, toNormalTime })
   app.component('SimpleRiceTextShow', SimpleRiceTextShow)
+  app.component('VideoPlayer', VideoPlayer)
   // The placeholders keep the names screens place them by.
   /* eslint-disable vue/component-definition-name-casing */
   app.component('netLoading', NetLoading)
@@ -28,6 +30,7 @@ declare module 'vue' {
   }
   interface GlobalComponents {
     SimpleRiceTextShow: typeof SimpleRiceTextShow
+    VideoPlayer: typeof VideoPlayer
     netLoading: typeof NetLoading
     loadingError: typeof LoadingError
     dataEmpty: typeof DataEmpty
