@@ -1,13 +1,10 @@
 import type { ScreenContext } from '@/context'
 import type { MemberQuizRecord, Question, Quiz } from '@/api/records'
 import { removeRepeat, sortListByIds } from '@/utils'
+import type { QuizViewEvents } from './quiz-questions'
 import { MULTIPLE_CHOICE, SINGLE_CHOICE, readAnswerRecords, stepIndex } from '@/utils/answering'
 
 export const SUBMIT_CONFIRM_TEXT = '交卷后就不能再继续考试了,确定交卷吗？'
-
-export interface QuizViewEvents {
-  back(): void
-}
 
 /** The timed answering of a quiz: every tap is sent at once, the service's record is what shows. */
 export class QuizExercise {

@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { MemberQuestionAnswer, MemberQuizRecord, Question, Quiz } from '@/api/records'
+import { ok, status } from '@/platform/memory'
+import { api, settle, testContext } from '@/pages/testing'
+import type { QuizQuestionsView } from './quiz-questions'
+import { QuizResult } from './quiz-result'
+import { QuizReview } from './quiz-review'
+
+const ids = [1, 2, 3, 4, 5, 6]
+const quiz: Quiz = {
+  id: 7,
+  name: '阶段测验',
+  startTime: 0,
+  endTime: 0,
+  duration: 600,
+  questionOrder: ids,
+}
+
+const history = (...rights: boolean[]): MemberQuestionAnswer => ({
+  records: rights.map((right) =>
+    JSON.stringify({ time: 1, rightAnswer: [0], myAnswer: right ? [0] : [1] }),
+  ),
+})
+
+const question = (id: number, over: Partial<Question> = {}): Question => ({
+  id,
+  type: 0,
+  name: `题${id}`,
+  option: ['甲', '乙', '丙', '丁'],
+  answer: [0],
+  memberQuestionAnswer: history(),
+  ...over,
+})
+
+// Question 3 answered right in the quiz, question 5 wrongly; the service sends them shuffled.
+const answers = JSON.stringify({
+  3: { time: 1, rightAnswer: [0], myAnswer: [0] },
+  '5x': { time: 1, rightAnswer: [0], myAnswer: [2] },
+  6: { rightAnswer: [0], myAnswer: [0] },
+})
+const record: MemberQuizRecord = { quiz, answerRecords: answers, startAnswerTime: 1, index: 0 }
+
+const QUESTIONS = api('/question/memberFindAllByQuizId')
+const PRACTICE = api('/member-question-answer/addOneAnswer')
+
+function shuffled(): Question[] {
+  return [
+    question(6),
+    question(2, { memberQuestionAnswer: history(true, false) }),
+    question(4, { memberQuestionAnswer: history(false) }),
+    question(1),
+    question(5, { type: 1, answer: [0, 2], memberQuestionAnswer: history(false, false, true) }),
+    question(3),
+  ]
+}
+
+type Ctx = ReturnType<typeof testContext>
+
+async function open<T extends QuizQuestionsView>(
+  make: (ctx: Ctx, events: { back(): void }) => T,
+  answerRecords = answers,
+) {
+  const ctx = testContext()
+  ctx.platform.http.script(QUESTIONS, ok({ quiz, list: shuffled() }))
+  const back = vi.fn()
+  const view = make(ctx, { back })
+  await view.reStart({ ...record, answerRecords })
+  return { ctx, view, back }
+}
+
+type Make<T> = (ctx: Ctx, events: { back(): void }) => T
+const result: Make<QuizResult> = (ctx, events) => new QuizResult(ctx, events)
+const review: Make<QuizReview> = (ctx, events) => new QuizReview(ctx, events)
+const both: [string, Make<QuizQuestionsView>][] = [
+  ['result', result],
+  ['review', review],
+]
+
+describe('quiz result', () => {
+  it('shows the quiz answers in exam order, coloured right and wrong on the sheet', async () => {
+    const { view } = await open(result)
+    expect(view.list.map((q) => q.id)).toEqual(ids)
+    expect(view.list.map((q) => q.myAnswer)).toEqual([[], [], [0], [], [2], []])
+    expect(view.cells()).toEqual(['none', 'none', 'right', 'none', 'wrong', 'none'])
+    expect([view.rightCount(), view.errorCount(), view.answerCount()]).toEqual([1, 1, 2])
+  })
+
+  it('opens the answer panel on every move and takes no picks', async () => {
+    const { view } = await open(result)
+    expect(view.showAnswer).toBe(true)
+    view.toggleAnswer()
+    view.next()
+    expect(view.showAnswer).toBe(true)
+    view.chgIndex(2)
+    const shown: QuizQuestionsView = view
+    shown.pickOneOption(1)
+    expect(view.current?.myAnswer).toEqual([0])
+  })
+
+  it('reads an unparseable answers text as nothing answered', async () => {
+    const { view } = await open(result, 'not json')
+    expect(view.cells()).toEqual(Array(6).fill('none'))
+  })
+})
+
+describe('quiz review', () => {
+  it('starts clean, the most often wrong first, with the panel closed', async () => {
+    const { view } = await open(review)
+    expect(view.list.map((q) => q.id)).toEqual([4, 5, 2, 6, 1, 3])
+    expect(view.list.every((q) => q.myAnswer?.length === 0 && !q.ifSumbit)).toBe(true)
+    expect(view.showAnswer).toBe(false)
+  })
+
+  it('records a single-choice pick at once into the practice history', async () => {
+    const { ctx, view } = await open(review)
+    view.chgIndex(3)
+    const after = history(true)
+    ctx.platform.http.script(PRACTICE, ok(after))
+    view.pickOneOption(0)
+    expect(view.showAnswer).toBe(true)
+    view.pickOneOption(1)
+    await settle()
+    expect(ctx.platform.http.to(PRACTICE).map((r) => r.body)).toEqual([
+      { questionId: 6, myAnswer: [0] },
+    ])
+    expect(view.current?.memberQuestionAnswer?.records_).toHaveLength(1)
+    expect(view.current?.ifSumbit).toBe(true)
+    expect(view.cells()[3]).toBe('right')
+  })
+
+  it('offers "记录" for multiple choice with picks, until recorded', async () => {
+    const { ctx, view } = await open(review)
+    view.chgIndex(1)
+    expect(view.showRecord).toBe(false)
+    view.pickOneOption(2)
+    view.pickOneOption(0)
+    expect(view.showRecord).toBe(true)
+    ctx.platform.http.script(PRACTICE, status(500))
+    await view.addOneRecord()
+    expect(view.showRecord).toBe(true)
+    ctx.platform.http.script(PRACTICE, ok(history(true)))
+    await view.addOneRecord()
+    expect(ctx.platform.http.to(PRACTICE).at(-1)?.body).toEqual({ questionId: 5, myAnswer: [2, 0] })
+    expect(view.showRecord).toBe(false)
+    expect(view.cells()[1]).toBe('right')
+  })
+
+  it.each(both)('%s goes back on "返回"', async (_, make) => {
+    const { back, view } = await open(make)
+    view.back()
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(both)('%s shows the error placeholder on a failed fetch', async (_, make) => {
+    const ctx = testContext()
+    ctx.platform.http.script(QUESTIONS, status(500))
+    const view = make(ctx, { back: vi.fn() })
+    await view.reStart(record)
+    expect([view.loading, view.loadError, view.list]).toEqual([false, true, []])
+  })
+})
