@@ -102,6 +102,20 @@ export class SectionVideoPlayer {
     return Boolean(this.courseSection?.video)
   }
 
+  /** The download tag: stored, under way with its percentage, or offered. */
+  get downloadText(): string {
+    if (this.localVideoDownloadedFlag) return '已下载'
+    if (this.localVideoDownloadingFlag) return `下载中 ${this.localVideoDownloadProgress}%`
+    return '下载'
+  }
+
+  /** A tap on the download tag: cancel while it is under way, else ask the store. */
+  downloadTap(): void {
+    if (!this.localVideoDownloadedFlag && this.localVideoDownloadingFlag)
+      void this.localVideoDownloadCancel()
+    else this.localVideoDownload()
+  }
+
   get speedText(): string {
     return this.videoSpeedData.list[this.videoSpeedData.index]?.text ?? ''
   }
