@@ -6,12 +6,14 @@ import NetLoading from '@/components/status/net-loading.vue'
 import LoadingError from '@/components/status/loading-error.vue'
 import DataEmpty from '@/components/status/data-empty.vue'
 import VideoPlayer from '@/components/video-player/video-player.vue'
+import SectionVideoPlayer from '@/components/course/section-video-player.vue'
 import { equalArr, getPercent, inArr, toNormalTime } from '@/utils'
 
 export function installGlobals(app: App): void {
   Object.assign(app.config.globalProperties, { getPercent, equalArr, inArr, toNormalTime })
   app.component('SimpleRiceTextShow', SimpleRiceTextShow)
   app.component('VideoPlayer', VideoPlayer)
+  app.component('SectionVideoPlayer', SectionVideoPlayer)
   // The placeholders keep the names screens place them by.
   /* eslint-disable vue/component-definition-name-casing */
   app.component('netLoading', NetLoading)
@@ -31,6 +33,7 @@ declare module 'vue' {
   interface GlobalComponents {
     SimpleRiceTextShow: typeof SimpleRiceTextShow
     VideoPlayer: typeof VideoPlayer
+    SectionVideoPlayer: typeof SectionVideoPlayer
     netLoading: typeof NetLoading
     loadingError: typeof LoadingError
     dataEmpty: typeof DataEmpty
