@@ -1,0 +1,67 @@
+import type { Question } from '@/api/records'
+import type { ScreenContext } from '@/context'
+
+/** Search of the question bank by keyword, page by page. */
+export class QuestionSearchScreen {
+  list: Question[] = []
+  filter = { keyWords: '' }
+  pageInfo = { pageSize: 10, pageNo: 1, totalCount: 0 }
+
+  // Pages asked for before the latest search are dropped when they arrive.
+  private searchSeq = 0
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onReady(): void {
+    void this.search()
+  }
+
+  /** More matches than the pages loaded hold. */
+  get hasMore(): boolean {
+    return this.pageInfo.pageSize * this.pageInfo.pageNo < this.pageInfo.totalCount
+  }
+
+  async search(): Promise<void> {
+    const seq = ++this.searchSeq
+    this.list = []
+    this.pageInfo.pageNo = 1
+    // A failed search leaves nothing to load more of.
+    this.pageInfo.totalCount = 0
+    const page = await this.fetch(1)
+    if (seq !== this.searchSeq) return
+    if (!page) return
+    this.list = page.list
+    this.pageInfo.totalCount = page.totalCount
+  }
+
+  async loadMore(): Promise<void> {
+    const seq = this.searchSeq
+    const pageNo = ++this.pageInfo.pageNo
+    const page = await this.fetch(pageNo)
+    if (seq !== this.searchSeq) return
+    if (!page) {
+      // Ask for the same page on the next tap, unless a later page is already on its way.
+      if (this.pageInfo.pageNo === pageNo) this.pageInfo.pageNo = pageNo - 1
+      return
+    }
+    this.list.push(...page.list)
+    this.pageInfo.totalCount = page.totalCount
+  }
+
+  goQuestionDetail(id: number): void {
+    this.ctx.platform.nav.navigateTo(`/pages/question-search/question-detail?questionId=${id}`)
+  }
+
+  private async fetch(pageNo: number): Promise<{ list: Question[]; totalCount: number } | null> {
+    const reply = await this.ctx.api.question.mbrList({
+      pageInfo: { pageSize: this.pageInfo.pageSize, pageNo },
+      filter: { keyWords: this.filter.keyWords },
+    })
+    const data = reply === false ? null : reply.data.data
+    if (!data || !Array.isArray(data.list)) {
+      this.ctx.platform.log.debug('question search failed', pageNo)
+      return null
+    }
+    return { list: data.list, totalCount: Number(data.totalCount) || 0 }
+  }
+}

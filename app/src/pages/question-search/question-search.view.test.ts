@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import type { Question } from '@/api/records'
+import { frameProvides } from '@/frame'
+import { ok, status, type Scripted } from '@/platform/memory'
+import { api, settle, testContext } from '@/pages/testing'
+import QuestionDetail from './question-detail.vue'
+import QuestionSearch from './question-search.vue'
+
+async function render(component: Component, url: string, path: string, reply: Scripted) {
+  const ctx = testContext({ http: { [api(path)]: reply } })
+  ctx.platform.nav.navigateTo(url)
+  const entry = ctx.platform.nav.top
+  const slot = { entry, rendered: () => ctx.platform.nav.rendered(entry.key) }
+  const wrapper = mount(component, { global: { provide: frameProvides(ctx, slot) } })
+  await settle()
+  const all = (test: string) => wrapper.findAll(`[data-test="${test}"]`)
+  return { ctx, wrapper, all }
+}
+
+const question: Question = {
+  id: 7,
+  type: 1,
+  name: '哪些是对的',
+  option: ['一', '二', '三'],
+  answer: [2, 0],
+  analysis: '因为如此',
+}
+
+describe('question search view', () => {
+  it('shows result cards, runs a search only by the icon, and opens a tapped result', async () => {
+    const { ctx, all } = await render(
+      QuestionSearch,
+      '/pages/question-search/question-search',
+      '/question/mbrList',
+      ok({ list: [question, { ...question, id: 8, name: '第二题' }], totalCount: 12 }),
+    )
+    expect(all('result').map((r) => r.text())).toEqual(['哪些是对的', '第二题'])
+    expect(all('more').map((r) => r.text())).toEqual(['点击加载更多。。。'])
+    await all('keyword')[0].setValue('护理')
+    expect(ctx.platform.http.to(api('/question/mbrList'))).toHaveLength(1)
+    await all('search')[0].trigger('click')
+    await settle()
+    expect(ctx.platform.http.to(api('/question/mbrList'))).toHaveLength(2)
+    await all('result')[1].trigger('click')
+    expect(ctx.platform.nav.top.query).toEqual({ questionId: '8' })
+  })
+
+  it('shows only "没有更多了" when nothing matches', async () => {
+    const { all } = await render(
+      QuestionSearch,
+      '/pages/question-search/question-search',
+      '/question/mbrList',
+      ok({ list: [], totalCount: 0 }),
+    )
+    expect(all('result')).toHaveLength(0)
+    expect(all('no-more').map((r) => r.text())).toEqual(['没有更多了'])
+  })
+})
+
+describe('question detail view', () => {
+  const detail = (query: string, reply: Scripted) =>
+    render(
+      QuestionDetail,
+      `/pages/question-search/question-detail${query}`,
+      '/question/findOneById',
+      reply,
+    )
+
+  it('shows the stem, the options with the right ones highlighted, the answer and analysis', async () => {
+    const { ctx, all } = await detail('?questionId=7', ok(question))
+    expect(ctx.platform.http.to(api('/question/findOneById'))[0].body).toEqual({ id: 7 })
+    expect(all('option').map((o) => [o.text(), o.classes().includes('picked')])).toEqual([
+      ['A .一', true],
+      ['B .二', false],
+      ['C .三', true],
+    ])
+    expect(all('right-answer')[0].text()).toBe('正确答案：CA')
+    expect(all('analysis')[0].text()).toBe('因为如此')
+  })
+
+  it.each(['', '?questionId=0', '?questionId=-3', '?questionId=abc'])(
+    '%j stays blank without a request',
+    async (query) => {
+      const { ctx, wrapper } = await detail(query, ok(question))
+      expect(ctx.platform.http.requests).toHaveLength(0)
+      expect(ctx.platform.ui.toasts).toHaveLength(0)
+      expect(wrapper.text()).toBe('')
+    },
+  )
+
+  it.each([
+    [status(500), 'error'],
+    [{ message: 'Network Error' }, 'error'],
+  ])('a failed fetch shows the error placeholder', async (reply, shown) => {
+    const { all } = await detail('?questionId=7', reply)
+    expect(all(shown)).toHaveLength(1)
+    expect(all('question')).toHaveLength(0)
+  })
+})
