@@ -131,6 +131,11 @@ export class QuizScreen {
     return getActiveRelatCount((this.memberQuizRecord?.ranking ?? Number.NaN) + 1, 10)
   }
 
+  /** The quiz's opening as "yyyy-MM-dd hh:mm:ss". */
+  get startText(): string {
+    return toNormalTime(this.quiz?.startTime)
+  }
+
   /** The quiz's close as "yyyy-MM-dd hh:mm:ss". */
   get endText(): string {
     return toNormalTime(this.quiz?.endTime)
