@@ -63,6 +63,11 @@ function installProbes(): void {
   }).observe(document, { childList: true, subtree: true })
 }
 
+export interface PhoneOptions {
+  /** The app's service worker is blocked unless a flow needs it (saved videos offline). */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 const shotCounts = new Map<string, number>()
 
 /** A phone: one browser context with one page, plus what the tests read from it. */
@@ -96,7 +101,12 @@ export class Phone {
     page.on('requestfailed', (req) => settled(req.url(), null))
   }
 
-  static async open(browser: Browser, origin: string, flow: string): Promise<Phone> {
+  static async open(
+    browser: Browser,
+    origin: string,
+    flow: string,
+    options: PhoneOptions = {},
+  ): Promise<Phone> {
     const context = await browser.newContext({
       baseURL: origin,
       viewport: { width: 390, height: 844 },
@@ -105,7 +115,7 @@ export class Phone {
       hasTouch: true,
       userAgent: MOBILE_UA,
       locale: 'zh-CN',
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     })
     context.setDefaultTimeout(15000)
     context.setDefaultNavigationTimeout(30000)

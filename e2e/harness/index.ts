@@ -1,7 +1,7 @@
 // What every flow shares: one service, one browser, and a fresh phone per test.
 import { it } from 'node:test'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, Phone } from './browser.js'
+import { launchBrowser, Phone, type PhoneOptions } from './browser.js'
 import { Secrets } from './secrets.js'
 import { startService, type Service } from './service.js'
 
@@ -42,9 +42,9 @@ export function harness(): Running {
 }
 
 /** Opens another phone (a fresh browser context) within the running flow. */
-export async function openPhone(flow: string): Promise<Phone> {
+export async function openPhone(flow: string, options?: PhoneOptions): Promise<Phone> {
   const { browser, service } = harness()
-  const phone = await Phone.open(browser, service.origin, flow)
+  const phone = await Phone.open(browser, service.origin, flow, options)
   phones.add(phone)
   phone.context.on('close', () => phones.delete(phone))
   return phone
