@@ -1,0 +1,115 @@
+// Videos on the device: a downloaded section video is answered by the service worker from
+// Cache Storage, whole and by range, and plays and seeks without the network; the local video
+// screen opens from its in-app route.
+import assert from 'node:assert/strict'
+import { describe } from 'node:test'
+import { flow, openPhone } from '../harness/index.js'
+import { newPhoneNumber, pickFirstCategory, signIn } from '../harness/login.js'
+
+const STUDY = 'pages/study/index'
+const LOCAL_VIDEO = 'pages/mine/local-video/local-video'
+
+interface Fetched {
+  status: number
+  range: string | null
+  length: string | null
+  bytes: number
+}
+
+describe('local video', () => {
+  flow('a downloaded video plays and seeks offline', 'local-video', async () => {
+    const p = await openPhone('local-video', { serviceWorkers: 'allow' })
+    await p.page.goto('/app/')
+    await signIn(p, newPhoneNumber())
+    await pickFirstCategory(p)
+    await p.page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+    await p.page.locator(`[data-test="tab-${STUDY}"]`).tap()
+    await p.waitTop(STUDY)
+    const study = p.screen(STUDY)
+    await study.locator('[data-test="chapter-head"]').first().tap()
+    await study.locator('[data-test="play"]').first().tap()
+    const video = study.locator('[data-test="video"]')
+    await video.waitFor()
+
+    const toasts = await p.toastMark()
+    await study.locator('[data-test="download"]', { hasText: '下载' }).tap()
+    await p.page.locator('[data-test="confirm-ok"]').tap()
+    await p.waitToasts(['下载完成'], toasts, 60000)
+    await study.locator('[data-test="download"]', { hasText: '已下载' }).waitFor()
+    assert.equal(
+      (await study.locator('[data-test="play"]').first().textContent())?.trim().slice(0, 4),
+      '本地播放',
+    )
+    const src = (await video.getAttribute('src')) ?? ''
+    assert.match(src, /\/app\/saved-files\//, 'the player switched to the saved file')
+    await p.shot('downloaded')
+
+    await p.context.setOffline(true)
+    const fetched = (range?: string) =>
+      p.page.evaluate(
+        async ([url, r]): Promise<Fetched> => {
+          const res = await fetch(url, r ? { headers: { range: r } } : {})
+          const body = await res.arrayBuffer()
+          return {
+            status: res.status,
+            range: res.headers.get('content-range'),
+            length: res.headers.get('content-length'),
+            bytes: body.byteLength,
+          }
+        },
+        [src, range] as const,
+      )
+    const whole = await fetched()
+    assert.equal(whole.status, 200)
+    assert.ok(whole.bytes > 100, 'the whole file is stored')
+    assert.deepEqual(await fetched('bytes=10-109'), {
+      status: 206,
+      range: `bytes 10-109/${whole.bytes}`,
+      length: '100',
+      bytes: 100,
+    })
+    assert.equal((await fetched(`bytes=${whole.bytes}-`)).status, 416)
+
+    // Where this Chromium decodes the demo video, it also plays and seeks offline.
+    const played = await video.evaluate(async (el: HTMLVideoElement) => {
+      el.muted = true
+      const ready = await new Promise<boolean>((resolve) => {
+        if (el.readyState >= 1) resolve(true)
+        el.addEventListener('loadedmetadata', () => resolve(true), { once: true })
+        el.addEventListener('error', () => resolve(false), { once: true })
+        setTimeout(() => resolve(el.readyState >= 1), 8000)
+      })
+      if (!ready) return null
+      const target = Math.max(0, el.duration - 2)
+      el.currentTime = target
+      await new Promise((resolve) => {
+        el.addEventListener('seeked', resolve, { once: true })
+        setTimeout(resolve, 5000)
+      })
+      await el.play().catch(() => undefined)
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      return { target, at: el.currentTime, error: el.error?.code ?? null }
+    })
+    if (played) {
+      assert.equal(played.error, null)
+      assert.ok(played.at >= played.target, `sought to ${played.target}, at ${played.at}`)
+    } else console.log('e2e local video: this Chromium cannot decode the demo video')
+    await p.shot('offline-playing')
+    await p.context.setOffline(false)
+  })
+
+  flow('the local video screen opens from its in-app route', 'local-video-screen', async (p) => {
+    await p.page.goto('/app/')
+    await signIn(p, newPhoneNumber())
+    await pickFirstCategory(p)
+    await p.page.evaluate((route) => (location.hash = `#/${route}`), LOCAL_VIDEO)
+    await p.waitTop(LOCAL_VIDEO)
+    const screen = p.screen(LOCAL_VIDEO)
+    assert.equal(
+      (await screen.locator('[data-test="local-video-text"]').textContent())?.trim(),
+      '本地视频',
+    )
+    await p.shot('local-video')
+  })
+})
