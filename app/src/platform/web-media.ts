@@ -88,6 +88,14 @@ export function createWebDownloads(fetchFn: typeof fetch = fetch.bind(globalThis
   }
 }
 
+let persistAsked = false
+/** Asks once that the browser keep saved videos when space runs low; a refusal changes nothing. */
+function askToPersist(): void {
+  if (persistAsked || typeof navigator === 'undefined' || !navigator.storage?.persist) return
+  persistAsked = true
+  navigator.storage.persist().catch(() => false)
+}
+
 export function createWebFiles(): SavedFiles {
   return {
     async saveFile(tempFilePath) {
@@ -108,6 +116,7 @@ export function createWebFiles(): SavedFiles {
         }),
       )
       await temps.delete(tempFilePath)
+      askToPersist()
       return { savedFilePath }
     },
     async getSavedFileList() {
