@@ -7,6 +7,7 @@ import { newPhoneNumber, signIn } from '../harness/login.js'
 
 const PICKER = 'pages/pick-category/index'
 const QUESTION_SET = 'pages/study/question-set/index'
+const QUESTION_SETS = 'pages/study/question-sets/index'
 const SEARCH = 'pages/question-search/question-search'
 const DETAIL = 'pages/question-search/question-detail'
 
@@ -22,18 +23,8 @@ interface Question extends Named {
 }
 
 interface Node {
+  id?: number
   questionSets_?: Named[]
-  courseChapters?: (Node & { courseSections?: Node[] })[]
-}
-
-/** The first question set anywhere in the course. */
-function firstSet(course: Node): Named {
-  const nodes: Node[] = [course]
-  for (const chapter of course.courseChapters ?? [])
-    nodes.push(chapter, ...(chapter.courseSections ?? []))
-  const set = nodes.flatMap((n) => n.questionSets_ ?? [])[0]
-  assert.ok(set, 'the demo course has a question set')
-  return set
 }
 
 async function payload<T>(reply: Promise<{ json(): Promise<unknown> }>): Promise<T> {
@@ -67,9 +58,22 @@ const text = async (p: Phone, route: string, test: string) =>
 
 describe('practice', () => {
   flow('a member answers a question of a question set', 'question-set', async (p) => {
-    const set = firstSet(await member(p))
+    const course = await member(p)
+    // The demo course has sets of its own, listed as the study tab's link opens them.
+    assert.ok(course.questionSets_?.length, 'the course has question sets')
+    await open(p, `${QUESTION_SETS}?type=course&id=${course.id}`)
+    await p.waitTop(QUESTION_SETS)
+    const rows = p.screen(QUESTION_SETS).locator('[data-test="question-set"]')
+    await rows.first().waitFor()
+    assert.deepEqual(
+      (await rows.locator('[data-test="question-set-name"]').allTextContents()).map((t) =>
+        t.trim(),
+      ),
+      course.questionSets_.map((s) => s.name),
+    )
+    await p.shot('question-sets')
     const list = p.reply('/question/memberFindAllByQuestionSetId')
-    await open(p, `${QUESTION_SET}?id=${set.id}`)
+    await rows.first().tap()
     const { questionSet, list: questions } = await payload<{
       questionSet: Named
       list: Question[]
