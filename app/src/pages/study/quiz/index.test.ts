@@ -199,6 +199,28 @@ describe('quiz screen clock and states', () => {
     expect(screen.memberQuizRecord).toEqual(begun)
   })
 
+  it('drops a start reply that arrives after the answering has ended', async () => {
+    const { ctx, screen } = await open(record())
+    const exercise = view()
+    screen.quizExerciseInit(exercise)
+    let answer: (reply: unknown) => void = () => {}
+    const http = ctx.platform.http
+    const original = http.request.bind(http)
+    http.request = (req) =>
+      req.url.includes('/satartAnswer?')
+        ? new Promise((resolve) => (answer = resolve as (reply: unknown) => void))
+        : original(req)
+    const started = screen.quizExerciseRestart()
+    await settle()
+    screen.toCurrentState()
+    await settle()
+    answer({ status: 200, headers: {}, data: { data: record({ startAnswerTime: T0 }), msg: '' } })
+    await started
+    expect(exercise.reStart).not.toHaveBeenCalled()
+    expect(screen.state).toBe('current-state')
+    expect(screen.memberQuizRecord?.startAnswerTime).toBeNull()
+  })
+
   it('stays in the empty exercise when the start is refused', async () => {
     const { ctx, screen } = await open(record())
     const exercise = view()
