@@ -1,0 +1,116 @@
+// Study tab flows: the course tree, playing a section with its watch record, the speed tag,
+// and a question-set link.
+import assert from 'node:assert/strict'
+import { describe } from 'node:test'
+import { flow } from '../harness/index.js'
+import { newPhoneNumber, pickFirstCategory, signIn } from '../harness/login.js'
+
+const STUDY = 'pages/study/index'
+const QUESTION_SET = 'pages/study/question-set/index'
+const QUESTION_SETS = 'pages/study/question-sets/index'
+
+interface VideoState {
+  src: string
+  currentTime: number
+  readyState: number
+  playbackRate: number
+  paused: boolean
+}
+
+describe('study', () => {
+  flow('a member plays a section and opens its question set', 'study', async (p) => {
+    await p.page.goto('/app/')
+    await signIn(p, newPhoneNumber())
+    await pickFirstCategory(p)
+
+    await p.page.locator(`[data-test="tab-${STUDY}"]`).tap()
+    await p.waitTop(STUDY)
+    const study = p.screen(STUDY)
+    await study.locator('[data-test="tree"]').waitFor()
+    assert.ok((await study.locator('[data-test="chapter"]').count()) > 0, 'chapters listed')
+    assert.equal(
+      await study.locator('[data-test="chapter-body"]').count(),
+      0,
+      'panels start closed',
+    )
+    await study.locator('[data-test="poster"] img').waitFor()
+    await p.shot('study-tree')
+
+    // The course has two sets: its tag opens the list of the course's sets.
+    const courseSets = study.locator('[data-test="course-links"] [data-test="link"]').first()
+    assert.equal((await courseSets.textContent())?.trim(), '综合习题集')
+
+    await study.locator('[data-test="chapter-head"]').first().tap()
+    const section = study.locator('[data-test="section"]').first()
+    const play = section.locator('[data-test="play"]')
+    assert.equal((await play.textContent())?.trim(), '播放视频 0%')
+    await p.shot('chapter-open')
+
+    const record = p.reply('/member-course-video-record/memberFindOneByUrl')
+    const sentRecord = p
+      .reply('/member-course-video-record/memberAddRecord')
+      .then((r) => r.request().postDataJSON() as { url: string; timeRecord: number[] })
+    sentRecord.catch(() => undefined)
+    await play.tap()
+    assert.equal((await record).status(), 200)
+    await study.locator('[data-test="section"][data-framed="true"]').first().waitFor()
+    const video = study.locator('[data-test="video"]')
+    await video.waitFor()
+    const state = () =>
+      video.evaluate((el: HTMLVideoElement): VideoState => ({
+        src: el.currentSrc || el.src,
+        currentTime: el.currentTime,
+        readyState: el.readyState,
+        playbackRate: el.playbackRate,
+        paused: el.paused,
+      }))
+    assert.match((await state()).src, /\/cdn\/course\//, 'plays the CDN address')
+    assert.equal((await study.locator('[data-test="download"]').textContent())?.trim(), '下载')
+
+    // Where the browser can decode the demo's short video, it plays to the end, which sends the
+    // watched seconds with the last position.
+    const playable = await p.page
+      .waitForFunction(
+        (el) => (el as HTMLVideoElement).readyState >= 1,
+        await video.elementHandle(),
+        { timeout: 8000 },
+      )
+      .then(() => true)
+      .catch(() => false)
+    if (playable) {
+      const sent = await sentRecord
+      assert.match(sent.url, /\/oss\/course\//, 'the record names the object-storage address')
+      assert.ok(sent.timeRecord.length > 0, 'watched seconds sent')
+      assert.deepEqual(
+        sent.timeRecord,
+        [...sent.timeRecord].sort((x, y) => x - y),
+      )
+    } else {
+      console.log(
+        'e2e study: this Chromium cannot decode the demo video; checked source and record',
+      )
+    }
+
+    const speed = study.locator('[data-test="speed"]')
+    assert.equal((await speed.textContent())?.trim(), '倍速： 1倍')
+    await speed.tap()
+    assert.equal((await speed.textContent())?.trim(), '倍速： 1.25倍')
+    assert.equal((await state()).playbackRate, 1.25)
+    await p.shot('section-playing')
+
+    // The section's single set opens that set itself.
+    const setLink = section.locator('[data-test="link"]').first()
+    const url = await setLink.getAttribute('data-url')
+    assert.match(url ?? '', /^\/pages\/study\/question-set\/index\?id=\d+$/)
+    await setLink.tap()
+    await p.waitTop(QUESTION_SET)
+    await p.shot('question-set')
+    assert.equal((await state()).paused, true, 'leaving the study tab pauses the video')
+
+    await p.screen(QUESTION_SET).locator('[data-test="back"]').tap()
+    await p.waitTop(STUDY)
+    await courseSets.tap()
+    await p.waitTop(QUESTION_SETS)
+    await p.shot('question-sets')
+  })
+})
