@@ -98,6 +98,27 @@ describe('study', () => {
     assert.equal((await state()).playbackRate, 1.25)
     await p.shot('section-playing')
 
+    // Download to the device: the tag turns to "已下载", the section's label to "本地播放 ", and
+    // the player takes the saved copy; tapping "已下载" offers the deletion.
+    const download = study.locator('[data-test="download"]')
+    const dialog = p.page.locator('[data-test="confirm-dialog"]')
+    const mark = await p.toastMark()
+    await download.tap()
+    await dialog.locator('[data-test="confirm-ok"]').tap()
+    await p.waitToasts(['下载完成'], mark)
+    await study.locator('[data-test="download"]', { hasText: '已下载' }).waitFor()
+    await section.locator('[data-test="play"]', { hasText: '本地播放 ' }).waitFor()
+    assert.match((await state()).src, /\/saved-files\//, 'plays the saved copy')
+    await p.shot('section-downloaded')
+
+    await download.tap()
+    await dialog.waitFor()
+    assert.match((await dialog.textContent()) ?? '', /已经下载过了/)
+    await dialog.locator('[data-test="confirm-ok"]').tap()
+    await study.locator('[data-test="download"]', { hasText: /^\s*下载\s*$/ }).waitFor()
+    await section.locator('[data-test="play"]', { hasText: '播放视频 ' }).waitFor()
+    assert.match((await state()).src, /\/cdn\/course\//)
+
     // The section's single set opens that set itself.
     const setLink = section.locator('[data-test="link"]').first()
     const url = await setLink.getAttribute('data-url')
