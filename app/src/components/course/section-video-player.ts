@@ -2,27 +2,7 @@ import type { Api } from '@/api'
 import type { ScreenContext } from '@/context'
 import type { Section, WatchRecord } from '@/api/records'
 import { toCdn } from '@/utils'
-
-export interface SpeedEntry {
-  val: number
-  text: string
-}
-
-/** The speed choices, slowest first; the second one is 0.8, not 0.75. */
-export const VIDEO_SPEEDS: readonly SpeedEntry[] = [
-  { val: 0.5, text: '0.5倍' },
-  { val: 0.8, text: '0.8倍' },
-  { val: 1, text: '1倍' },
-  { val: 1.25, text: '1.25倍' },
-  { val: 1.5, text: '1.5倍' },
-  { val: 2, text: '2.0倍' },
-]
-
-export interface VideoSpeedData {
-  list: readonly SpeedEntry[]
-  index: number
-  val: number
-}
+import { speedTable, type SpeedData } from '@/components/video-player/video-speeds'
 
 /** A send goes out once this many watched seconds are pending. */
 export const PENDING_LIMIT = 10
@@ -86,7 +66,7 @@ export class SectionVideoPlayer {
   timeRecord_: number[] = []
   currentTime = 0
   addCourseVideoRecordFlag = false
-  videoSpeedData: VideoSpeedData = { list: VIDEO_SPEEDS, index: 2, val: 1 }
+  videoSpeedData: SpeedData = speedTable()
 
   private player: VideoPlayerControl | null = null
   /** Counts the starts, so that the answer of a superseded start is dropped. */

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testContext } from '@/pages/testing'
-import { VideoPlayer, type VideoNoticeName, type VideoTimeNotice } from './video-player'
+import {
+  VIDEO_NOTICES,
+  VideoPlayer,
+  type VideoNoticeName,
+  type VideoTimeNotice,
+} from './video-player'
 
 function setup() {
   const ctx = testContext()
@@ -109,18 +114,8 @@ describe('VideoPlayer', () => {
       type: 'timeupdate',
       detail: { currentTime: 12.6, duration: 90 },
     }
-    const names: VideoNoticeName[] = [
-      'pause',
-      'ended',
-      'timeupdate',
-      'fullscreenchange',
-      'waiting',
-      'error',
-      'progress',
-      'loadedmetadata',
-      'fullscreenclick',
-      'controlstoggle',
-    ]
+    // Play is left out: it also applies the speed, which the cases above cover.
+    const names = VIDEO_NOTICES.filter((name) => name !== 'play')
     for (const name of names) view.relay(name, notice)
     expect(raised).toEqual(
       names.map((name) => [name, name === 'ended' || name === 'timeupdate' ? notice : undefined]),

@@ -5,34 +5,7 @@
 import { markRaw } from 'vue'
 import type { ScreenContext } from '@/context'
 import type { VideoContext } from '@/platform/types'
-
-export interface SpeedEntry {
-  val: number
-  text: string
-}
-
-export interface SpeedData {
-  list: SpeedEntry[]
-  /** The entry chosen. */
-  index: number
-  /** The value of the entry chosen. */
-  val: number
-}
-
-/** The playback speeds offered, slowest first; 1 is the third. */
-export const SPEED_LIST: readonly SpeedEntry[] = [
-  { val: 0.5, text: '0.5倍' },
-  { val: 0.8, text: '0.8倍' },
-  { val: 1, text: '1倍' },
-  { val: 1.25, text: '1.25倍' },
-  { val: 1.5, text: '1.5倍' },
-  { val: 2, text: '2.0倍' },
-]
-
-/** A fresh speed table at the normal speed. */
-export function speedTable(): SpeedData {
-  return { list: SPEED_LIST.map((e) => ({ ...e })), index: 2, val: 1 }
-}
+import { speedTable, type SpeedData } from './video-speeds'
 
 /** The notices the view raises to its parent. */
 export const VIDEO_NOTICES = [
