@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/context'
 import type { QuestionSet } from '@/api/records'
 import type { Query } from '@/platform/types'
 import { readId } from '@/utils'
+import { nodeItems } from '../tree-node'
 
 /** The question sets at one node of the learning tree: the course, a chapter or a section. */
 export class QuestionSetsScreen {
@@ -25,22 +26,9 @@ export class QuestionSetsScreen {
   /** Reads the node's sets from the tree as it is now; the list is not refreshed later. */
   getList(): void {
     const course = this.ctx.store.state.currentCategory?.course
-    const chapters = course?.courseChapters ?? []
-    let found: QuestionSet[] | null = null
-    if (this.type === 'course') {
-      found = course?.questionSets_ ?? []
-    } else if (this.type === 'courseChapter') {
-      // Should several match, the last one counts.
-      for (const chapter of chapters)
-        if (chapter.id === this.id) found = chapter.questionSets_ ?? []
-      if (!found) return this.refuse()
-    } else if (this.type === 'courseSection') {
-      for (const chapter of chapters)
-        for (const section of chapter.courseSections ?? [])
-          if (section.id === this.id) found = section.questionSets_ ?? []
-      if (!found) return this.refuse()
-    }
-    this.list = found ? [...found] : []
+    const found = nodeItems(course, this.type, this.id, 'questionSets_')
+    if (found === null) return this.refuse()
+    this.list = found ?? []
   }
 
   pickeOne(id = 0): void {

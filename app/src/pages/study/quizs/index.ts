@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/context'
 import type { Quiz } from '@/api/records'
 import type { Query } from '@/platform/types'
 import { readId } from '@/utils'
+import { nodeItems } from '../tree-node'
 
 /** The quizzes at one node of the learning tree: the course, a chapter or a section. */
 export class QuizsScreen {
@@ -25,23 +26,10 @@ export class QuizsScreen {
   /** Reads the node's quizzes from the tree as it is now; the list is not refreshed later. */
   getList(): void {
     const course = this.ctx.store.state.currentCategory?.course
-    const chapters = course?.courseChapters ?? []
-    if (this.type === 'course') {
-      this.list = [...(course?.quizs_ ?? [])]
-    } else if (this.type === 'courseChapter') {
-      let found: Quiz[] | null = null
-      // Should several match, the last one counts.
-      for (const chapter of chapters) if (chapter.id === this.id) found = chapter.quizs_ ?? []
-      if (found) this.list = [...found]
-      else this.refuse()
-    } else if (this.type === 'courseSection') {
-      let found: Quiz[] | null = null
-      for (const chapter of chapters)
-        for (const section of chapter.courseSections ?? [])
-          if (section.id === this.id) found = section.quizs_ ?? []
-      if (found) this.list = [...found]
-      else this.refuse()
-    }
+    const found = nodeItems(course, this.type, this.id, 'quizs_')
+    if (found === null) this.refuse()
+    // A type the tree has no level of leaves the list as it was.
+    else if (found) this.list = found
   }
 
   pickeOne(id = 0): void {

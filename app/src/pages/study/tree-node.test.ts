@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import type { Chapter, QuestionSet, Quiz } from '@/api/records'
+import type { ScreenContext } from '@/context'
+import type { Query } from '@/platform/types'
+import { testContext, tree } from '@/pages/testing'
+import { QuestionSetsScreen } from './question-sets/index'
+import { QuizsScreen } from './quizs/index'
+
+const set = (id: number): QuestionSet => ({ id, name: `题集${id}` })
+const quiz = (id: number): Quiz => ({
+  id,
+  name: `测验${id}`,
+  startTime: 0,
+  endTime: 0,
+  duration: 60,
+  questionOrder: [],
+})
+
+interface NodeList {
+  onLoad(query: Query): void
+  pickeOne(id?: number): void
+  list: { id: number }[]
+}
+
+// The two lists differ only in what they read off the node and where a pick leads.
+const LISTS = [
+  {
+    name: 'question set list',
+    key: 'questionSets_',
+    item: set,
+    route: '/pages/study/question-sets/index',
+    opens: '/pages/study/question-set/index',
+    make: (ctx: ScreenContext): NodeList => new QuestionSetsScreen(ctx),
+  },
+  {
+    name: 'quiz list',
+    key: 'quizs_',
+    item: quiz,
+    route: '/pages/study/quizs/index',
+    opens: '/pages/study/quiz/index',
+    make: (ctx: ScreenContext): NodeList => new QuizsScreen(ctx),
+  },
+] as const
+
+type ListCase = (typeof LISTS)[number]
+
+function open(list: ListCase, query: Record<string, string>) {
+  const items = (...ids: number[]) => ({ [list.key]: ids.map(list.item) })
+  const chapters: Chapter[] = [
+    { id: 10, name: '一', ...items(3), courseSections: [{ id: 100, name: 'a' }] },
+    { id: 11, name: '二', ...items(), courseSections: [{ id: 101, name: 'b', ...items() }] },
+    { id: 12, name: '三', courseSections: [{ id: 102, name: 'c', ...items(4, 5) }] },
+    { id: 10, name: '重复', ...items(6) },
+  ]
+  const ctx = testContext()
+  ctx.store.commit(
+    'SetCategory',
+    tree({ course: { id: 1, ...items(1, 2), courseChapters: chapters } }),
+  )
+  ctx.platform.nav.navigateTo('/pages/study/index')
+  ctx.platform.nav.navigateTo(list.route)
+  const screen = list.make(ctx)
+  screen.onLoad(query)
+  return { ctx, screen }
+}
+
+describe.each(LISTS)('$name', (list) => {
+  it.each([
+    [{ type: 'course', id: '77' }, [1, 2]],
+    [{ type: 'courseChapter', id: '10' }, [6]],
+    [{ type: 'courseSection', id: '102' }, [4, 5]],
+    [{ type: 'courseSection', id: '101' }, []],
+    [{ type: 'courseSection', id: '100' }, []],
+    [{ type: 'other', id: '1' }, []],
+  ])('%j lists %j and stays open', (query, ids) => {
+    const { ctx, screen } = open(list, query)
+    expect(screen.list.map((q) => q.id)).toEqual(ids)
+    expect(ctx.platform.ui.toasts).toEqual([])
+    expect(ctx.platform.nav.paths()).toHaveLength(2)
+  })
+
+  it.each([
+    [{ type: 'course' }],
+    [{ type: 'course', id: '0' }],
+    [{ id: '3' }],
+    [{ type: '', id: 'x' }],
+    [{ type: 'courseChapter', id: '99' }],
+    [{ type: 'courseSection', id: '10' }],
+  ])('%j toasts once and goes back one screen', (query) => {
+    const { ctx, screen } = open(list, query)
+    expect(screen.list).toEqual([])
+    expect(ctx.platform.ui.toasts.map((t) => [t.text, t.durationMs])).toEqual([['参数错误', 2000]])
+    expect(ctx.platform.nav.paths()).toEqual(['/pages/study/index'])
+  })
+
+  it('opens the picked one over the list', () => {
+    const { ctx, screen } = open(list, { type: 'course', id: '1' })
+    screen.pickeOne(2)
+    expect(ctx.platform.nav.paths().at(-1)).toBe(list.opens)
+    expect(ctx.platform.nav.stack.at(-1)?.query).toEqual({ id: '2' })
+  })
+})
