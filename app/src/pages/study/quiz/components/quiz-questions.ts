@@ -12,18 +12,14 @@ export interface QuizViewEvents {
   back(): void
 }
 
-/**
- * What the result and the practice of a quiz share: the questions of the quiz with the member's
- * practice history, one at a time, with the answer panel and an answer sheet of this visit.
- */
-export abstract class QuizQuestionsView {
+/** What every quiz view shares: the quiz's questions, one at a time, with an answer sheet. */
+export abstract class QuizQuestions {
   quiz: Quiz | null = null
   memberQuizRecord: MemberQuizRecord | null = null
   loading = false
   loadError = false
   list: Question[] = []
   index = 0
-  showAnswer = false
   /** The answer sheet is open. */
   chooseShow = false
 
@@ -46,7 +42,6 @@ export abstract class QuizQuestionsView {
     this.loadError = false
     this.list = []
     this.index = 0
-    this.showAnswer = false
     this.memberQuizRecord = record
     this.quiz = record.quiz
     await this.getList()
@@ -69,26 +64,16 @@ export abstract class QuizQuestionsView {
     this.loadError = false
     this.quiz = quiz
     this.ctx.platform.nav.setTitle(quiz.name, this.screenKey)
-    this.index = 0
-    this.list = this.prepare([...list], quiz)
+    this.take([...list], quiz)
     this.refreshOneQuestion()
   }
 
-  /** Gives the received questions their visit fields and their order. */
-  protected abstract prepare(list: Question[], quiz: Quiz): Question[]
+  /** Sets the received questions, in their order, and the position to start at. */
+  protected abstract take(list: Question[], quiz: Quiz): void
 
   abstract refreshOneQuestion(): void
 
   abstract pickOneOption(position: number): void
-
-  /** Reads a member answer record in place; the record, or false when it cannot be read. */
-  setMemberQuestionAnswer(record: Question['memberQuestionAnswer']) {
-    return readAnswerRecord(record, this.debug)
-  }
-
-  toggleAnswer(): void {
-    this.showAnswer = !this.showAnswer
-  }
 
   next(): void {
     this.move(1)
@@ -102,6 +87,52 @@ export abstract class QuizQuestionsView {
     this.index = position
     this.chooseShow = false
     this.refreshOneQuestion()
+  }
+
+  showChooseIndex(): void {
+    this.chooseShow = true
+  }
+
+  hideChooseIndex(): void {
+    this.chooseShow = false
+  }
+
+  protected readonly debug = (...args: unknown[]) => this.ctx.platform.log.debug(...args)
+
+  private move(delta: 1 | -1): void {
+    const step = stepIndex(this.index, delta, this.list.length)
+    if (step.toast) this.ctx.platform.ui.toast(step.toast, 2000)
+    this.chgIndex(step.index)
+  }
+}
+
+/**
+ * What the result and the practice of a quiz share: the questions of the quiz with the member's
+ * practice history, with the answer panel and an answer sheet of this visit.
+ */
+export abstract class QuizQuestionsView extends QuizQuestions {
+  showAnswer = false
+
+  override async reStart(record: MemberQuizRecord): Promise<void> {
+    this.showAnswer = false
+    await super.reStart(record)
+  }
+
+  protected take(list: Question[], quiz: Quiz): void {
+    this.index = 0
+    this.list = this.prepare(list, quiz)
+  }
+
+  /** Gives the received questions their visit fields and their order. */
+  protected abstract prepare(list: Question[], quiz: Quiz): Question[]
+
+  /** Reads a member answer record in place; the record, or false when it cannot be read. */
+  setMemberQuestionAnswer(record: Question['memberQuestionAnswer']) {
+    return readAnswerRecord(record, this.debug)
+  }
+
+  toggleAnswer(): void {
+    this.showAnswer = !this.showAnswer
   }
 
   answerCount(): number {
@@ -121,23 +152,7 @@ export abstract class QuizQuestionsView {
     return this.list.map(visitState)
   }
 
-  showChooseIndex(): void {
-    this.chooseShow = true
-  }
-
-  hideChooseIndex(): void {
-    this.chooseShow = false
-  }
-
   back(): void {
     this.events.back()
-  }
-
-  protected readonly debug = (...args: unknown[]) => this.ctx.platform.log.debug(...args)
-
-  private move(delta: 1 | -1): void {
-    const step = stepIndex(this.index, delta, this.list.length)
-    if (step.toast) this.ctx.platform.ui.toast(step.toast, 2000)
-    this.chgIndex(step.index)
   }
 }
