@@ -1,59 +1,24 @@
 // Requests per second of the two busiest record writes (watch seconds, practice answers) at 50
 // connections, each against a bare Fastify route in the same run, and the median latency of a
 // practice list of 2,000 questions whose member records hold 20 entries each. Prints figures only.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Fastify from 'fastify'
-import { buildApp } from '../server/src/app.js'
-import { loadSettings } from '../server/src/settings.js'
-import { migrateToLatest, openDatabase } from '../server/src/db/index.js'
-import { SESSION_COOKIE, createSession } from '../server/src/auth/sessions.js'
+import {
+  JSON_HEADERS,
+  bareRoute,
+  benchService,
+  load,
+  loadHeading,
+  loadRow,
+  timeRequests,
+  type CannonResult,
+} from './lib.js'
 
-interface CannonResult {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  non2xx: number
-  errors: number
-}
-interface CannonRequest {
-  method?: string
-  path?: string
-  headers?: Record<string, string>
-  body?: string
-  setupRequest?: (req: CannonRequest) => CannonRequest
-}
-type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
-
-const CONNECTIONS = 50
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const QUESTIONS = 2000
 const ENTRIES = 20
 const VIDEO_SECONDS = 7200
 
-async function load(url: string, headers: Record<string, string>, body: () => string) {
-  const requests = [
-    { method: 'POST', headers, setupRequest: (r: CannonRequest) => ({ ...r, body: body() }) },
-  ]
-  const base = { url, connections: CONNECTIONS, requests }
-  await autocannon({ ...base, duration: 1 }) // warm-up
-  return autocannon({ ...base, duration: SECONDS })
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'zq-bench-records-'))
-const { db, close } = openDatabase(`sqlite:${join(dir, 'bench.db')}`)
-await migrateToLatest(db)
-const now = Date.now()
-
 // Content: one course with a 2-hour section video and a set of 2,000 questions.
-const member = await db
-  .insertInto('member')
-  .values({ phone: '13800000000', created_at: now, updated_at: now })
-  .returning('id')
-  .executeTakeFirstOrThrow()
-const token = await createSession(db, member.id, now)
+const service = await benchService('records', '13800000000')
+const { db, now, member, signed } = service
 const category = await db
   .insertInto('category')
   .values({ name: '基准', sort: 0, poster: '', details: '', swipers: '[]', activitys: '[]' })
@@ -134,14 +99,9 @@ for (let i = 0; i < QUESTIONS; i += 500) {
     .execute()
 }
 
-const app = buildApp(loadSettings({ NODE_ENV: 'test' }), { db })
-const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
-const bare = Fastify()
-bare.post('/bare', async () => ({ data: { id: 1 }, msg: 'success' }))
-const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
+const appUrl = await service.start()
+const bare = await bareRoute()
 
-const json = { 'content-type': 'application/json' }
-const signed = { ...json, cookie: `${SESSION_COOKIE}=${token}` }
 const videoUrl = `${appUrl}/oss/course/bench.mp4`
 
 // Each send marks the next ten seconds, as a player does; each answer goes to the next question.
@@ -158,36 +118,30 @@ let answered = 0
 const answerBody = () =>
   JSON.stringify({ questionId: questionIds[answered++ % QUESTIONS], myAnswer: [answered % 4] })
 
-const b1 = await load(`${bareUrl}/bare`, json, () => '{}')
+const b1 = await load(bare.url, JSON_HEADERS, () => '{}')
 const watch = await load(
   `${appUrl}/dev-api/member-course-video-record/memberAddRecord`,
   signed,
   watchBody,
 )
-const b2 = await load(`${bareUrl}/bare`, json, () => '{}')
+const b2 = await load(bare.url, JSON_HEADERS, () => '{}')
 const answer = await load(
   `${appUrl}/dev-api/member-question-answer/addOneAnswer`,
   signed,
   answerBody,
 )
 
-// The practice list: sequential requests, median of the timings.
-const timings: number[] = []
-for (let i = 0; i < 21; i++) {
-  const t0 = performance.now()
-  const res = await fetch(`${appUrl}/dev-api/question/memberFindAllByQuestionSetId`, {
-    method: 'POST',
-    headers: signed,
-    body: JSON.stringify({ questionSetId: set.id }),
-  })
-  await res.arrayBuffer()
-  if (i > 0) timings.push(performance.now() - t0) // the first one warms up
-}
-timings.sort((a, b) => a - b)
+// The practice list: sequential requests, median of the timings; the first one warms up.
+const practice = await timeRequests(
+  `${appUrl}/dev-api/question/memberFindAllByQuestionSetId`,
+  signed,
+  JSON.stringify({ questionSetId: set.id }),
+  20,
+  1,
+)
 
-const row = (name: string, r: CannonResult) =>
-  `${name.padEnd(30)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   non-2xx ${r.non2xx}   errors ${r.errors}`
-console.log(`${CONNECTIONS} connections, ${SECONDS} s each, SQLite file`)
+const row = (name: string, r: CannonResult) => loadRow(name, r, 30)
+console.log(loadHeading())
 console.log(row('bare Fastify route', b1))
 console.log(row('memberAddRecord (10 s each)', watch))
 console.log(
@@ -199,10 +153,8 @@ console.log(
   `ratio addOneAnswer / bare: ${(answer.requests.average / b2.requests.average).toFixed(2)}`,
 )
 console.log(
-  `memberFindAllByQuestionSetId, ${QUESTIONS} questions × ${ENTRIES} entries: median ${timings[Math.floor(timings.length / 2)].toFixed(1)} ms over ${timings.length} requests`,
+  `memberFindAllByQuestionSetId, ${QUESTIONS} questions × ${ENTRIES} entries: median ${practice.at(0.5).toFixed(1)} ms over ${practice.count} requests`,
 )
 
-await app.close()
+await service.stop()
 await bare.close()
-await close()
-rmSync(dir, { recursive: true, force: true })

@@ -1,29 +1,15 @@
 // Latency of the learning tree for a category of 100 chapters × 30 sections (3,000 sections,
 // each with a question set and the member's watched seconds), on a SQLite file. Prints figures only.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp } from '../server/src/app.js'
-import { loadSettings } from '../server/src/settings.js'
-import { migrateToLatest, openDatabase } from '../server/src/db/index.js'
-import { SESSION_COOKIE, createSession } from '../server/src/auth/sessions.js'
+import { benchService, timeRequests } from './lib.js'
 
 const CHAPTERS = 100
 const SECTIONS = 30
 const WATCHED = 40
 const RUNS = Number(process.env.BENCH_RUNS ?? 200)
 
-const dir = mkdtempSync(join(tmpdir(), 'zq-bench-tree-'))
-const { db, close } = openDatabase(`sqlite:${join(dir, 'bench.db')}`)
-await migrateToLatest(db)
-const now = Date.now()
+const service = await benchService('tree', '13800000001')
+const { db, now, member } = service
 
-const member = await db
-  .insertInto('member')
-  .values({ phone: '13800000001', created_at: now, updated_at: now })
-  .returning('id')
-  .executeTakeFirstOrThrow()
-const token = await createSession(db, member.id, now)
 const category = await db
   .insertInto('category')
   .values({ name: '基准', sort: 0, poster: '/p.jpg', details: '', swipers: '[]', activitys: '[]' })
@@ -96,22 +82,10 @@ await db.transaction().execute(async (trx) => {
   }
 })
 
-const app = buildApp(loadSettings({ NODE_ENV: 'test' }), { db })
-const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/dev-api/category/memberFindOneTreeById`
-const headers = { 'content-type': 'application/json', cookie: `${SESSION_COOKIE}=${token}` }
+const url = `${await service.start()}/dev-api/category/memberFindOneTreeById`
 const body = JSON.stringify({ id: category.id })
-
-const timings: number[] = []
-let bytes = 0
-for (let i = 0; i < RUNS + 5; i++) {
-  const t0 = performance.now()
-  const res = await fetch(url, { method: 'POST', headers, body })
-  const buf = await res.arrayBuffer()
-  if (i >= 5) timings.push(performance.now() - t0) // the first few warm up
-  bytes = buf.byteLength
-}
-timings.sort((a, b) => a - b)
-const at = (q: number) => timings[Math.min(timings.length - 1, Math.floor(q * timings.length))]
+// The first few warm up.
+const { at, bytes } = await timeRequests(url, service.signed, body, RUNS, 5)
 
 console.log(
   `tree of ${CHAPTERS} chapters × ${SECTIONS} sections (${CHAPTERS * SECTIONS} sections), SQLite file, ${RUNS} sequential requests`,
@@ -121,6 +95,4 @@ console.log(
   `median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (aim: median under 50 ms)`,
 )
 
-await app.close()
-await close()
-rmSync(dir, { recursive: true, force: true })
+await service.stop()
