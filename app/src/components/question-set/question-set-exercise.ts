@@ -7,7 +7,6 @@ import type { ScreenContext } from '@/context'
 import {
   canRecord,
   pickOption,
-  picksToSend,
   prepareQuestion,
   readAnswerRecord,
   setTotals,
@@ -16,6 +15,7 @@ import {
   visitCounts,
 } from '@/utils/answering'
 import { getPercent } from '@/utils'
+import { recordPracticeAnswer } from '@/components/question/practice-answer'
 
 /** What a host needs of the view. */
 export interface HostedQuestionSetView {
@@ -126,23 +126,10 @@ export class QuestionSetExercise implements HostedQuestionSetView {
   }
 
   async addOneRecord(): Promise<void> {
-    // Kept so that a late reply updates the question it was sent for.
     const question = this.current
     if (!question) return
-    const myAnswer = picksToSend(question)
-    if (myAnswer.length === 0) return
-    const reply = await this.ctx.api.memberQuestionAnswer.addOneAnswer({
-      questionId: question.id,
-      myAnswer,
-    })
-    if (reply === false) {
-      this.ctx.platform.log.debug('answer not recorded', question.id)
-      return
-    }
-    const record = this.setMemberQuestionAnswer(reply.data.data)
-    if (record) question.memberQuestionAnswer = record
-    question.ifSumbit = true
-    this.setAllAnswerTimes()
+    if (await recordPracticeAnswer(this.ctx, question, this.debug, 'answer not recorded'))
+      this.setAllAnswerTimes()
   }
 
   next(): void {

@@ -1,11 +1,6 @@
 import type { Question } from '@/api/records'
-import {
-  canRecord,
-  picksToSend,
-  pickOption,
-  prepareQuestion,
-  sortByErrorRate,
-} from '@/utils/answering'
+import { canRecord, pickOption, prepareQuestion, sortByErrorRate } from '@/utils/answering'
+import { recordPracticeAnswer } from '@/components/question/practice-answer'
 import { QuizQuestionsView } from './quiz-questions'
 
 /** Practice with a quiz's questions, from a clean slate, the most often wrong first. */
@@ -33,21 +28,8 @@ export class QuizReview extends QuizQuestionsView {
   }
 
   async addOneRecord(): Promise<void> {
-    // The reply goes to the question it was sent for, even once the member has moved on.
     const question = this.current
-    if (!question) return
-    const myAnswer = picksToSend(question)
-    if (myAnswer.length === 0) return
-    const reply = await this.ctx.api.memberQuestionAnswer.addOneAnswer({
-      questionId: question.id,
-      myAnswer,
-    })
-    if (!reply) {
-      this.debug('practice answer not recorded', question.id)
-      return
-    }
-    const record = this.setMemberQuestionAnswer(reply.data.data)
-    if (record) question.memberQuestionAnswer = record
-    question.ifSumbit = true
+    if (question)
+      await recordPracticeAnswer(this.ctx, question, this.debug, 'practice answer not recorded')
   }
 }
