@@ -1,45 +1,35 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import type { CourseBookParagraph, CourseBookSection } from '@/api/records'
-import type { ScreenContext } from '@/context'
-import type { Query } from '@/platform/types'
 import type { MediaBases } from '@/components/media'
-import { readId, toCdn } from '@/utils'
-import { readStep, titleStep } from '../book'
+import { toCdn } from '@/utils'
+import { ReadingStep } from '../reading-step'
 
 /** A section's paragraphs, one below the other. */
-export class ParagraphListScreen {
-  courseBookSectionId = 0
-  courseBookSection: CourseBookSection | null = null
-  list: CourseBookParagraph[] = []
+export class ParagraphListScreen extends ReadingStep<CourseBookParagraph, CourseBookSection> {
+  protected readonly step = {
+    param: 'courseBookSectionId',
+    owner: 'courseBookSection',
+    what: 'paragraphs',
+  }
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly screenKey?: number,
-  ) {}
+  get courseBookSectionId(): number {
+    return this.id
+  }
 
-  onLoad(query: Query): void {
-    const id = readId(query.courseBookSectionId)
-    if (id === null) return
-    this.courseBookSectionId = id
-    void this.init()
+  get courseBookSection(): CourseBookSection | null {
+    return this.owner
+  }
+
+  protected request(courseBookSectionId: number) {
+    return this.ctx.api.courseBookParagraph.findAllByCourseBookSectionId({ courseBookSectionId })
   }
 
   init(): Promise<void> {
     return this.getParagraphs()
   }
 
-  async getParagraphs(): Promise<void> {
-    const reply = await this.ctx.api.courseBookParagraph.findAllByCourseBookSectionId({
-      courseBookSectionId: this.courseBookSectionId,
-    })
-    const step = readStep<CourseBookParagraph, CourseBookSection>(reply, 'courseBookSection')
-    if (!step) {
-      this.ctx.platform.log.debug('book paragraphs not loaded', this.courseBookSectionId, reply)
-      return
-    }
-    this.list = step.list
-    this.courseBookSection = step.owner
-    titleStep(this.ctx, this.screenKey, step.owner)
+  getParagraphs(): Promise<void> {
+    return this.fetchStep()
   }
 }
 

@@ -1,0 +1,63 @@
+import { inject } from 'vue'
+import type { Reply } from '@/api/records'
+import type { ScreenContext } from '@/context'
+import { slotKey, useScreen } from '@/frame'
+import type { Query } from '@/platform/types'
+import { readId } from '@/utils'
+
+export type StepReply<T> = false | Reply<{ list: T[] } & Record<string, unknown>>
+
+/**
+ * One step of the book reader: the list of the record the route names by id, fetched once,
+ * and the screen titled with that record's name.
+ */
+export abstract class ReadingStep<T, O extends { name?: unknown }> {
+  /** The route's id; 0 until a valid one arrives. */
+  protected id = 0
+  /** The record that owns the list, as the reply carries it. */
+  protected owner: O | null = null
+  list: T[] = []
+
+  /** The route parameter with the id, the reply field with the owner, what the log calls the list. */
+  protected abstract readonly step: { param: string; owner: string; what: string }
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    private readonly screenKey?: number,
+  ) {}
+
+  protected abstract request(id: number): Promise<StepReply<T>>
+
+  abstract init(): Promise<void>
+
+  onLoad(query: Query): void {
+    const id = readId(query[this.step.param])
+    if (id === null) return
+    this.id = id
+    void this.init()
+  }
+
+  /** A reply without a list leaves the screen as it is (a failed call has told the member already). */
+  protected async fetchStep(): Promise<void> {
+    const reply = await this.request(this.id)
+    const data = reply === false ? undefined : reply.data?.data
+    if (!data || !Array.isArray(data.list)) {
+      this.ctx.platform.log.debug(`book ${this.step.what} not loaded`, this.id, reply)
+      return
+    }
+    const record = data[this.step.owner]
+    this.list = data.list
+    this.owner = record && typeof record === 'object' ? (record as O) : null
+    // The screen's key keeps the title off a screen opened since.
+    const name = this.owner?.name
+    if (typeof name === 'string') this.ctx.platform.nav.setTitle(name, this.screenKey)
+  }
+}
+
+/** The step of a reader screen, told the screen's key so that the title lands on it. */
+export function useReadingStep<S extends object>(
+  Step: new (ctx: ScreenContext, screenKey?: number) => S,
+): S {
+  const key = inject(slotKey, null)?.entry.key
+  return useScreen((ctx) => new Step(ctx, key))
+}
