@@ -3,16 +3,14 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
 import { containsPattern } from '../domain/search.js'
-import { notFound } from '../http/errors.js'
 import { questionSetToWire, quizToWire } from '../content/wire.js'
 import { questionToWire } from './question-wire.js'
 import { withPracticeRecords } from './practice.js'
 import { findQuiz } from './quiz-records.js'
+import { rowById } from './rows.js'
 
 export async function questionById(db: Kysely<Database>, id: number): Promise<QuestionRow> {
-  const row = await db.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!row) throw notFound('题目不存在')
-  return row
+  return rowById(db, 'question', id, '题目不存在')
 }
 
 /** Questions of these ids, in the order given; unknown ids are left out. */
@@ -42,12 +40,7 @@ export async function questionSetWithQuestions(
   questionSetId: number,
   base: string,
 ) {
-  const set = await db
-    .selectFrom('question_set')
-    .selectAll()
-    .where('id', '=', questionSetId)
-    .executeTakeFirst()
-  if (!set) throw notFound('题集不存在')
+  const set = await rowById(db, 'question_set', questionSetId, '题集不存在')
   const rows = await db
     .selectFrom('question_set_question as l')
     .innerJoin('question as q', 'q.id', 'l.question_id')

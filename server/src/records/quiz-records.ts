@@ -16,9 +16,10 @@ import {
   type QuizTimes,
   type RecordTimes,
 } from '../domain/quiz.js'
-import { forbidden, notFound } from '../http/errors.js'
+import { forbidden } from '../http/errors.js'
 import { quizToWire } from '../content/wire.js'
 import { answerOf, optionCountOf } from './question-wire.js'
+import { rowById } from './rows.js'
 
 type RecordRow = Selectable<MemberQuizRecordTable>
 
@@ -45,9 +46,7 @@ function timesOfRecord(r: Pick<RecordRow, 'start_answer_time' | 'sumbit_time'>):
 }
 
 export async function findQuiz(db: Kysely<Database>, quizId: number): Promise<QuizRow> {
-  const quiz = await db.selectFrom('quiz').selectAll().where('id', '=', quizId).executeTakeFirst()
-  if (!quiz) throw notFound('测验不存在')
-  return quiz
+  return rowById(db, 'quiz', quizId, '测验不存在')
 }
 
 /** The member's record, created empty on first ask; the unique pair makes racing creations meet. */
@@ -178,12 +177,7 @@ export async function answerInRecord(
   const quiz = await findQuiz(db, quizId)
   const times = timesOfQuiz(quiz)
   if (!times.order.includes(questionId)) throw forbidden(NOT_IN_QUIZ)
-  const question = await db
-    .selectFrom('question')
-    .selectAll()
-    .where('id', '=', questionId)
-    .executeTakeFirst()
-  if (!question) throw notFound('题目不存在')
+  const question = await rowById(db, 'question', questionId, '题目不存在')
   const rightAnswer = answerOf(question)
   const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
   if (typeof myAnswer === 'string') throw forbidden(myAnswer)
