@@ -16,9 +16,20 @@ import {
 } from '../records/course-books.js'
 
 const IdBody = Type.Object({ id: Id })
-const BookBody = Type.Object({ courseBookId: Id })
-const ChapterBody = Type.Object({ courseBookChapterId: Id })
-const SectionBody = Type.Object({ courseBookSectionId: Id })
+
+/**
+ * One level of a book. `findAll` answers the record above, read by the body's `parentKey`, as
+ * `ownerKey` with the level's list; `list` the list alone; `findOneById` one row.
+ */
+interface BookLevel {
+  path: string
+  findAll: string
+  parentKey: string
+  ownerKey: string
+  owner(id: number): Promise<{ id: number }>
+  list(ownerId: number, request: FastifyRequest): Promise<unknown[]>
+  one(id: number, request: FastifyRequest): Promise<unknown>
+}
 
 export default async function (plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -26,54 +37,52 @@ export default async function (plain: FastifyInstance): Promise<void> {
   const base = (request: FastifyRequest) => ossBaseFor(request, app.settings.publicRoot)
   app.addHook('onRequest', requireMember)
 
-  app.post(
-    '/course-book-chapter/findAllReadableByCourseBookId',
-    { schema: { body: BookBody } },
-    async (request) => {
-      const courseBook = await bookById(db, request.body.courseBookId)
-      return ok({ courseBook, list: await readableChapters(db, courseBook.id) })
+  const levels: BookLevel[] = [
+    {
+      path: '/course-book-chapter',
+      findAll: 'findAllReadableByCourseBookId',
+      parentKey: 'courseBookId',
+      ownerKey: 'courseBook',
+      owner: (id) => bookById(db, id),
+      list: (ownerId) => readableChapters(db, ownerId),
+      one: (id) => chapterById(db, id),
     },
-  )
-  app.post('/course-book-chapter/list', { schema: { body: BookBody } }, async (request) => {
-    const courseBook = await bookById(db, request.body.courseBookId)
-    return ok({ list: await readableChapters(db, courseBook.id) })
-  })
-  app.post('/course-book-chapter/findOneById', { schema: { body: IdBody } }, async (request) =>
-    ok(await chapterById(db, request.body.id)),
-  )
+    {
+      path: '/course-book-section',
+      findAll: 'findAllReadableByCourseBookChapterId',
+      parentKey: 'courseBookChapterId',
+      ownerKey: 'courseBookChapter',
+      owner: (id) => chapterById(db, id),
+      list: (ownerId) => readableSections(db, ownerId),
+      one: (id) => sectionById(db, id),
+    },
+    {
+      path: '/course-book-paragraph',
+      findAll: 'findAllByCourseBookSectionId',
+      parentKey: 'courseBookSectionId',
+      ownerKey: 'courseBookSection',
+      owner: (id) => sectionById(db, id),
+      list: (ownerId, request) => paragraphsOf(db, ownerId, base(request)),
+      one: (id, request) => paragraphById(db, id, base(request)),
+    },
+  ]
 
-  app.post(
-    '/course-book-section/findAllReadableByCourseBookChapterId',
-    { schema: { body: ChapterBody } },
-    async (request) => {
-      const courseBookChapter = await chapterById(db, request.body.courseBookChapterId)
-      return ok({ courseBookChapter, list: await readableSections(db, courseBookChapter.id) })
-    },
-  )
-  app.post('/course-book-section/list', { schema: { body: ChapterBody } }, async (request) => {
-    const chapter = await chapterById(db, request.body.courseBookChapterId)
-    return ok({ list: await readableSections(db, chapter.id) })
-  })
-  app.post('/course-book-section/findOneById', { schema: { body: IdBody } }, async (request) =>
-    ok(await sectionById(db, request.body.id)),
-  )
-
-  app.post(
-    '/course-book-paragraph/findAllByCourseBookSectionId',
-    { schema: { body: SectionBody } },
-    async (request) => {
-      const courseBookSection = await sectionById(db, request.body.courseBookSectionId)
-      return ok({
-        courseBookSection,
-        list: await paragraphsOf(db, courseBookSection.id, base(request)),
-      })
-    },
-  )
-  app.post('/course-book-paragraph/list', { schema: { body: SectionBody } }, async (request) => {
-    const section = await sectionById(db, request.body.courseBookSectionId)
-    return ok({ list: await paragraphsOf(db, section.id, base(request)) })
-  })
-  app.post('/course-book-paragraph/findOneById', { schema: { body: IdBody } }, async (request) =>
-    ok(await paragraphById(db, request.body.id, base(request))),
-  )
+  for (const level of levels) {
+    const ParentBody = Type.Object({ [level.parentKey]: Id })
+    app.post(
+      `${level.path}/${level.findAll}`,
+      { schema: { body: ParentBody } },
+      async (request) => {
+        const owner = await level.owner(request.body[level.parentKey])
+        return ok({ [level.ownerKey]: owner, list: await level.list(owner.id, request) })
+      },
+    )
+    app.post(`${level.path}/list`, { schema: { body: ParentBody } }, async (request) => {
+      const owner = await level.owner(request.body[level.parentKey])
+      return ok({ list: await level.list(owner.id, request) })
+    })
+    app.post(`${level.path}/findOneById`, { schema: { body: IdBody } }, async (request) =>
+      ok(await level.one(request.body.id, request)),
+    )
+  }
 }
