@@ -1,24 +1,25 @@
 import type { Chapter, Course, Section } from '@/api/records'
+import type { ScreenContext } from '@/context'
+import type { Query } from '@/platform/types'
+import { readId } from '@/utils'
 
 /** The levels of the learning tree that carry question sets and quizzes. */
 export type TreeNode = Course | Chapter | Section
 
-type ItemKey = 'questionSets_' | 'quizs_'
-
 /**
- * A copy of what the node of `type` and `id` holds under `key`: the course's (its id is not
+ * A copy of what `pick` reads off the node of `type` and `id`: the course's (its id is not
  * checked; none without a course), null when no chapter or section has the id, undefined for a
  * type the tree has no level of.
  */
-export function nodeItems<K extends ItemKey>(
+export function nodeItems<T>(
   course: Course | null | undefined,
   type: string,
   id: number,
-  key: K,
-): NonNullable<TreeNode[K]> | null | undefined {
+  pick: (node: TreeNode) => T[] | undefined,
+): T[] | null | undefined {
   const chapters = course?.courseChapters ?? []
   let found: TreeNode | null = null
-  if (type === 'course') return [...(course?.[key] ?? [])] as NonNullable<TreeNode[K]>
+  if (type === 'course') return [...((course && pick(course)) ?? [])]
   if (type === 'courseChapter') {
     // Should several match, the last one counts.
     for (const chapter of chapters) if (chapter.id === id) found = chapter
@@ -26,5 +27,42 @@ export function nodeItems<K extends ItemKey>(
     for (const chapter of chapters)
       for (const section of chapter.courseSections ?? []) if (section.id === id) found = section
   } else return undefined
-  return found ? ([...(found[key] ?? [])] as NonNullable<TreeNode[K]>) : null
+  return found ? [...(pick(found) ?? [])] : null
+}
+
+/** A list of what one node of the learning tree (the course, a chapter or a section) holds. */
+export abstract class NodeListScreen<T> {
+  id = 0
+  type = 'course'
+  list: T[] = []
+
+  constructor(protected readonly ctx: ScreenContext) {}
+
+  protected abstract pick(node: TreeNode): T[] | undefined
+  /** Shows what the node holds; undefined for a type the tree has no level of. */
+  protected abstract show(found: T[] | undefined): void
+
+  onLoad(query: Query): void {
+    const id = readId(query.id) ?? 0
+    if (id === 0 || !query.type) {
+      this.refuse()
+      return
+    }
+    this.id = id
+    this.type = query.type
+    this.getList()
+  }
+
+  /** Reads the node's list from the tree as it is now; the list is not refreshed later. */
+  getList(): void {
+    const course = this.ctx.store.state.currentCategory?.course
+    const found = nodeItems(course, this.type, this.id, (node) => this.pick(node))
+    if (found === null) this.refuse()
+    else this.show(found)
+  }
+
+  private refuse(): void {
+    this.ctx.platform.ui.toast('参数错误', 2000)
+    this.ctx.platform.nav.navigateBack()
+  }
 }

@@ -1,43 +1,18 @@
-import type { ScreenContext } from '@/context'
 import type { Quiz } from '@/api/records'
-import type { Query } from '@/platform/types'
-import { readId } from '@/utils'
-import { nodeItems } from '../tree-node'
+import { NodeListScreen, type TreeNode } from '../tree-node'
 
 /** The quizzes at one node of the learning tree: the course, a chapter or a section. */
-export class QuizsScreen {
-  id = 0
-  type = 'course'
-  list: Quiz[] = []
-
-  constructor(private readonly ctx: ScreenContext) {}
-
-  onLoad(query: Query): void {
-    const id = readId(query.id) ?? 0
-    if (id === 0 || !query.type) {
-      this.refuse()
-      return
-    }
-    this.id = id
-    this.type = query.type
-    this.getList()
+export class QuizsScreen extends NodeListScreen<Quiz> {
+  protected pick(node: TreeNode): Quiz[] | undefined {
+    return node.quizs_
   }
 
-  /** Reads the node's quizzes from the tree as it is now; the list is not refreshed later. */
-  getList(): void {
-    const course = this.ctx.store.state.currentCategory?.course
-    const found = nodeItems(course, this.type, this.id, 'quizs_')
-    if (found === null) this.refuse()
-    // A type the tree has no level of leaves the list as it was.
-    else if (found) this.list = found
+  // A type the tree has no level of leaves the list as it was.
+  protected show(found: Quiz[] | undefined): void {
+    if (found) this.list = found
   }
 
   pickeOne(id = 0): void {
     this.ctx.platform.nav.navigateTo(`/pages/study/quiz/index?id=${id}`)
-  }
-
-  private refuse(): void {
-    this.ctx.platform.ui.toast('参数错误', 2000)
-    this.ctx.platform.nav.navigateBack()
   }
 }
