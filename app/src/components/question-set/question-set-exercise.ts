@@ -6,7 +6,6 @@ import type { Course, MemberQuestionAnswer, Question, QuestionSet } from '@/api/
 import type { ScreenContext } from '@/context'
 import {
   canRecord,
-  pickOption,
   prepareQuestion,
   readAnswerRecord,
   setTotals,
@@ -15,7 +14,7 @@ import {
   visitCounts,
 } from '@/utils/answering'
 import { getPercent } from '@/utils'
-import { recordPracticeAnswer } from '@/components/question/practice-answer'
+import { pickPracticeOption, recordPracticeAnswer } from '@/components/question/practice-answer'
 
 /** What a host needs of the view. */
 export interface HostedQuestionSetView {
@@ -117,12 +116,7 @@ export class QuestionSetExercise implements HostedQuestionSetView {
   }
 
   pickOneOption(position: number): void {
-    const question = this.current
-    if (!question) return
-    if (pickOption(question, position) === 'record') {
-      this.showAnswer = true
-      void this.addOneRecord()
-    }
+    pickPracticeOption(this, position)
   }
 
   async addOneRecord(): Promise<void> {

@@ -3,7 +3,7 @@
 
 import type { Question } from '@/api/records'
 import type { ScreenContext } from '@/context'
-import { picksToSend, readAnswerRecord, type DebugLog } from '@/utils/answering'
+import { pickOption, picksToSend, readAnswerRecord, type DebugLog } from '@/utils/answering'
 
 /**
  * Sends the question's picks; on a reply the question takes the new record and counts as recorded
@@ -30,4 +30,21 @@ export async function recordPracticeAnswer(
   if (record) question.memberQuestionAnswer = record
   question.ifSumbit = true
   return true
+}
+
+/** What a practice view offers the shared picking. */
+export interface PracticeView {
+  readonly current: Question | null | undefined
+  showAnswer: boolean
+  addOneRecord(): Promise<void>
+}
+
+/** A tap on an option; a single choice is recorded at once and opens the answer panel. */
+export function pickPracticeOption(view: PracticeView, position: number): void {
+  const question = view.current
+  if (!question) return
+  if (pickOption(question, position) === 'record') {
+    view.showAnswer = true
+    void view.addOneRecord()
+  }
 }

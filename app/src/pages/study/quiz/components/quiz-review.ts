@@ -1,6 +1,6 @@
 import type { Question } from '@/api/records'
-import { canRecord, pickOption, prepareQuestion, sortByErrorRate } from '@/utils/answering'
-import { recordPracticeAnswer } from '@/components/question/practice-answer'
+import { canRecord, prepareQuestion, sortByErrorRate } from '@/utils/answering'
+import { pickPracticeOption, recordPracticeAnswer } from '@/components/question/practice-answer'
 import { QuizQuestionsView } from './quiz-questions'
 
 /** Practice with a quiz's questions, from a clean slate, the most often wrong first. */
@@ -19,12 +19,7 @@ export class QuizReview extends QuizQuestionsView {
   }
 
   pickOneOption(position: number): void {
-    const question = this.current
-    if (!question) return
-    if (pickOption(question, position) === 'record') {
-      this.showAnswer = true
-      void this.addOneRecord()
-    }
+    pickPracticeOption(this, position)
   }
 
   async addOneRecord(): Promise<void> {
