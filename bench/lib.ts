@@ -54,6 +54,20 @@ export async function benchService(name: string, phone: string) {
     member,
     /** JSON headers carrying the member's session. */
     signed,
+    /** A category holding one course: the root of the benchmark's content. */
+    addCourse: async (poster: string) => {
+      const category = await db
+        .insertInto('category')
+        .values({ name: '基准', sort: 0, poster, details: '', swipers: '[]', activitys: '[]' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const course = await db
+        .insertInto('course')
+        .values({ category_id: category.id, name: '基准课程' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { category, course }
+    },
     /** Listens on loopback; the service's address. */
     start: () => app.listen({ port: 0, host: '127.0.0.1' }),
     stop: async () => {

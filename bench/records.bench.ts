@@ -19,16 +19,7 @@ const VIDEO_SECONDS = 7200
 // Content: one course with a 2-hour section video and a set of 2,000 questions.
 const service = await benchService('records', '13800000000')
 const { db, now, member, signed } = service
-const category = await db
-  .insertInto('category')
-  .values({ name: '基准', sort: 0, poster: '', details: '', swipers: '[]', activitys: '[]' })
-  .returning('id')
-  .executeTakeFirstOrThrow()
-const course = await db
-  .insertInto('course')
-  .values({ category_id: category.id, name: '基准课程' })
-  .returning('id')
-  .executeTakeFirstOrThrow()
+const { course } = await service.addCourse('')
 const chapter = await db
   .insertInto('course_chapter')
   .values({ course_id: course.id, name: '第一章', sort: 0 })

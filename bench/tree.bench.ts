@@ -10,16 +10,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 200)
 const service = await benchService('tree', '13800000001')
 const { db, now, member } = service
 
-const category = await db
-  .insertInto('category')
-  .values({ name: '基准', sort: 0, poster: '/p.jpg', details: '', swipers: '[]', activitys: '[]' })
-  .returning('id')
-  .executeTakeFirstOrThrow()
-const course = await db
-  .insertInto('course')
-  .values({ category_id: category.id, name: '基准课程' })
-  .returning('id')
-  .executeTakeFirstOrThrow()
+const { category, course } = await service.addCourse('/p.jpg')
 
 await db.transaction().execute(async (trx) => {
   for (let c = 0; c < CHAPTERS; c++) {
