@@ -1,11 +1,13 @@
 // Videos on the device: a downloaded section video is answered by the service worker from
-// Cache Storage, whole and by range, and plays and seeks without the network; the local video
-// screen opens from its in-app route.
+// Cache Storage, whole and by range, and plays and seeks without the network; the app itself,
+// kept by the worker, opens offline with the member, the tree and the saved video; the local
+// video screen opens from its in-app route.
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import { flow, openPhone } from '../harness/index.js'
 import { newPhoneNumber, pickFirstCategory, signIn } from '../harness/login.js'
 
+const HOME = 'pages/index/index'
 const STUDY = 'pages/study/index'
 const LOCAL_VIDEO = 'pages/mine/local-video/local-video'
 
@@ -21,7 +23,7 @@ describe('local video', () => {
     const p = await openPhone('local-video', { serviceWorkers: 'allow' })
     await p.page.goto('/app/')
     await signIn(p, newPhoneNumber())
-    await pickFirstCategory(p)
+    const category = await pickFirstCategory(p)
     await p.page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 
     await p.page.locator(`[data-test="tab-${STUDY}"]`).tap()
@@ -96,6 +98,40 @@ describe('local video', () => {
       assert.ok(played.at >= played.target, `sought to ${played.target}, at ${played.at}`)
     } else console.log('e2e local video: this Chromium cannot decode the demo video')
     await p.shot('offline-playing')
+
+    // The app opens offline from the kept shell and starts from the stored member and tree.
+    await p.page.reload()
+    await p.page.locator(`[data-test="tab-${HOME}"]`).tap()
+    await p.waitTop(HOME)
+    const home = p.screen(HOME)
+    await home.locator('[data-test="course-heading"]').waitFor()
+    assert.equal(
+      (await home.locator('[data-test="category-name"]').textContent())?.trim(),
+      category,
+    )
+    await p.shot('offline-home')
+
+    await p.page.locator(`[data-test="tab-${STUDY}"]`).tap()
+    await p.waitTop(STUDY)
+    await study.locator('[data-test="chapter-head"]').first().tap()
+    const local = study.locator('[data-test="play"]', { hasText: '本地播放' }).first()
+    await local.tap()
+    await video.waitFor()
+    assert.equal(await video.getAttribute('src'), src, 'the saved file plays after the reload')
+    assert.equal((await fetched('bytes=0-9')).status, 206, 'the reloaded page reaches the worker')
+    if (played) {
+      const ready = await video.evaluate(
+        (el: HTMLVideoElement) =>
+          new Promise<boolean>((resolve) => {
+            if (el.readyState >= 1) resolve(true)
+            el.addEventListener('loadedmetadata', () => resolve(true), { once: true })
+            el.addEventListener('error', () => resolve(false), { once: true })
+          }),
+      )
+      assert.ok(ready, 'the saved video loads without the network')
+    }
+    assert.deepEqual(await p.toastsSince(0), [], 'an offline start shows no toast')
+    await p.shot('offline-study')
     await p.context.setOffline(false)
   })
 
