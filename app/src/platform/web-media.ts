@@ -168,8 +168,8 @@ export function createWebVideos(log: Logger): Videos {
   }
 }
 
-/** Installs the service worker that serves saved files; without it they cannot be played. */
-export function registerSavedFilesWorker(log: Logger): void {
+/** Installs the service worker: it keeps the app for opening offline and serves saved files. */
+export function registerServiceWorker(log: Logger): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const base = import.meta.env.BASE_URL
   navigator.serviceWorker

@@ -9,7 +9,7 @@ import {
   createWebDownloads,
   createWebFiles,
   createWebVideos,
-  registerSavedFilesWorker,
+  registerServiceWorker,
 } from './web-media'
 import type {
   Device,
@@ -242,6 +242,6 @@ export function createWebPlatform(): WebPlatform {
     video: createWebVideos(log),
     now: () => Date.now(),
   }
-  registerSavedFilesWorker(log)
+  registerServiceWorker(log)
   return { platform, nav, host }
 }
