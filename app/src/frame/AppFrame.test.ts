@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- stub screens for the frame */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -69,6 +70,41 @@ describe('frame', () => {
     if (set) p.nav.setTitle(set)
     await flushPromises()
     expect(top().find('[data-test="title"]').text()).toBe(expected)
+  })
+
+  it("keeps a screen's late title on that screen when another one opened on top", async () => {
+    const { p, wrapper } = await mountFrame()
+    // The contexts the screens were built with: home tab, privacy policy, login.
+    const built: ScreenContext[] = []
+    const Titled = defineComponent({
+      setup() {
+        useScreen((ctx) => {
+          built.push(ctx)
+          return {}
+        })
+        return () => h('p')
+      },
+    })
+    wrapper.unmount()
+    const again = mount(AppFrame, {
+      props: { nav: p.nav, host: createUiHost() },
+      global: {
+        provide: {
+          [contextKey]: { platform: p } as unknown as ScreenContext,
+          [loaderKey]: () => Promise.resolve(Titled),
+        },
+      },
+    })
+    p.nav.navigateTo('/pages/mine/privacy-policy/privacy-policy')
+    await flushPromises()
+    p.nav.navigateTo('/pages/login/index')
+    await flushPromises()
+    built[1].platform.nav.setTitle('隐私政策')
+    await flushPromises()
+    const title = (route: string) =>
+      again.find(`[data-route="${route}"] [data-test="title"]`).text()
+    expect(title('pages/login/index')).toBe('登录')
+    expect(title('pages/mine/privacy-policy/privacy-policy')).toBe('隐私政策')
   })
 
   it('switches tabs from the tab bar', async () => {

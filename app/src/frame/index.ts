@@ -9,9 +9,17 @@
 // Views hosted by a screen call `useContext()` and build their own class the same way with
 // `reactive(new View(ctx))`.
 
-import { inject, markRaw, onMounted, reactive, type Component, type InjectionKey } from 'vue'
+import {
+  inject,
+  markRaw,
+  onMounted,
+  provide,
+  reactive,
+  type Component,
+  type InjectionKey,
+} from 'vue'
 import type { ScreenContext } from '@/context'
-import type { RoutePath, ScreenEntry, ScreenHooks } from '@/platform/types'
+import type { Navigation, Platform, RoutePath, ScreenEntry, ScreenHooks } from '@/platform/types'
 
 export { default as BottomPanel } from './BottomPanel.vue'
 
@@ -49,13 +57,37 @@ export function useContext(): ScreenContext {
 const HOOKS = ['onLoad', 'onReady', 'onShow', 'onHide', 'onUnload'] as const
 
 /**
+ * The context of the screen of `key`: a title it sets names that screen, also when another
+ * screen (the login screen after a 401, say) has opened on top of it in the meantime.
+ */
+function screenContext(ctx: ScreenContext, key: number): ScreenContext {
+  const nav = new Proxy(ctx.platform.nav, {
+    get(target, prop) {
+      if (prop === 'setTitle')
+        return (title: string, of: number = key) => target.setTitle(title, of)
+      const value = Reflect.get(target, prop, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  }) as Navigation
+  const platform = new Proxy(ctx.platform, {
+    get: (target, prop) => (prop === 'nav' ? nav : Reflect.get(target, prop, target)),
+  }) as Platform
+  return rawContext({ ...ctx, platform })
+}
+
+/**
  * Builds a screen's class instance, makes it reactive and connects its lifecycle methods to the
  * navigation entry this component is rendered for.
  */
 export function useScreen<T extends object>(factory: (ctx: ScreenContext) => T): T {
-  const ctx = useContext()
-  const screen = reactive(factory(ctx)) as T
   const slot = inject(slotKey, null)
+  let ctx = useContext()
+  if (slot) {
+    ctx = screenContext(ctx, slot.entry.key)
+    // Views hosted by the screen share its context.
+    provide(contextKey, ctx)
+  }
+  const screen = reactive(factory(ctx)) as T
   if (slot) {
     const hooks: ScreenHooks = {}
     for (const name of HOOKS) {
