@@ -23,6 +23,7 @@ import memberCourseVideoRecordRoutes from './routes/member-course-video-record.j
 import courseBookRoutes from './routes/course-book.js'
 import mediaRoutes from './media/index.js'
 import webRoutes from './web.js'
+import healthRoutes from './routes/health.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -137,6 +138,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.register(courseBookRoutes, { prefix: '/dev-api' })
   app.register(mediaRoutes)
   app.register(webRoutes)
+  app.register(healthRoutes)
 
   return app
 }

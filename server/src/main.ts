@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { SettingsError, loadSettings, repoRoot, type Settings } from './settings.js'
-import { migrateToLatest, openDatabase, sqlitePath } from './db/index.js'
+import { MigrationsAheadError, migrateToLatest, openDatabase, sqlitePath } from './db/index.js'
 import { buildApp } from './app.js'
 import { pruneExpired } from './auth/cleanup.js'
 import { importDemoContentIfEmpty } from './content/import.js'
@@ -77,6 +77,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error('Zorvique failed to start:', err)
+  if (err instanceof MigrationsAheadError) console.error(`Zorvique cannot start: ${err.message}`)
+  else console.error('Zorvique failed to start:', err)
   process.exit(1)
 })

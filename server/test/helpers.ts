@@ -22,6 +22,8 @@ export interface TestApp {
   app: FastifyInstance
   db: Kysely<Database>
   dialect: Dialect
+  /** PostgreSQL: the schema the app works in (another pool may open it too). */
+  schema?: string
   /** Every SMS the app sent, oldest first. */
   sms: SentSms[]
   /**
@@ -103,6 +105,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     app,
     db,
     dialect,
+    schema,
     sms,
     signInMember,
     signIn: async (phone) => (await signInMember(phone)).cookie,

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { repoRoot } from '../settings.js'
+import { openDatabase } from '../db/index.js'
 import {
   ContentPackError,
   demoPackPath,
@@ -185,6 +186,32 @@ describeEachDialect('content import', (dialect) => {
     expect(await importDemoContentIfEmpty(t.db, { now: NOW, log: (m) => log.push(m) })).toBe(false)
     expect(await count('question')).toBeGreaterThanOrEqual(200)
     expect(log).toHaveLength(1)
+  })
+
+  it.runIf(dialect === 'postgres')(
+    'imports the demo pack once when two instances start together',
+    async () => {
+      const other = openDatabase(process.env.TEST_DATABASE_URL!, { schema: t.schema })
+      try {
+        const opts = { now: NOW, log: () => {} }
+        const both = await Promise.all([
+          importDemoContentIfEmpty(t.db, opts),
+          importDemoContentIfEmpty(other.db, opts),
+        ])
+        expect(both.sort()).toEqual([false, true])
+      } finally {
+        await other.close()
+      }
+      const demo = validatePack(JSON.parse(readFileSync(demoPackPath, 'utf8')))
+      expect(await count('category')).toBe(demo.categories!.length)
+      expect(await count('question')).toBe(demo.questions!.length)
+    },
+  )
+
+  it('leaves a database that holds other content as it is', async () => {
+    await importContent(t.db, pack(), { now: NOW })
+    expect(await importDemoContentIfEmpty(t.db, { now: NOW, log: () => {} })).toBe(false)
+    expect(await count('category')).toBe(1)
   })
 })
 

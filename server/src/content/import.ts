@@ -398,36 +398,53 @@ async function write(
   return ids
 }
 
+function readPackFile(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch (e) {
+    throw new ContentPackError([`${file}: ${(e as Error).message}`])
+  }
+}
+
 /** Reads and imports a pack file. */
 export async function importContentFile(
   db: Kysely<Database>,
   file: string,
   opts: Parameters<typeof importContent>[2],
 ) {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'))
-  } catch (e) {
-    throw new ContentPackError([`${file}: ${(e as Error).message}`])
-  }
-  return importContent(db, parsed, opts)
+  return importContent(db, readPackFile(file), opts)
 }
 
-/** On a database without categories, imports the demo pack with its quiz participants. */
+/**
+ * On a database without categories, imports the demo pack with its quiz participants, once: the
+ * pack's row in content_seed is written first in the same transaction, so an instance starting
+ * beside another waits for the other's import and then finds it done.
+ */
 export async function importDemoContentIfEmpty(
   db: Kysely<Database>,
   { now, log, file = demoPackPath }: { now: number; log: (msg: string) => void; file?: string },
 ): Promise<boolean> {
-  const { n } = await db
-    .selectFrom('category')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow()
-  if (Number(n) > 0) return false
-  // Other members' submitted records on the ended quiz, so that places and counts show.
-  const ids = await importContentFile(db, file, {
-    now,
-    then: (trx) => seedDemoParticipants(trx, now),
+  const pack = validatePack(readPackFile(file))
+  const ids = await db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .insertInto('content_seed')
+      .values({ name: 'demo', created_at: now })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .returning('name')
+      .executeTakeFirst()
+    if (!claimed) return null
+    const { n } = await trx
+      .selectFrom('category')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow()
+    // A database filled by other packs keeps its content; the claim stays, so it is not asked again.
+    if (Number(n) > 0) return null
+    const written = await write(trx, pack, now)
+    // Other members' submitted records on the ended quiz, so that places and counts show.
+    await seedDemoParticipants(trx, now)
+    return written
   })
+  if (!ids) return false
   log(
     `demo content imported: ${Object.keys(ids.categories).length} categories, ` +
       `${Object.keys(ids.questions).length} questions`,

@@ -3,7 +3,15 @@ import { mkdirSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+} from 'kysely'
 import { migrations } from './migrations/index.js'
 import type { Database } from './types.js'
 import { repoRoot } from '../settings.js'
@@ -54,14 +62,71 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+/** Names of the migrations this version knows, oldest first. */
+export const knownMigrations = Object.keys(migrations).sort()
+
+/** The database was migrated by a newer version: running on it could corrupt it. */
+export class MigrationsAheadError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `the database is migrated further than this version knows (unknown migrations: ` +
+        `${unknown.join(', ')}; the newest this version knows is ` +
+        `${knownMigrations[knownMigrations.length - 1]}). Start a version that knows them, ` +
+        `or restore a backup taken before they ran.`,
+    )
+  }
+}
+
+export interface MigrationStatus {
+  applied: string[]
+  /** Known here, not yet applied. */
+  pending: string[]
+  /** Applied by some other (newer) version, unknown here. */
+  unknown: string[]
+}
+
 /**
- * Applies every pending migration; throws with the failing migration's error. On PostgreSQL with
- * a schema of its own, name it: the migrator looks for its tables in every schema otherwise.
+ * The migrations recorded in the database against those this version knows. The table is looked
+ * up through the search path (or in `schema`), so a test schema sees only its own.
+ */
+export async function migrationStatus(
+  db: Kysely<Database>,
+  opts: { schema?: string } = {},
+): Promise<MigrationStatus> {
+  const name = opts.schema ? `${opts.schema}.kysely_migration` : 'kysely_migration'
+  const exists =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? (await sql<{ t: string | null }>`select to_regclass(${name}) as t`.execute(db)).rows[0].t
+      : (
+          await sql<{ n: number }>`select count(*) as n from sqlite_master
+            where type = 'table' and name = 'kysely_migration'`.execute(db)
+        ).rows[0].n > 0
+  const applied = exists
+    ? (
+        await sql<{ name: string }>`select name from ${sql.table(name)} order by name`.execute(db)
+      ).rows.map((r) => r.name)
+    : []
+  const done = new Set(applied)
+  const known = new Set(knownMigrations)
+  return {
+    applied,
+    pending: knownMigrations.filter((m) => !done.has(m)),
+    unknown: applied.filter((m) => !known.has(m)),
+  }
+}
+
+/**
+ * Applies every pending migration; throws with the failing migration's error, or
+ * MigrationsAheadError when the database holds migrations this version does not know. On
+ * PostgreSQL with a schema of its own, name it: the migrator looks for its tables in every schema
+ * otherwise.
  */
 export async function migrateToLatest(
   db: Kysely<Database>,
   opts: { schema?: string } = {},
 ): Promise<string[]> {
+  const { unknown } = await migrationStatus(db, opts)
+  if (unknown.length) throw new MigrationsAheadError(unknown)
   const migrator = new Migrator({
     db,
     provider,

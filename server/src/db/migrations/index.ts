@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as m001 from './001_auth.js'
 import * as m002 from './002_content.js'
 import * as m003 from './003_records.js'
+import * as m004 from './004_content_seed.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
   '001_auth': m001,
   '002_content': m002,
   '003_records': m003,
+  '004_content_seed': m004,
 }

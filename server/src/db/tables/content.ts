@@ -151,7 +151,14 @@ export interface CourseBookParagraphTable {
   sort: number
 }
 
+/** A bundled pack imported on start-up (by name), so that it is imported once. */
+export interface ContentSeedTable {
+  name: string
+  created_at: EpochMs
+}
+
 export interface ContentTables {
+  content_seed: ContentSeedTable
   category: CategoryTable
   combo_type: ComboTypeTable
   member_combo_order: MemberComboOrderTable
