@@ -9,21 +9,44 @@ import { pruneExpired } from './auth/cleanup.js'
 import { importDemoContentIfEmpty } from './content/import.js'
 
 const HOUR = 3600 * 1000
+/** Longest wait for requests under way once a stop is asked; then the process exits anyway. */
+const STOP_GRACE_MS = 10_000
+
+// Production output is read by log collectors: JSON lines in the logger's own shape, even
+// before the logger exists.
+const production = process.env.NODE_ENV === 'production'
+
+function fatal(msg: string, err?: unknown): never {
+  if (production)
+    console.error(
+      JSON.stringify({
+        level: 60,
+        time: Date.now(),
+        pid: process.pid,
+        msg,
+        ...(err instanceof Error ? { err: { message: err.message, stack: err.stack } } : {}),
+      }),
+    )
+  else if (err === undefined) console.error(msg)
+  else console.error(msg, err)
+  process.exit(1)
+}
 
 function readSettings(): Settings {
   try {
     return loadSettings()
   } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(`Zorvique cannot start: ${err.message}`)
-      process.exit(1)
-    }
+    if (err instanceof SettingsError) fatal(`Zorvique cannot start: ${err.message}`)
     throw err
   }
 }
 
+function appIsBuilt(settings: Settings): boolean {
+  return existsSync(join(settings.appDistDir, 'index.html'))
+}
+
 function buildAppIfMissing(settings: Settings): void {
-  if (existsSync(join(settings.appDistDir, 'index.html'))) return
+  if (appIsBuilt(settings)) return
   console.log('The app is not built yet: running `npm run build -w app` …')
   const run = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   if (run.status !== 0) console.warn('The app build failed; the service starts without it.')
@@ -31,45 +54,71 @@ function buildAppIfMissing(settings: Settings): void {
 
 async function main(): Promise<void> {
   const settings = readSettings()
-  buildAppIfMissing(settings)
+  // A production start runs what was built beforehand; it builds nothing itself.
+  if (settings.mode === 'production') {
+    if (!appIsBuilt(settings))
+      fatal(
+        `Zorvique cannot start: the app is not built in ${settings.appDistDir}: ` +
+          'run `npm run build` before a production start',
+      )
+  } else buildAppIfMissing(settings)
 
   const { db, dialect, close } = openDatabase(settings.databaseUrl)
-  const applied = await migrateToLatest(db)
-  if (applied.length) console.log(`Database migrated: ${applied.join(', ')}`)
-  await importDemoContentIfEmpty(db, { now: Date.now(), log: (m) => console.log(m) })
-
   const app = buildApp(settings, { db })
+  // People read the development console; collectors read the production log.
+  const say = (msg: string) =>
+    settings.mode === 'production' ? app.log.info(msg) : console.log(msg)
+
+  const applied = await migrateToLatest(db)
+  if (applied.length) say(`Database migrated: ${applied.join(', ')}`)
+  await importDemoContentIfEmpty(db, { now: Date.now(), log: say })
+
   await app.listen({ port: settings.port, host: settings.host })
 
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
   const root = settings.publicRoot || `http://${shown}:${settings.port}`
   const where = dialect === 'sqlite' ? `SQLite ${sqlitePath(settings.databaseUrl)}` : 'PostgreSQL'
-  console.log(`\nZorvique (${settings.mode}) is running on ${where}.`)
-  console.log(`  Open the app:   ${root}/app/`)
-  if (settings.sms.sender === 'dev-outbox')
-    console.log('  SMS codes:      printed in this console as "[dev SMS outbox] <number>: <code>"')
-  else
-    console.log(
-      `  SMS codes:      sent through the gateway ${new URL(settings.sms.gatewayUrl).origin}`,
-    )
-  console.log('')
+  if (settings.mode === 'production') say(`Zorvique (production) is running on ${where}, ${root}`)
+  else {
+    console.log(`\nZorvique (${settings.mode}) is running on ${where}.`)
+    console.log(`  Open the app:   ${root}/app/`)
+    if (settings.sms.sender === 'dev-outbox')
+      console.log(
+        '  SMS codes:      printed in this console as "[dev SMS outbox] <number>: <code>"',
+      )
+    else
+      console.log(
+        `  SMS codes:      sent through the gateway ${new URL(settings.sms.gatewayUrl).origin}`,
+      )
+    console.log('')
+  }
 
   const prune = setInterval(() => {
     pruneExpired(db, Date.now()).catch((err) => app.log.warn({ err }, 'prune failed'))
   }, HOUR)
   prune.unref()
 
+  // Stop taking requests (the probes answer 503 from here), let those under way finish and
+  // their writes commit, then close the pool: every write a client saw acknowledged is stored.
   let stopping = false
   const stop = async (signal: string) => {
     if (stopping) process.exit(1)
     stopping = true
     app.log.info(`${signal}: shutting down`)
     clearInterval(prune)
+    const late = setTimeout(() => {
+      app.log.error(`requests still under way after ${STOP_GRACE_MS} ms: exiting anyway`)
+      process.exit(1)
+    }, STOP_GRACE_MS)
+    late.unref()
     try {
       await app.close()
       await close()
-    } finally {
+      app.log.info('stopped')
       process.exit(0)
+    } catch (err) {
+      app.log.error({ err }, 'stop failed')
+      process.exit(1)
     }
   }
   process.on('SIGINT', () => void stop('SIGINT'))
@@ -77,7 +126,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  if (err instanceof MigrationsAheadError) console.error(`Zorvique cannot start: ${err.message}`)
-  else console.error('Zorvique failed to start:', err)
-  process.exit(1)
+  if (err instanceof MigrationsAheadError) fatal(`Zorvique cannot start: ${err.message}`)
+  fatal('Zorvique failed to start', err)
 })
