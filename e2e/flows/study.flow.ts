@@ -9,6 +9,11 @@ const STUDY = 'pages/study/index'
 const QUESTION_SET = 'pages/study/question-set/index'
 const QUESTION_SETS = 'pages/study/question-sets/index'
 
+interface AddRecord {
+  url: string
+  timeRecord: number[]
+}
+
 interface VideoState {
   src: string
   currentTime: number
@@ -47,10 +52,6 @@ describe('study', () => {
     await p.shot('chapter-open')
 
     const record = p.reply('/member-course-video-record/memberFindOneByUrl')
-    const sentRecord = p
-      .reply('/member-course-video-record/memberAddRecord')
-      .then((r) => r.request().postDataJSON() as { url: string; timeRecord: number[] })
-    sentRecord.catch(() => undefined)
     await play.tap()
     assert.equal((await record).status(), 200)
     await study.locator('[data-test="section"][data-framed="true"]').first().waitFor()
@@ -67,8 +68,9 @@ describe('study', () => {
     assert.match((await state()).src, /\/cdn\/course\//, 'plays the CDN address')
     assert.equal((await study.locator('[data-test="download"]').textContent())?.trim(), '下载')
 
-    // Where the browser can decode the demo's short video, it plays to the end, which sends the
-    // watched seconds with the last position.
+    // Where the browser can decode the demo's short videos, they play: a second or two watched
+    // is sent when the member leaves the tab and when another section starts, and coming back
+    // to the tab leaves the video where it was.
     const playable = await p.page
       .waitForFunction(
         (el) => (el as HTMLVideoElement).readyState >= 1,
@@ -78,13 +80,51 @@ describe('study', () => {
       .then(() => true)
       .catch(() => false)
     if (playable) {
-      const sent = await sentRecord
-      assert.match(sent.url, /\/oss\/course\//, 'the record names the object-storage address')
-      assert.ok(sent.timeRecord.length > 0, 'watched seconds sent')
+      await p.page.waitForFunction(
+        (el) => (el as HTMLVideoElement).currentTime >= 1.5,
+        await video.elementHandle(),
+      )
+      const sentOnHide = p.request('/member-course-video-record/memberAddRecord')
+      await p.page.locator('[data-test="tab-pages/mine/index"]').tap()
+      await p.waitTop('pages/mine/index')
+      const hidden = await state()
+      assert.equal(hidden.paused, true, 'leaving the tab pauses the video')
+      const sent = (await sentOnHide).postDataJSON() as AddRecord
+      assert.match(
+        sent.url,
+        /\/oss\/course\/.*ch1-s1/,
+        'the record names the object-storage address',
+      )
+      assert.ok(sent.timeRecord.length > 0, 'the seconds watched are sent')
       assert.deepEqual(
         sent.timeRecord,
         [...sent.timeRecord].sort((x, y) => x - y),
       )
+
+      const finds = p.requested.filter((r) => r.endsWith('/memberFindOneByUrl')).length
+      await p.page.locator(`[data-test="tab-${STUDY}"]`).tap()
+      await p.waitTop(STUDY)
+      // The restore step runs 500 ms after the tab shows: past it, nothing moved the video.
+      await p.page.evaluate(() => new Promise((r) => setTimeout(r, 1200)))
+      const back = await state()
+      assert.equal(back.currentTime, hidden.currentTime, 'the video stays where it was')
+      assert.equal(p.requested.filter((r) => r.endsWith('/memberFindOneByUrl')).length, finds)
+
+      // Another section starts: what was watched of this one since is sent first.
+      await video.evaluate((el: HTMLVideoElement) => el.play())
+      await p.page.waitForFunction(
+        ([el, from]) => (el as HTMLVideoElement).currentTime >= (from as number) + 1,
+        [await video.elementHandle(), hidden.currentTime] as const,
+      )
+      const sentOnSwitch = p.request('/member-course-video-record/memberAddRecord')
+      const second = study.locator('[data-test="section"]').nth(1).locator('[data-test="play"]')
+      await second.tap()
+      const switched = (await sentOnSwitch).postDataJSON() as AddRecord
+      assert.match(switched.url, /ch1-s1/)
+      assert.ok(switched.timeRecord.length > 0, 'the seconds since are sent')
+      const again = p.reply('/member-course-video-record/memberFindOneByUrl')
+      await play.tap()
+      await again
     } else {
       console.log(
         'e2e study: this Chromium cannot decode the demo video; checked source and record',

@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Request,
   type Response,
 } from 'playwright-core'
 import { artifactsDir } from './paths.js'
@@ -206,6 +207,11 @@ export class Phone {
   /** The reply to the next call of the service path `path` (e.g. '/member/userInfo'). */
   reply(path: string): Promise<Response> {
     return this.page.waitForResponse((r) => apiPath(r.url()) === path)
+  }
+
+  /** The next request to the service path `path`, answered or not. */
+  request(path: string): Promise<Request> {
+    return this.page.waitForRequest((r) => apiPath(r.url()) === path)
   }
 
   /** Waits until no call to `pathPart` is under way. */

@@ -12,15 +12,21 @@ export interface AddRecordBody {
 
 /** `/member-course-video-record`: the member's watch record per video. */
 export function memberCourseVideoRecordApi(request: Request) {
-  const post = <T>(url: string, data?: unknown) => request<T>({ url, method: 'POST', data })
+  const post = <T>(url: string, data?: unknown, keepalive = false) =>
+    request<T>({ url, method: 'POST', data, ...(keepalive ? { keepalive } : {}) })
   return {
     memberFindOneByUrl: (data: { url: string }) =>
       post<WatchRecord>('/member-course-video-record/memberFindOneByUrl', data),
-    memberAddRecord: (data: AddRecordBody) => {
+    /** With `keepalive` the send goes on while the app closes. */
+    memberAddRecord: (data: AddRecordBody, options: { keepalive?: boolean } = {}) => {
       const body: AddRecordBody = { url: data.url, timeRecord: data.timeRecord }
       if (typeof data.currentTime === 'number' && data.currentTime > 0)
         body.currentTime = data.currentTime
-      return post<WatchRecord>('/member-course-video-record/memberAddRecord', body)
+      return post<WatchRecord>(
+        '/member-course-video-record/memberAddRecord',
+        body,
+        options.keepalive === true,
+      )
     },
   }
 }

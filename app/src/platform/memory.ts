@@ -116,6 +116,8 @@ export interface MemoryDevice extends Device {
   size: { width: number; height: number }
   /** Changes the window size and tells the resize listeners. */
   resize(width: number, height: number): void
+  /** Tells the listeners that the app went out of sight (or is being closed). */
+  hide(): void
 }
 
 export interface MemoryLog extends Logger {
@@ -370,6 +372,7 @@ function memoryBus(): MemoryBus {
 
 function memoryDevice(): MemoryDevice {
   const listeners: ((size: { width: number; height: number }) => void)[] = []
+  const hiddenListeners: (() => void)[] = []
   const device: MemoryDevice = {
     userAgentText: null,
     refuseLock: false,
@@ -390,6 +393,12 @@ function memoryDevice(): MemoryDevice {
     resize(width, height) {
       device.size = { width, height }
       for (const listener of listeners) listener({ width, height })
+    },
+    onHidden(listener) {
+      hiddenListeners.push(listener)
+    },
+    hide() {
+      for (const listener of hiddenListeners) listener()
     },
   }
   return device

@@ -55,6 +55,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   body?: unknown
   timeoutMs: number
+  /** The request goes on after the page is closed (sent while the app goes away). */
+  keepalive?: boolean
 }
 
 /** A reply with any HTTP status. `data` is the parsed JSON body, or the raw text when it is not JSON. */
@@ -126,6 +128,8 @@ export interface Device {
   userAgent(): string | null
   windowSize(): { width: number; height: number }
   onResize(listener: (size: { width: number; height: number }) => void): void
+  /** The app went out of sight or is being closed: what it holds unsent must go now. */
+  onHidden(listener: () => void): void
 }
 
 export interface Logger {

@@ -37,6 +37,19 @@ describe('web http', () => {
       timeoutMs: 60000,
     })
     expect(reply).toMatchObject({ status: 402, data: { msg: '没权限' } })
-    expect(sent[0]).toMatchObject({ method: 'POST', body: '{"a":1}', credentials: 'include' })
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      body: '{"a":1}',
+      credentials: 'include',
+      keepalive: false,
+    })
+    await http.request({
+      url: '/x',
+      method: 'post',
+      headers: {},
+      timeoutMs: 60000,
+      keepalive: true,
+    })
+    expect(sent[1]).toMatchObject({ keepalive: true })
   })
 })

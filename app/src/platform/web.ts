@@ -50,6 +50,7 @@ export function createWebHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): H
           headers: req.headers,
           body: hasBody ? JSON.stringify(req.body) : undefined,
           credentials: 'include',
+          keepalive: req.keepalive === true,
           signal: AbortSignal.timeout(req.timeoutMs),
         })
         const text = await res.text()
@@ -132,6 +133,13 @@ function createDevice(): Device {
       window.addEventListener('resize', () =>
         listener({ width: window.innerWidth, height: window.innerHeight }),
       )
+    },
+    onHidden(listener) {
+      // A phone closes an app from the background without a pagehide, so hiding counts too.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener()
+      })
+      window.addEventListener('pagehide', () => listener())
     },
   }
 }

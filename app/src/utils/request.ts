@@ -9,6 +9,8 @@ export interface RequestOptions {
   method: string
   /** The JSON body; absent sends none. */
   data?: unknown
+  /** The request outlives the page: for what is sent while the app closes. */
+  keepalive?: boolean
 }
 
 /** Sends one request; resolves with the whole reply on HTTP 200 and with false otherwise. Never rejects. */
@@ -111,6 +113,7 @@ export function createRequest(platform: Platform, config: Pick<AppConfig, 'baseA
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: options.data,
       timeoutMs: REQUEST_TIMEOUT_MS,
+      ...(options.keepalive ? { keepalive: true } : {}),
     })
     return Promise.race([sent, expired]).finally(() => clearTimeout(timer))
   }

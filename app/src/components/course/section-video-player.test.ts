@@ -2,12 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { Section, WatchRecord } from '@/api/records'
 import { ok, status } from '@/platform/memory'
-import { api, member, settle, testContext, tree } from '@/pages/testing'
+import { api, member, settle, testContext, tree, type TestContext } from '@/pages/testing'
 import { SectionVideoPlayer, positionOf, type LocalVideoQueries } from './section-video-player'
+import { OUTBOX_KEY } from './watch-outbox'
 
 const FIND = api('/member-course-video-record/memberFindOneByUrl')
 const ADD = api('/member-course-video-record/memberAddRecord')
 const VIDEO = 'http://oss.test/course/s1.mp4'
+const OTHER = 'http://oss.test/course/s2.mp4'
+const OFFLINE = { message: 'Network Error' }
+
+/** Holds the next watch-record send until the returned function lets it go to the service. */
+function holdNextSend(ctx: TestContext): () => void {
+  const records = ctx.api.memberCourseVideoRecord
+  const original = records.memberAddRecord
+  let release = () => {}
+  vi.spyOn(records, 'memberAddRecord').mockImplementationOnce(
+    (body, options) => new Promise((resolve) => (release = () => resolve(original(body, options)))),
+  )
+  return () => release()
+}
 
 const section = (over: Partial<Section> = {}): Section => ({
   id: 11,
@@ -78,8 +92,9 @@ async function play(view: SectionVideoPlayer, positions: number[]) {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i)
+
 describe('sending watched seconds', () => {
-  const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i)
   it.each([
     [
       'ten new seconds go in one request',
@@ -115,20 +130,6 @@ describe('sending watched seconds', () => {
     await view.reStart(section(), false)
     await play(view, positions)
     expect(sent()).toEqual(expected.map((body) => ({ url: VIDEO, ...body })))
-  })
-
-  it('collects nothing before the record arrives and sends the object-storage address', async () => {
-    const { ctx, view, sent } = setup({ local: localStore({ [VIDEO]: 'saved://file-1' }) })
-    ctx.platform.http.script(FIND, status(500))
-    await view.reStart(section(), true)
-    await play(view, [1, 2, 10])
-    expect(sent()).toEqual([])
-    expect(view.src).toBe('saved://file-1')
-
-    ctx.platform.http.script(FIND, ok({ currentTime: 0, spotRecords: [] }))
-    await view.reStart(section(), true)
-    await play(view, [10])
-    expect(sent()).toEqual([{ url: VIDEO, timeRecord: [10], currentTime: 10 }])
   })
 
   it('puts the seconds of a failed send into the next one', async () => {
@@ -169,18 +170,132 @@ describe('sending watched seconds', () => {
     expect(sent()).toEqual([{ url: VIDEO, timeRecord: [55, 56, 57], currentTime: 57 }])
   })
 
-  it('drops pending seconds of the previous section and ignores its late answer', async () => {
+  it('sends pending seconds of the previous section first and ignores its late answer', async () => {
     const { ctx, view, sent } = setup()
     await view.reStart(section(), false)
     await play(view, [1, 2])
-    const other = 'http://oss.test/course/s2.mp4'
     ctx.platform.http.script(
       FIND,
       ok({ currentTime: 0, spotRecords: [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1] }),
     )
-    await view.reStart(section({ id: 12, video: other }), false)
+    await view.reStart(section({ id: 12, video: OTHER }), false)
     await play(view, [10])
-    expect(sent()).toEqual([{ url: other, timeRecord: [], currentTime: 10 }])
+    expect(sent()).toEqual([
+      { url: VIDEO, timeRecord: [1, 2], currentTime: 2 },
+      { url: OTHER, timeRecord: [], currentTime: 10 },
+    ])
+  })
+})
+
+describe('watched time is never lost', () => {
+  it.each([
+    ['another section starts', (view: SectionVideoPlayer) => view.reStart(section({ id: 12 }))],
+    ['the video pauses', (view: SectionVideoPlayer) => view.pause()],
+    [
+      'the study screen is hidden',
+      (_view: SectionVideoPlayer, ctx: TestContext) =>
+        ctx.platform.bus.emit('study-page-hide', { msg: '学习页面隐藏' }),
+    ],
+    [
+      'the video ends',
+      async (view: SectionVideoPlayer) => {
+        view.ended()
+        await vi.advanceTimersByTimeAsync(0)
+      },
+    ],
+  ])('sends fewer than ten seconds when %s', async (_name, moment) => {
+    const { ctx, view, sent } = setup()
+    await view.reStart(section(), true)
+    await play(view, [1, 2, 3, 3.6])
+    expect(sent()).toEqual([])
+    await moment(view, ctx)
+    await settle()
+    expect(sent()[0]).toEqual({ url: VIDEO, timeRecord: [1, 2, 3], currentTime: 3 })
+  })
+
+  it('sends nothing when nothing is new, and a flush asked during a send right after it', async () => {
+    const { ctx, view, sent } = setup({ service: watchService([37], 37) })
+    await view.reStart(section(), false)
+    await vi.advanceTimersByTimeAsync(0)
+    await play(view, [37])
+    view.pause()
+    expect(sent()).toEqual([])
+
+    const release = holdNextSend(ctx)
+    await play(view, [38, 39])
+    view.pause()
+    await play(view, [41])
+    view.pause()
+    expect(sent()).toEqual([])
+    release()
+    await settle()
+    expect(sent()).toEqual([
+      { url: VIDEO, timeRecord: [38, 39], currentTime: 39 },
+      { url: VIDEO, timeRecord: [41], currentTime: 41 },
+    ])
+    view.pause()
+    await settle()
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('sends on leaving the app with a request that outlives the page, kept until answered', async () => {
+    const { ctx, view } = setup()
+    await view.reStart(section(), true)
+    const release = holdNextSend(ctx)
+    await play(view, range(1, 12))
+    ctx.platform.http.script(ADD, OFFLINE)
+    ctx.platform.device.hide()
+    await settle()
+    const leave = ctx.platform.http.to(ADD)
+    expect(leave.map((r) => [r.keepalive, r.body])).toEqual([
+      [true, { url: VIDEO, timeRecord: range(1, 12), currentTime: 12 }],
+    ])
+    const kept = [{ member: 57, url: VIDEO, timeRecord: range(1, 12), currentTime: 12 }]
+    expect(ctx.platform.storage.peek(OUTBOX_KEY)).toEqual(kept)
+    // Hidden and then closed: nothing new, nothing sent twice.
+    ctx.platform.device.hide()
+    release()
+    await settle()
+    expect(ctx.platform.http.to(ADD)).toHaveLength(2)
+    expect(ctx.platform.storage.peek(OUTBOX_KEY)).toEqual(kept)
+  })
+
+  it('keeps seconds watched offline and sends them once the service answers again', async () => {
+    const local = localStore({ [VIDEO]: 'saved://file-1' })
+    const { ctx, view, sent, service } = setup({ local })
+    ctx.platform.http.script(FIND, OFFLINE)
+    ctx.platform.http.script(ADD, OFFLINE)
+    await view.reStart(section(), true)
+    expect(view.src).toBe('saved://file-1')
+    await play(view, [1, 2, 3, 10, 11])
+    ctx.platform.device.hide()
+    await settle()
+    expect(sent().every((b) => b.url === VIDEO)).toBe(true)
+    expect(ctx.platform.storage.peek(OUTBOX_KEY)).toEqual([
+      { member: 57, url: VIDEO, timeRecord: [1, 2, 3, 10, 11], currentTime: 11 },
+    ])
+
+    // The app starts again with the service reachable.
+    ctx.platform.http.script(FIND, service.find)
+    ctx.platform.http.script(ADD, service.add)
+    const again = reactive(new SectionVideoPlayer(ctx, local)) as SectionVideoPlayer
+    again.onReady()
+    await settle()
+    await settle()
+    expect(sent().at(-1)).toEqual({ url: VIDEO, timeRecord: [1, 2, 3, 10, 11], currentTime: 11 })
+    expect(ctx.platform.storage.peek(OUTBOX_KEY)).toEqual([])
+    expect(service.record.currentTime).toBe(11)
+  })
+
+  it('sends kept seconds only for the member who watched them', async () => {
+    const { ctx, view, sent } = setup()
+    ctx.platform.storage.seed({
+      [OUTBOX_KEY]: [{ member: 99, url: VIDEO, timeRecord: [4, 5], currentTime: 5 }],
+    })
+    await view.reStart(section(), false)
+    await settle()
+    expect(sent()).toEqual([])
+    expect(ctx.platform.storage.peek(OUTBOX_KEY)).toHaveLength(1)
   })
 })
 

@@ -1,8 +1,10 @@
+import { markRaw } from 'vue'
 import type { Api } from '@/api'
 import type { ScreenContext } from '@/context'
 import type { Section, WatchRecord } from '@/api/records'
 import { toCdn } from '@/utils'
 import { speedTable, type SpeedData } from '@/components/video-player/video-speeds'
+import { WatchOutbox } from './watch-outbox'
 
 /** A send goes out once this many watched seconds are pending. */
 export const PENDING_LIMIT = 10
@@ -72,11 +74,22 @@ export class SectionVideoPlayer {
   /** Counts the starts, so that the answer of a superseded start is dropped. */
   private starts = 0
   private alive = true
+  /** The record could not be read (offline): every second counts as not yet watched. */
+  private recordUnread = false
+  /** The position the service knows; a flush with nothing else new sends nothing. */
+  private reportedTime = 0
+  /** A flush was asked for while a send was under way. */
+  private flushAfterSend = false
+  /** The seconds of the send under way went out once more on leaving the app. */
+  private inFlightLeft = false
+  private readonly outbox: WatchOutbox
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly localVideo: LocalVideoQueries,
-  ) {}
+  ) {
+    this.outbox = markRaw(new WatchOutbox(ctx.platform.storage, ctx.platform.log))
+  }
 
   get hasVideo(): boolean {
     return Boolean(this.courseSection?.video)
@@ -103,7 +116,15 @@ export class SectionVideoPlayer {
   /** The view is built: poster, then the local video notices (never withdrawn). */
   onReady(): void {
     this.getPoster()
-    const bus = this.ctx.platform.bus
+    const { bus, device } = this.ctx.platform
+    // Watched seconds go out when watching stops, not only at the next batch.
+    bus.on('study-page-hide', () => {
+      if (this.alive) this.flush()
+    })
+    device.onHidden(() => {
+      if (this.alive) this.sendOnLeave()
+    })
+    this.drainOutbox()
     bus.on<{ progress?: unknown }>('local-video-download-progress-update', (report) => {
       if (!this.alive) return
       const progress = Number(report?.progress)
@@ -157,6 +178,12 @@ export class SectionVideoPlayer {
       : toCdn(video, ossBase, cdnBase)
   }
 
+  /** True when `section` is the one held, with the same video. */
+  holds(section: Section): boolean {
+    const held = this.courseSection
+    return held !== null && held.id === section.id && (held.video ?? '') === (section.video ?? '')
+  }
+
   /** Reads from the local video store whether the held video is stored or downloading. */
   async localVideoStatuRefresh(): Promise<void> {
     const key = this.courseSection?.video ?? ''
@@ -180,9 +207,15 @@ export class SectionVideoPlayer {
   async reStart(section: Section, autoplay = true): Promise<void> {
     const start = ++this.starts
     const previousVideo = this.courseSection?.video ?? ''
+    // What was watched of the section held so far goes out before it is let go.
+    if (this.addCourseVideoRecordFlag) this.keep(previousVideo, [...this.timeRecord])
+    else this.flush()
+    this.flushAfterSend = false
     this.playFlag = autoplay
     this.courseSection = section
     this.currentTime = 0
+    this.reportedTime = 0
+    this.recordUnread = false
     this.timeRecord.clear()
     // The marks of one video say nothing about another.
     if ((section.video ?? '') !== previousVideo) this.memberCourseVideoRecord = null
@@ -195,12 +228,16 @@ export class SectionVideoPlayer {
     const reply = await this.ctx.api.memberCourseVideoRecord.memberFindOneByUrl({ url })
     if (start !== this.starts) return
     if (reply === false) {
+      // A saved video plays offline: its seconds are collected and kept until the service answers.
+      this.recordUnread = true
       this.ctx.platform.log.debug('watch record not read', url)
       return
     }
     const record = asWatchRecord(reply.data?.data)
     this.memberCourseVideoRecord = record
+    this.drainOutbox()
     if (!record) return
+    this.reportedTime = record.currentTime
     // One turn later the player view holds the new address.
     setTimeout(() => {
       if (start !== this.starts) return
@@ -221,18 +258,60 @@ export class SectionVideoPlayer {
     const second = Math.floor(position)
     this.currentTime = second
     const record = this.memberCourseVideoRecord
-    if (!record || !this.hasVideo) return
+    if ((!record && !this.recordUnread) || !this.hasVideo) return
     // A second of the send under way is not added again while its answer is awaited.
-    if (!record.spotRecords[second] && !this.timeRecord_.includes(second))
+    if (!record?.spotRecords[second] && !this.timeRecord_.includes(second))
       this.timeRecord.add(second)
     const due = this.timeRecord.size >= PENDING_LIMIT || (second !== 0 && second % 10 === 0)
     if (due && !this.addCourseVideoRecordFlag) void this.addCourseVideoRecord()
   }
 
   ended(): void {
-    setTimeout(() => {
-      if (!this.addCourseVideoRecordFlag) void this.addCourseVideoRecord()
-    }, 0)
+    setTimeout(() => this.flush(), 0)
+  }
+
+  /** The video paused: what is pending goes out now. */
+  pause(): void {
+    this.flush()
+  }
+
+  /**
+   * Sends the pending seconds now (pause, end, hidden screen, another section) unless nothing
+   * is new; while a send is under way, right after it.
+   */
+  flush(): void {
+    if (!this.hasVideo) return
+    if (this.addCourseVideoRecordFlag) {
+      this.flushAfterSend = true
+      return
+    }
+    if (this.timeRecord.size === 0 && this.currentTime === this.reportedTime) return
+    void this.addCourseVideoRecord()
+  }
+
+  /**
+   * The app goes away: the pending seconds, and those of a send under way, go in a request that
+   * outlives the page, and are kept in storage in case it does not arrive.
+   */
+  sendOnLeave(): void {
+    const url = this.courseSection?.video
+    const member = this.ctx.store.state.user?.id
+    if (!url || member === undefined) return
+    const inFlight = this.inFlightLeft ? [] : this.timeRecord_
+    const seconds = [...new Set([...this.timeRecord, ...inFlight])].sort((a, b) => a - b)
+    const position = this.currentTime
+    if (seconds.length === 0 && position === this.reportedTime) return
+    this.inFlightLeft = this.addCourseVideoRecordFlag
+    this.timeRecord.clear()
+    this.reportedTime = position
+    const kept = this.outbox.add(member, url, seconds, position)
+    void this.ctx.api.memberCourseVideoRecord
+      .memberAddRecord({ url, timeRecord: seconds, currentTime: position }, { keepalive: true })
+      .then(async (reply) => {
+        await kept
+        if (reply !== false) await this.outbox.ack(member, url, seconds)
+      })
+      .catch((error: unknown) => this.ctx.platform.log.error('watch record not sent', error))
   }
 
   videoErrorCallback(): void {
@@ -247,12 +326,13 @@ export class SectionVideoPlayer {
     this.timeRecord_ = [...this.timeRecord].sort((a, b) => a - b)
     this.timeRecord.clear()
     const sent = [...this.timeRecord_]
+    const position = this.currentTime
     let reply: Awaited<ReturnType<Api['memberCourseVideoRecord']['memberAddRecord']>>
     try {
       reply = await this.ctx.api.memberCourseVideoRecord.memberAddRecord({
         url,
         timeRecord: sent,
-        currentTime: this.currentTime,
+        currentTime: position,
       })
     } catch (error) {
       this.ctx.platform.log.error('watch record send failed', error)
@@ -260,14 +340,41 @@ export class SectionVideoPlayer {
     }
     const sameVideo = this.courseSection?.video === url
     if (reply === false) {
-      // Back into the pending set, but only while they still belong to the held video.
+      // Back into the pending set while they belong to the held video; kept in storage anyway.
       if (sameVideo) for (const second of sent) this.timeRecord.add(second)
-    } else if (sameVideo) {
-      const record = asWatchRecord(reply.data?.data)
-      if (record) this.memberCourseVideoRecord = record
+      this.keep(url, sent, sameVideo ? this.currentTime : position)
+    } else {
+      if (sameVideo) {
+        const record = asWatchRecord(reply.data?.data)
+        if (record) this.memberCourseVideoRecord = record
+        this.reportedTime = position
+      }
+      const member = this.ctx.store.state.user?.id
+      if (member !== undefined)
+        void this.outbox.ack(member, url, sent).then(() => this.drainOutbox())
     }
     this.timeRecord_ = []
     this.addCourseVideoRecordFlag = false
+    this.inFlightLeft = false
+    if (this.flushAfterSend) {
+      this.flushAfterSend = false
+      this.flush()
+    }
+  }
+
+  /** Keeps seconds of `url` in storage until the service has them. */
+  private keep(url: string, seconds: number[], position = this.currentTime): void {
+    const member = this.ctx.store.state.user?.id
+    if (!url || member === undefined || (seconds.length === 0 && position <= 0)) return
+    void this.outbox.add(member, url, seconds, position)
+  }
+
+  /** Sends what storage keeps for the member, now that the service answers. */
+  private drainOutbox(): void {
+    const member = this.ctx.store.state.user?.id
+    if (member === undefined) return
+    const api = this.ctx.api.memberCourseVideoRecord
+    void this.outbox.drain(member, async (body) => (await api.memberAddRecord(body)) !== false)
   }
 
   videoSpeedChg(): void {

@@ -42,7 +42,12 @@ function setup(
     setLocalVideoList: vi.fn(async () => {}),
   }
   const screen = reactive(new StudyScreen(ctx, local)) as StudyScreen
-  const player = { reStart: vi.fn() }
+  // Holds what it was last given, as the section video player does.
+  let held: Section | null = null
+  const player = {
+    reStart: vi.fn((section: Section) => void (held = section)),
+    holds: (section: Section) => held?.id === section.id && held.video === section.video,
+  }
   screen.setPlayer(player)
   /** Opens the tab the way the stack does: opened, then shown. */
   const open = () => {
@@ -58,17 +63,26 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('restore of the last section', () => {
-  it('hands the stored section to the player 500 ms after opening, without autoplay, twice', async () => {
+  it('hands the stored section to the player 500 ms after opening, without autoplay, once', async () => {
     const { screen, player, open } = setup({ storage: { currentSectionId: '21' } })
     open()
     await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS - 1)
     expect(player.reStart).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(player.reStart.mock.calls).toEqual([
-      [sec(21), false],
-      [sec(21), false],
-    ])
+    expect(player.reStart.mock.calls).toEqual([[sec(21), false]])
     expect([screen.courseSectionId, screen.courseChapterId]).toEqual([21, 2])
+  })
+
+  it('leaves the section the player holds where it is when the tab is shown again', async () => {
+    const { screen, player, open } = setup({ storage: { currentSectionId: 11 } })
+    open()
+    // Tapped within the first half second: the restore does not start it again without play.
+    screen.sectionVideoPlayerRestart(sec(12), true)
+    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS)
+    screen.onHide()
+    screen.onShow()
+    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS)
+    expect(player.reStart.mock.calls).toEqual([[sec(12), true]])
   })
 
   it.each([
@@ -82,7 +96,7 @@ describe('restore of the last section', () => {
     expect(player.reStart).not.toHaveBeenCalled()
   })
 
-  it('runs again when a new tree replaces the current one', async () => {
+  it('runs again when a new tree gives the section another video', async () => {
     const { ctx, player, open } = setup({ storage: { currentSectionId: 12 } })
     open()
     await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS)
@@ -90,7 +104,12 @@ describe('restore of the last section', () => {
     ctx.store.commit('SetCategory', tree({ course: twoChapters() }))
     await settle()
     await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS)
-    expect(player.reStart.mock.calls).toEqual([[sec(12), false]])
+    expect(player.reStart).not.toHaveBeenCalled()
+    const moved = sec(12, { video: 'http://oss.test/course/12-new.mp4' })
+    ctx.store.commit('SetCategory', tree({ course: course([chapter(1, [sec(11), moved])]) }))
+    await settle()
+    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS)
+    expect(player.reStart.mock.calls).toEqual([[moved, false]])
   })
 
   it('waits for the tree when the member has a category but none is loaded', async () => {

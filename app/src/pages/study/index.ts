@@ -65,6 +65,8 @@ export interface LocalVideoStudy {
 /** What the study screen calls on its player. */
 export interface SectionPlayerHandle {
   reStart(section: Section, autoplay?: boolean): unknown
+  /** The player holds this section with this video already. */
+  holds(section: Section): boolean
 }
 
 /** The study tab: the course tree with the section player on top, and the links of every level. */
@@ -217,6 +219,8 @@ export class StudyScreen {
     for (const chapter of this.chapters) {
       for (const section of chapter.courseSections ?? []) {
         if (section.id === id) {
+          // Coming back to the tab finds the section loaded: it stays where it is, playing or not.
+          if (this.player?.holds(section)) return
           this.sectionVideoPlayerRestart(section, false)
           return
         }
