@@ -1,10 +1,11 @@
-// The object-storage base (/oss) and the CDN base (/cdn), both served from the media folder:
-// byte ranges so videos seek, validators and caching headers, and video snapshots.
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// The object-storage base (/oss) and the CDN base (/cdn), both served from the media folder by
+// @fastify/static (byte ranges, validators, caching headers, types). Two hooks come first: the
+// link check keeps every request inside the folder, the snapshot step swaps a video for a frame.
+import { basename } from 'node:path'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { HttpError } from '../http/errors.js'
-import { contentTypeOf, parseRange, resolveMedia } from './files.js'
+import { resolveMedia, type MediaFile } from './files.js'
 import { snapshotFile, snapshotParams } from './snapshot.js'
 
 const FALLBACK_POSTER = '/system/sample/snapshot-fallback.jpg'
@@ -20,79 +21,60 @@ export interface MediaOptions {
   cacheDir?: string
 }
 
-const CACHE_CONTROL = 'public, max-age=86400'
+const MAX_AGE_MS = 86_400_000
+const CACHE_CONTROL = `public, max-age=${MAX_AGE_MS / 1000}`
+
+/** A file under a folder, by its '/'-separated path there. */
+interface Served {
+  root: string
+  path: string
+}
 
 export default async function media(app: FastifyInstance, opts: MediaOptions = {}): Promise<void> {
-  const root = opts.mediaDir ?? app.settings.mediaDir
+  const mediaDir = opts.mediaDir ?? app.settings.mediaDir
   const cacheDir = opts.cacheDir ?? app.settings.mediaCacheDir
+  // What the link check found, and what the snapshot step answers with in its place.
+  const found = new WeakMap<FastifyRequest, MediaFile>()
+  const answer = new WeakMap<FastifyRequest, Served>()
 
-  async function serve(request: FastifyRequest, reply: FastifyReply, prefix: string) {
+  // Only reply.sendFile: the routes below decide which file, so nothing is served unchecked.
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    serve: false,
+    maxAge: MAX_AGE_MS,
+    dotfiles: 'allow',
+    index: false,
+  })
+
+  /** The link check: the raw path must name a file inside the media folder. */
+  const confine = (prefix: string): preHandlerAsyncHookHandler =>
+    async function confine(request) {
+      const raw = request.raw.url ?? ''
+      const q = raw.indexOf('?')
+      const file = await resolveMedia(
+        mediaDir,
+        (q < 0 ? raw : raw.slice(0, q)).slice(prefix.length),
+      )
+      if (!file.ok)
+        throw new HttpError(file.status, file.status === 403 ? '禁止访问' : '访问资源不存在')
+      found.set(request, file)
+    }
+
+  /** The snapshot step: `?x-oss-process=video/snapshot,…` answers a frame of the video instead. */
+  const snapshot: preHandlerAsyncHookHandler = async function snapshot(request, reply) {
     const raw = request.raw.url ?? ''
     const q = raw.indexOf('?')
-    const rawPath = (q < 0 ? raw : raw.slice(0, q)).slice(prefix.length)
-    const query = q < 0 ? '' : raw.slice(q + 1)
-
-    const found = await resolveMedia(root, rawPath)
-    if (!found.ok)
-      throw new HttpError(found.status, found.status === 403 ? '禁止访问' : '访问资源不存在')
-
-    const params = snapshotParams(query)
-    if (params) {
-      const frame = await snapshotFile(found, params, cacheDir)
-      const made = frame && (await stat(frame).catch(() => null))
-      if (frame && made)
-        return sendFile(request, reply, { file: frame, size: made.size, mtimeMs: made.mtimeMs })
-      const poster = await resolveMedia(root, FALLBACK_POSTER)
-      if (poster.ok) return sendFile(request, reply, poster)
-      return reply
-        .header('content-type', 'image/jpeg')
-        .header('cache-control', CACHE_CONTROL)
-        .send(TINY_JPEG)
-    }
-    return sendFile(request, reply, found)
-  }
-
-  async function sendFile(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    { file, size, mtimeMs }: { file: string; size: number; mtimeMs: number },
-  ) {
-    const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`
-    const lastModified = new Date(Math.floor(mtimeMs / 1000) * 1000).toUTCString()
-    reply
-      .header('content-type', contentTypeOf(file))
-      .header('accept-ranges', 'bytes')
-      .header('etag', etag)
-      .header('last-modified', lastModified)
+    const params = q < 0 ? null : snapshotParams(raw.slice(q + 1))
+    const video = found.get(request)
+    if (!params || !video) return
+    const frame = await snapshotFile(video, params, cacheDir)
+    if (frame) return void answer.set(request, { root: cacheDir, path: basename(frame) })
+    const poster = await resolveMedia(mediaDir, FALLBACK_POSTER)
+    if (poster.ok) return void answer.set(request, poster)
+    return reply
+      .header('content-type', 'image/jpeg')
       .header('cache-control', CACHE_CONTROL)
-
-    const h = request.headers
-    const inm = h['if-none-match']
-    const ims = h['if-modified-since']
-    const notModified = inm
-      ? inm.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*')
-      : ims !== undefined && Date.parse(ims) >= Date.parse(lastModified)
-    if (notModified) return reply.status(304).send()
-
-    // A range applies only while the client's copy is still this version.
-    const ifRange = h['if-range']
-    const rangeHeader =
-      ifRange === undefined || ifRange === etag || ifRange === lastModified ? h.range : undefined
-    const range = parseRange(rangeHeader, size)
-    if (range === 'bad') {
-      return reply.status(416).header('content-range', `bytes */${size}`).send()
-    }
-    if (range === 'all') {
-      reply.header('content-length', size)
-      if (request.method === 'HEAD') return reply.send()
-      return reply.send(createReadStream(file))
-    }
-    reply
-      .status(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-      .header('content-length', range.end - range.start + 1)
-    if (request.method === 'HEAD') return reply.send()
-    return reply.send(createReadStream(file, { start: range.start, end: range.end }))
+      .send(TINY_JPEG)
   }
 
   for (const prefix of ['/oss', '/cdn']) {
@@ -100,7 +82,25 @@ export default async function media(app: FastifyInstance, opts: MediaOptions = {
       method: ['GET', 'HEAD'],
       url: `${prefix}/*`,
       exposeHeadRoute: false,
-      handler: (request, reply) => serve(request, reply, prefix),
+      preHandler: [confine(prefix), snapshot],
+      handler(request, reply) {
+        const target = answer.get(request) ?? found.get(request)
+        if (!target) return reply.callNotFound()
+        return reply.sendFile(target.path, target.root)
+      },
+      errorHandler(
+        err: Error & { status?: number; headers?: Record<string, string> },
+        request,
+        reply,
+      ) {
+        // Preconditions and ranges the file cannot meet keep their status (and Content-Range).
+        if (err.status === 412 || err.status === 416)
+          return reply
+            .status(err.status)
+            .headers(err.headers ?? {})
+            .send()
+        return app.errorHandler(err, request, reply)
+      },
     })
   }
 }

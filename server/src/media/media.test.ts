@@ -54,12 +54,36 @@ describe('media serving', () => {
       expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`)
       expect(res.rawPayload.equals(bytes.subarray(start, end + 1)), range).toBe(true)
     }
-    expect((await get('/oss/course/data.bin', { range: 'bytes=1000-' })).statusCode).toBe(416)
+    for (const range of ['bytes=1000-', 'bytes=-0', 'bytes=5-2']) {
+      const res = await get('/oss/course/data.bin', { range })
+      expect(res.statusCode, range).toBe(416)
+      expect(res.headers['content-range'], range).toBe('bytes */1000')
+    }
 
     const etag = String(whole.headers.etag)
+    const lastModified = String(whole.headers['last-modified'])
     expect((await get('/oss/course/data.bin', { 'if-none-match': etag })).statusCode).toBe(304)
-    const stale = await get('/oss/course/data.bin', { range: 'bytes=0-1', 'if-range': '"old"' })
-    expect(stale.statusCode).toBe(200)
+    expect(
+      (await get('/oss/course/data.bin', { 'if-modified-since': lastModified })).statusCode,
+    ).toBe(304)
+    const fresh = await get('/oss/course/data.bin', { range: 'bytes=0-1', 'if-range': etag })
+    expect(fresh.statusCode).toBe(206)
+
+    const head = await t.app.inject({ method: 'HEAD', url: '/oss/course/data.bin' })
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-length']).toBe('1000')
+    expect(head.rawPayload.length).toBe(0)
+  })
+
+  it.each([
+    ['a unit other than bytes', { range: 'items=0-5' }],
+    ['several ranges', { range: 'bytes=0-1,500-501' }],
+    ['a range of an older version', { range: 'bytes=0-1', 'if-range': '"old"' }],
+  ])('answers the whole file to %s', async (_case, headers) => {
+    const res = await get('/oss/course/data.bin', headers)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-range']).toBeUndefined()
+    expect(res.rawPayload.equals(bytes)).toBe(true)
   })
 
   it('serves percent-encoded CJK paths', async () => {
