@@ -65,6 +65,12 @@ async function main(): Promise<void> {
 
   const { db, dialect, close } = openDatabase(settings.databaseUrl)
   const app = buildApp(settings, { db })
+  let stopping = false
+  // Keep-alive connections busy when the stop came would stay open once their reply is out, and
+  // hold the stop until the grace runs out: their last reply closes them.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close')
+  })
   // People read the development console; collectors read the production log.
   const say = (msg: string) =>
     settings.mode === 'production' ? app.log.info(msg) : console.log(msg)
@@ -100,7 +106,6 @@ async function main(): Promise<void> {
 
   // Stop taking requests (the probes answer 503 from here), let those under way finish and
   // their writes commit, then close the pool: every write a client saw acknowledged is stored.
-  let stopping = false
   const stop = async (signal: string) => {
     if (stopping) process.exit(1)
     stopping = true
