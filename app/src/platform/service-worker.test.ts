@@ -1,112 +1,151 @@
-import { readFileSync } from 'node:fs'
-import { runInNewContext } from 'node:vm'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SAVED_FILES_CACHE, SAVED_FILES_DIR } from './web-media'
-
-type Range = { status: number; start?: number; end?: number }
-type FetchEvent = { request: Request; respondWith(reply: Promise<Response>): void }
-type Listener = (event: unknown) => void
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SAVED_FILES_CACHE, SAVED_FILES_DIR } from './saved-files'
 
 const SCOPE = 'https://zv.test/app/'
-const SHELL_FILES = ['index.html', 'assets/index-a1.js', 'manifest.webmanifest', 'icon-192.png']
-const CODE = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8')
+const SHELL = [
+  { url: 'index.html', revision: 'r1' },
+  { url: 'assets/index-a1.js', revision: null },
+  { url: 'manifest.webmanifest', revision: 'r1' },
+  { url: 'icon-192.png', revision: 'r1' },
+]
+const SAVED = `${SCOPE}${SAVED_FILES_DIR}`
 
-/** Cache Storage in memory: cache name → URL without query → body. */
-function cacheStorage(stored: Record<string, Record<string, string>>) {
-  const opened: string[] = []
+/** Cache Storage in memory: cache name → URL → kept body and headers. */
+function cacheStorage() {
+  const stored: Record<string, Map<string, { body: Blob; headers: Headers }>> = {}
+  const urlOf = (req: Request | string) => (typeof req === 'string' ? req : req.url)
+  const bare = (url: string) => url.split('?')[0]
   const open = async (name: string) => {
-    opened.push(name)
-    const files = (stored[name] ??= {})
-    const key = (req: Request | string) => (typeof req === 'string' ? req : req.url).split('?')[0]
+    const files = (stored[name] ??= new Map())
+    const find = (req: Request | string, opts?: CacheQueryOptions) =>
+      [...files.keys()].filter((url) =>
+        opts?.ignoreSearch ? bare(url) === bare(urlOf(req)) : url === urlOf(req),
+      )
     return {
-      async match(req: Request | string) {
-        const body = files[key(req)]
-        return body === undefined
-          ? undefined
-          : new Response(body, { headers: { 'content-type': 'video/mp4' } })
+      async match(req: Request | string, opts?: CacheQueryOptions) {
+        const file = files.get(find(req, opts)[0] ?? '')
+        return file && new Response(file.body, { headers: file.headers })
       },
-      async put(req: Request, reply: Response) {
-        files[key(req)] = await reply.text()
+      async put(req: Request | string, reply: Response) {
+        files.set(urlOf(req), { body: await reply.blob(), headers: reply.headers })
       },
-      async addAll(reqs: Request[]) {
-        for (const req of reqs) files[key(req)] = `kept ${req.url}`
+      async delete(req: Request | string, opts?: CacheQueryOptions) {
+        const found = find(req, opts)
+        for (const url of found) files.delete(url)
+        return found.length > 0
+      },
+      async keys(req?: Request | string, opts?: CacheQueryOptions) {
+        return (req === undefined ? [...files.keys()] : find(req, opts)).map((u) => new Request(u))
       },
     }
   }
   return {
     stored,
-    opened,
     open,
+    has: async (name: string) => name in stored,
     keys: async () => Object.keys(stored),
     delete: async (name: string) => delete stored[name],
+    async match(req: Request | string, opts?: MultiCacheQueryOptions) {
+      const names = opts?.cacheName ? [opts.cacheName] : Object.keys(stored)
+      for (const name of names) {
+        const reply = await (await open(name)).match(req, opts)
+        if (reply) return reply
+      }
+      return undefined
+    },
+    /** The URLs (without query) kept in the cache whose name holds `part`. */
+    urls(part: string) {
+      const name = Object.keys(stored).find((n) => n.includes(part))
+      return name ? [...stored[name].keys()].map(bare) : []
+    },
   }
 }
 
-/**
- * Runs the worker script in a sandbox with `files` in the saved-file cache and `shell` in the
- * build's shell cache, and `network` answering fetches; hands back its functions and events.
- */
-function loadWorker(
-  options: {
-    files?: Record<string, string>
-    shell?: Record<string, string>
-    caches?: Record<string, Record<string, string>>
-    network?: (req: Request) => Promise<Response>
-  } = {},
-) {
-  const listeners: Record<string, Listener> = {}
-  const build = `zorvique-shell-b1`
-  const storage = cacheStorage({
-    ...options.caches,
-    ...(options.files && { [SAVED_FILES_CACHE]: options.files }),
-    ...(options.shell && { [build]: options.shell }),
+class ExtendableEvent {
+  readonly work: Promise<unknown>[] = []
+  constructor(readonly type: string) {}
+  waitUntil(work: Promise<unknown>) {
+    this.work.push(work)
+  }
+  done() {
+    return Promise.all(this.work)
+  }
+}
+
+class FetchEvent extends ExtendableEvent {
+  reply: Promise<Response> | undefined
+  readonly request: Request
+  constructor(type: string, init: { request: Request }) {
+    super(type)
+    this.request = init.request
+  }
+  respondWith(reply: Promise<Response>) {
+    this.reply = reply
+  }
+}
+
+type Listener = (event: ExtendableEvent) => void
+const listeners: Record<string, Listener[]> = {}
+let storage = cacheStorage()
+let network: (req: Request) => Promise<Response>
+const fetched: string[] = []
+const offline = () => Promise.reject(new TypeError('offline'))
+
+beforeAll(async () => {
+  // The library's development logs look for the switch on the global object.
+  vi.stubGlobal('__WB_DISABLE_DEV_LOGS', true)
+  vi.stubGlobal('ExtendableEvent', ExtendableEvent)
+  vi.stubGlobal('FetchEvent', FetchEvent)
+  vi.stubGlobal('location', new URL(`${SCOPE}sw.js`))
+  vi.stubGlobal('self', {
+    __WB_DISABLE_DEV_LOGS: true,
+    location: new URL(`${SCOPE}sw.js`),
+    registration: { scope: SCOPE },
+    addEventListener: (name: string, fn: Listener) => (listeners[name] ??= []).push(fn),
+    skipWaiting: async () => undefined,
+    clients: { claim: async () => undefined },
+    get caches() {
+      return storage
+    },
   })
-  const fetched: string[] = []
-  const sandbox: Record<string, unknown> = {
-    self: {
-      addEventListener: (name: string, fn: Listener) => (listeners[name] = fn),
-      registration: { scope: SCOPE },
-      skipWaiting: () => undefined,
-      clients: { claim: async () => undefined },
-    },
-    caches: storage,
-    fetch: (req: Request) => {
-      fetched.push(req.url)
-      return options.network ? options.network(req) : Promise.reject(new TypeError('offline'))
-    },
-    setTimeout,
-    clearTimeout,
-    Request,
-    Response,
-    URL,
-  }
-  const built = CODE.replace(
-    "var SHELL = { build: 'dev', files: [] }",
-    `var SHELL = ${JSON.stringify({ build: 'b1', files: SHELL_FILES })}`,
-  )
-  runInNewContext(built, sandbox)
-  const waitFor = (name: string) => {
-    let work: Promise<unknown> = Promise.resolve()
-    listeners[name]({ waitUntil: (p: Promise<unknown>) => (work = p) })
-    return work
-  }
-  return {
-    rangeOf: sandbox.rangeOf as (header: string | null, size: number) => Range,
-    strategyOf: sandbox.strategyOf as (req: Request, scope: string) => string,
-    answerSaved: sandbox.answerSaved as (req: Request, c: unknown) => Promise<Response>,
-    constants: { cache: sandbox.SAVED_CACHE, dir: sandbox.SAVED_DIR },
-    savedCache: () => storage.open(SAVED_FILES_CACHE),
-    storage,
-    fetched,
-    install: () => waitFor('install'),
-    activate: () => waitFor('activate'),
-    fetch(request: Request): Promise<Response> | undefined {
-      let reply: Promise<Response> | undefined
-      const event: FetchEvent = { request, respondWith: (r) => (reply = r) }
-      listeners.fetch(event)
-      return reply
-    },
-  }
+  vi.stubGlobal('caches', {
+    open: (name: string) => storage.open(name),
+    has: (name: string) => storage.has(name),
+    keys: () => storage.keys(),
+    delete: (name: string) => storage.delete(name),
+    match: (req: Request, opts?: MultiCacheQueryOptions) => storage.match(req, opts),
+  })
+  vi.stubGlobal('fetch', (req: Request) => {
+    fetched.push(req.url)
+    return network(req)
+  })
+  const { startWorker } = await import('./service-worker')
+  startWorker(SHELL)
+})
+
+beforeEach(() => {
+  storage = cacheStorage()
+  network = offline
+  fetched.length = 0
+})
+
+afterEach(() => vi.useRealTimers())
+
+async function lifecycle(name: 'install' | 'activate') {
+  const event = new ExtendableEvent(name)
+  for (const fn of listeners[name]) fn(event)
+  await event.done()
+}
+
+/** The worker's reply to `request`, or undefined when it leaves the request to the network. */
+function fetchOf(request: Request): Promise<Response> | undefined {
+  const event = new FetchEvent('fetch', { request })
+  for (const fn of listeners.fetch) fn(event)
+  return event.reply
+}
+
+async function text(request: Request): Promise<string | undefined> {
+  return (await fetchOf(request))?.text()
 }
 
 /** A request as the browser makes it for a page load (Request() refuses mode 'navigate'). */
@@ -116,13 +155,25 @@ function pageLoad(url: string): Request {
   return req
 }
 
+/** Installs the worker with the network answering each listed file with "kept <url>". */
+async function installShell() {
+  network = async (req) => new Response(`kept ${req.url.split('?')[0]}`)
+  await lifecycle('install')
+  network = offline
+  fetched.length = 0
+}
+
+/** Saves a file the way the saved-file store does. */
+async function save(name: string, body: string, type: string | null = 'video/mp4') {
+  const cache = await caches.open(SAVED_FILES_CACHE)
+  const blob = new Blob([body])
+  await cache.put(
+    `${SAVED}${name}`,
+    new Response(blob, type ? { headers: { 'content-type': type } } : {}),
+  )
+}
+
 describe('service worker: saved files', () => {
-  const worker = loadWorker()
-
-  it('reads the same cache and folder as the saved-file store', () => {
-    expect(worker.constants).toEqual({ cache: SAVED_FILES_CACHE, dir: SAVED_FILES_DIR })
-  })
-
   it.each([
     [null, 1000, { status: 200 }],
     ['bytes=0-', 1000, { status: 206, start: 0, end: 999 }],
@@ -139,145 +190,143 @@ describe('service worker: saved files', () => {
     ['bytes=0-1,5-6', 1000, { status: 200 }],
     ['items=0-1', 1000, { status: 200 }],
     ['bytes=-', 1000, { status: 200 }],
-  ])('Range %s of %i bytes', (header, size, want) => {
-    expect(worker.rangeOf(header, size)).toEqual(want)
+  ])('Range %s of %i bytes', async (header, size, want) => {
+    const { rangeOf } = await import('./service-worker')
+    expect(rangeOf(header, size)).toEqual(want)
   })
 
   it('answers a part with 206, its length and Content-Range; the whole with 200', async () => {
-    const url = `${SCOPE}saved-files/a`
-    const w = loadWorker({ files: { [url]: '0123456789' } })
-    const cache = await w.savedCache()
-    const part = await w.answerSaved(new Request(url, { headers: { range: 'bytes=2-5' } }), cache)
-    expect(part.status).toBe(206)
-    expect(part.headers.get('content-range')).toBe('bytes 2-5/10')
-    expect(part.headers.get('content-length')).toBe('4')
-    expect(part.headers.get('content-type')).toBe('video/mp4')
-    expect(await part.text()).toBe('2345')
+    await save('a', '0123456789')
+    const url = `${SAVED}a`
+    const part = await fetchOf(new Request(url, { headers: { range: 'bytes=2-5' } }))
+    expect(part?.status).toBe(206)
+    expect(part?.headers.get('content-range')).toBe('bytes 2-5/10')
+    expect(part?.headers.get('content-length')).toBe('4')
+    expect(part?.headers.get('content-type')).toBe('video/mp4')
+    expect(await part?.text()).toBe('2345')
 
-    const whole = await w.answerSaved(new Request(url), cache)
-    expect([whole.status, whole.headers.get('accept-ranges'), await whole.text()]).toEqual([
+    const tail = await fetchOf(new Request(url, { headers: { range: 'bytes=7-99' } }))
+    expect([tail?.status, tail?.headers.get('content-range'), await tail?.text()]).toEqual([
+      206,
+      'bytes 7-9/10',
+      '789',
+    ])
+
+    const whole = await fetchOf(new Request(url))
+    expect([whole?.status, whole?.headers.get('accept-ranges'), await whole?.text()]).toEqual([
       200,
       'bytes',
       '0123456789',
     ])
 
-    const past = await w.answerSaved(new Request(url, { headers: { range: 'bytes=10-' } }), cache)
-    expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */10'])
+    const past = await fetchOf(new Request(url, { headers: { range: 'bytes=10-' } }))
+    expect([past?.status, past?.headers.get('content-range')]).toEqual([416, 'bytes */10'])
 
-    const head = await w.answerSaved(new Request(url, { method: 'HEAD' }), cache)
-    expect([head.status, head.headers.get('content-length'), await head.text()]).toEqual([
+    const head = await fetchOf(new Request(url, { method: 'HEAD' }))
+    expect([head?.status, head?.headers.get('content-length'), await head?.text()]).toEqual([
       200,
       '10',
       '',
     ])
+    const headPart = await fetchOf(
+      new Request(url, { method: 'HEAD', headers: { range: 'bytes=0-3' } }),
+    )
+    expect([
+      headPart?.status,
+      headPart?.headers.get('content-length'),
+      await headPart?.text(),
+    ]).toEqual([206, '4', ''])
   })
 
-  it('answers a missing saved file with 404', async () => {
-    const reply = await worker.fetch(new Request(`${SCOPE}saved-files/gone`))
-    expect(reply?.status).toBe(404)
-  })
-
-  it('serves saved files from the saved-file cache', async () => {
-    const url = `${SCOPE}saved-files/b`
-    const w = loadWorker({ files: { [url]: 'abc' } })
-    const reply = await w.fetch(new Request(`${url}?t=1`, { headers: { range: 'bytes=1-' } }))
+  it('answers files under the store folder from the store cache, whatever the query', async () => {
+    await save('b', 'abc', null)
+    const reply = await fetchOf(new Request(`${SAVED}b?t=1`, { headers: { range: 'bytes=1-' } }))
     expect([reply?.status, await reply?.text()]).toEqual([206, 'bc'])
-    expect(w.storage.opened).toEqual([SAVED_FILES_CACHE])
+    const typeless = await fetchOf(new Request(`${SAVED}b`))
+    expect(typeless?.headers.get('content-type')).toBe('application/octet-stream')
+    expect(fetched).toEqual([])
+  })
+
+  it('answers a missing saved file with 404, also when opened as a page', async () => {
+    expect((await fetchOf(new Request(`${SAVED}gone`)))?.status).toBe(404)
+    expect((await fetchOf(pageLoad(`${SAVED}gone`)))?.status).toBe(404)
+    expect(fetched).toEqual([])
   })
 })
 
 describe('service worker: app shell', () => {
-  afterEach(() => vi.useRealTimers())
-
   it.each([
-    ['a page load of the app', pageLoad(SCOPE), 'page'],
-    ['a page load with a route', pageLoad(`${SCOPE}index.html?x=1#/pages/mine/index`), 'page'],
-    ['a hashed asset', new Request(`${SCOPE}assets/quiz-Z9.js`), 'shell'],
-    ['the manifest', new Request(`${SCOPE}manifest.webmanifest`), 'shell'],
-    ['an icon', new Request(`${SCOPE}icon-192.png?v=2`), 'shell'],
-    ['a saved file', new Request(`${SCOPE}saved-files/a`, { method: 'HEAD' }), 'saved'],
-    ['a saved file opened as a page', pageLoad(`${SCOPE}saved-files/a`), 'saved'],
-    ['the service', new Request('https://zv.test/dev-api/member/userInfo'), 'network'],
-    [
-      'a POST to the service',
-      new Request('https://zv.test/dev-api/x', { method: 'POST' }),
-      'network',
-    ],
-    [
-      'media',
-      new Request('https://zv.test/cdn/v/1.mp4', { headers: { range: 'bytes=0-' } }),
-      'network',
-    ],
-    ['stored media', new Request('https://zv.test/oss/p/1.png'), 'network'],
-    ['a page outside the app', pageLoad('https://zv.test/app-dev/test.html'), 'network'],
-    ['another origin', new Request('https://other.test/app/assets/index-a1.js'), 'network'],
-    ['a file the build did not list', new Request(`${SCOPE}other.json`), 'network'],
-    ['a POST to saved files', new Request(`${SCOPE}saved-files/a`, { method: 'POST' }), 'network'],
-    ['a HEAD of an asset', new Request(`${SCOPE}assets/a.js`, { method: 'HEAD' }), 'network'],
-  ])('%s: %s', (_name, request, want) => {
-    expect(loadWorker().strategyOf(request, SCOPE)).toBe(want)
-  })
-
-  it('leaves requests that are not its own to the network', () => {
-    const w = loadWorker()
-    expect(w.fetch(new Request('https://zv.test/dev-api/member/userInfo'))).toBeUndefined()
-    expect([w.storage.opened, w.fetched]).toEqual([[], []])
+    ['the service', new Request('https://zv.test/dev-api/member/userInfo')],
+    ['a POST to the service', new Request('https://zv.test/dev-api/x', { method: 'POST' })],
+    ['media', new Request('https://zv.test/cdn/v/1.mp4', { headers: { range: 'bytes=0-' } })],
+    ['stored media', new Request('https://zv.test/oss/p/1.png')],
+    ['a page outside the app', pageLoad('https://zv.test/app-dev/test.html')],
+    ['another origin', new Request('https://other.test/app/assets/index-a1.js')],
+    ['a file the build did not list', new Request(`${SCOPE}other.json`)],
+    ['an asset the build did not list', new Request(`${SCOPE}assets/quiz-Z9.js`)],
+    ['the app folder fetched, not loaded as a page', new Request(SCOPE)],
+    ['a POST to saved files', new Request(`${SAVED}a`, { method: 'POST' })],
+    ['a HEAD of an asset', new Request(`${SCOPE}assets/index-a1.js`, { method: 'HEAD' })],
+  ])('leaves %s to the network', async (_name, request) => {
+    await installShell()
+    expect(fetchOf(request)).toBeUndefined()
+    expect(fetched).toEqual([])
   })
 
   it('keeps the listed files on install; on activate drops older shells, never saved files', async () => {
-    const w = loadWorker({
-      caches: { 'zorvique-shell-old': { x: 'y' }, [SAVED_FILES_CACHE]: { v: 'video' }, other: {} },
-    })
-    await w.install()
-    expect(Object.keys(w.storage.stored['zorvique-shell-b1'])).toEqual(
-      SHELL_FILES.map((f) => SCOPE + f),
+    await storage.open('zorvique-shell-old')
+    await save('v', 'video')
+    await storage.open('other')
+    await installShell()
+    expect(storage.urls('precache').sort()).toEqual(SHELL.map((f) => SCOPE + f.url).sort())
+    await lifecycle('activate')
+    expect(Object.keys(storage.stored)).not.toContain('zorvique-shell-old')
+    expect(Object.keys(storage.stored)).toEqual(
+      expect.arrayContaining([SAVED_FILES_CACHE, 'other']),
     )
-    await w.activate()
-    expect(Object.keys(w.storage.stored).sort()).toEqual(
-      [SAVED_FILES_CACHE, 'other', 'zorvique-shell-b1'].sort(),
-    )
+    expect(storage.urls(SAVED_FILES_CACHE)).toEqual([`${SAVED}v`])
   })
 
   it('loads pages from the network, and from the kept index.html without a reply', async () => {
-    const shell = { [`${SCOPE}index.html`]: 'kept page' }
-    const online = loadWorker({
-      shell,
-      network: async () => new Response('fresh', { status: 503 }),
-    })
-    expect(await (await online.fetch(pageLoad(SCOPE)))?.text()).toBe('fresh')
+    await installShell()
+    network = async () => new Response('fresh', { status: 503 })
+    expect(await text(pageLoad(SCOPE))).toBe('fresh')
 
-    const offline = loadWorker({ shell })
-    expect(await (await offline.fetch(pageLoad(SCOPE)))?.text()).toBe('kept page')
+    network = offline
+    expect(await text(pageLoad(SCOPE))).toBe(`kept ${SCOPE}index.html`)
+    expect(await text(pageLoad(`${SCOPE}index.html?x=1#/pages/mine/index`))).toBe(
+      `kept ${SCOPE}index.html`,
+    )
 
-    const nothingKept = loadWorker()
-    await expect(nothingKept.fetch(pageLoad(SCOPE))).rejects.toThrow('offline')
+    storage = cacheStorage()
+    await expect(fetchOf(pageLoad(SCOPE))).rejects.toThrow('offline')
   })
 
   it('uses the kept page when the network is slow, and waits for it with nothing kept', async () => {
+    await installShell()
     vi.useFakeTimers()
     let answer: (reply: Response) => void = () => undefined
-    const network = () => new Promise<Response>((resolve) => (answer = resolve))
-    const slow = loadWorker({ shell: { [`${SCOPE}index.html`]: 'kept page' }, network })
-    const reply = slow.fetch(pageLoad(SCOPE))
+    network = () => new Promise<Response>((resolve) => (answer = resolve))
+    const reply = fetchOf(pageLoad(SCOPE))
     await vi.advanceTimersByTimeAsync(3000)
-    expect(await (await reply)?.text()).toBe('kept page')
+    expect(await (await reply)?.text()).toBe(`kept ${SCOPE}index.html`)
 
-    const bare = loadWorker({ network })
-    const late = bare.fetch(pageLoad(SCOPE))
+    storage = cacheStorage()
+    const late = fetchOf(pageLoad(SCOPE))
     await vi.advanceTimersByTimeAsync(10000)
     answer(new Response('late page'))
     expect(await (await late)?.text()).toBe('late page')
   })
 
-  it('serves app files from the kept shell first, else from the network and keeps them', async () => {
-    const asset = `${SCOPE}assets/index-a1.js`
-    const kept = loadWorker({ shell: { [asset]: 'kept js' } })
-    expect(await (await kept.fetch(new Request(asset)))?.text()).toBe('kept js')
-    expect(kept.fetched).toEqual([])
+  it('serves the listed files from the kept shell, whatever the query', async () => {
+    await installShell()
+    for (const file of ['assets/index-a1.js', 'manifest.webmanifest', 'icon-192.png?v=2'])
+      expect(await text(new Request(SCOPE + file))).toBe(`kept ${SCOPE}${file.split('?')[0]}`)
+    expect(fetched).toEqual([])
+  })
 
-    const later = `${SCOPE}assets/quiz-Z9.js`
-    const w = loadWorker({ shell: {}, network: async () => new Response('fetched js') })
-    expect(await (await w.fetch(new Request(later)))?.text()).toBe('fetched js')
-    expect(w.storage.stored['zorvique-shell-b1']).toEqual({ [later]: 'fetched js' })
+  it('fetches a listed file that is not kept', async () => {
+    network = async () => new Response('fetched js')
+    expect(await text(new Request(`${SCOPE}assets/index-a1.js`))).toBe('fetched js')
   })
 })

@@ -1,7 +1,7 @@
 // The web edition's file download, saved-file store and video control.
 //
 // Downloads stream into Cache Storage; a saved file is a cache entry under the app's
-// `saved-files/` address, which the service worker (public/sw.js) answers with ranges, so a
+// `saved-files/` address, which the service worker (sw.ts) answers with ranges, so a
 // saved video plays and seeks in a <video> element without the network.
 
 import type {
@@ -14,13 +14,12 @@ import type {
   VideoContext,
   Videos,
 } from './types'
+import { SAVED_FILES_CACHE, SAVED_FILES_DIR } from './saved-files'
 
-/** The cache of saved files; the service worker reads the same one. */
-export const SAVED_FILES_CACHE = 'zorvique-saved-files'
+export { SAVED_FILES_CACHE, SAVED_FILES_DIR }
+
 /** The cache of downloads that are not saved yet. */
 export const DOWNLOADS_CACHE = 'zorvique-downloads'
-/** Saved files live under this folder of the app's address. */
-export const SAVED_FILES_DIR = 'saved-files/'
 
 const SAVED_AT = 'x-saved-at'
 
