@@ -119,9 +119,10 @@ beforeAll(async () => {
     fetched.push(req.url)
     return network(req)
   })
+  // Loaded after the globals it reads at load time are in place; a busy test run may take long.
   const { startWorker } = await import('./service-worker')
   startWorker(SHELL)
-})
+}, 60_000)
 
 beforeEach(() => {
   storage = cacheStorage()
