@@ -86,8 +86,19 @@ describe('practice', () => {
     assert.equal(await text(p, QUESTION_SET, 'record-wrong'), '错0次')
     await p.shot('question-set')
 
-    // A new member's questions come in the service's order; pick a wrong option if there is one.
-    const first = questions[0]
+    // A new member's questions come in the service's order. The questions of a quiz that the
+    // member can still answer come without answers; go to the first one that has them.
+    const at = questions.findIndex((q) => q.answer.length > 0)
+    assert.ok(at >= 0, 'the set has a question outside the open quizzes')
+    if (at > 0) {
+      await screen.locator('[data-test="sheet"]').tap()
+      await screen.locator('[data-test="sheet-cell"]').nth(at).tap()
+      await screen
+        .locator('[data-test="question-position"]', { hasText: `${at + 1}/${questions.length}` })
+        .waitFor()
+    }
+    // Pick a wrong option if there is one.
+    const first = questions[at]
     const wrong = first.option.findIndex((_, i) => !first.answer.includes(i))
     const pick = wrong >= 0 ? wrong : 0
     const recorded = p.reply('/member-question-answer/addOneAnswer')
@@ -104,7 +115,7 @@ describe('practice', () => {
     await p.shot('question-answered')
 
     await screen.locator('[data-test="sheet"]').tap()
-    const cell = screen.locator('[data-test="sheet-cell"]').first()
+    const cell = screen.locator('[data-test="sheet-cell"]').nth(at)
     assert.equal(await cell.getAttribute('data-state'), right ? 'right' : 'wrong')
     await p.shot('answer-sheet')
   })

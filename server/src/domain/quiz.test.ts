@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { AnswerEntry } from './answers.js'
 import {
   answerRefusal,
+  answersWithheld,
   CLOSED,
   deadlineOf,
   fullMarks,
@@ -22,17 +23,25 @@ const quiz = { startTime: 100 * MIN, endTime: 200 * MIN, duration: 30 * 60 }
 
 describe('deadlines and states', () => {
   it.each([
-    ['before open', 99 * MIN, null, null, NOT_OPEN, NOT_OPEN],
-    ['open, not started', 120 * MIN, null, null, null, NOT_STARTED],
-    ['open, answering', 125 * MIN, 120 * MIN, null, null, null],
-    ['at own deadline', 150 * MIN, 120 * MIN, null, null, TIME_UP],
-    ['after own deadline', 160 * MIN, 120 * MIN, null, null, TIME_UP],
-    ['started late, cut by close', 199 * MIN, 190 * MIN, null, null, null],
-    ['after close', 200 * MIN, 190 * MIN, null, CLOSED, CLOSED],
-    ['after submission', 125 * MIN, 120 * MIN, 124 * MIN, null, SUBMITTED],
-  ])('%s', (_name, now, start, submit, startMsg, answerMsg) => {
+    // name, now, start, submission, refusal of a start, of an answer, answers withheld
+    ['before open', 99 * MIN, null, null, NOT_OPEN, NOT_OPEN, true],
+    ['open, not started', 120 * MIN, null, null, null, NOT_STARTED, true],
+    ['open, answering', 125 * MIN, 120 * MIN, null, null, null, true],
+    ['at own deadline', 150 * MIN, 120 * MIN, null, null, TIME_UP, false],
+    ['after own deadline', 160 * MIN, 120 * MIN, null, null, TIME_UP, false],
+    ['started late, cut by close', 199 * MIN, 190 * MIN, null, null, null, true],
+    ['after close', 200 * MIN, 190 * MIN, null, CLOSED, CLOSED, false],
+    ['after submission', 125 * MIN, 120 * MIN, 124 * MIN, null, SUBMITTED, false],
+  ])('%s', (_name, now, start, submit, startMsg, answerMsg, withheld) => {
+    const record = { startAnswerTime: start, sumbitTime: submit }
     expect(startRefusal(quiz, now)).toBe(startMsg)
-    expect(answerRefusal(quiz, { startAnswerTime: start, sumbitTime: submit }, now)).toBe(answerMsg)
+    expect(answerRefusal(quiz, record, now)).toBe(answerMsg)
+    expect(answersWithheld(quiz, record, now)).toBe(withheld)
+  })
+
+  it('withholds the answers from a member without a record until the close', () => {
+    expect(answersWithheld(quiz, null, 150 * MIN)).toBe(true)
+    expect(answersWithheld(quiz, null, 200 * MIN)).toBe(false)
   })
 
   it('takes the earlier of close and start plus duration', () => {

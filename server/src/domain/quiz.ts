@@ -43,6 +43,17 @@ export function answerRefusal(quiz: QuizTimes, record: RecordTimes, now: number)
   return null
 }
 
+/**
+ * Whether the member can still answer the quiz: it has not opened yet, or it is open and the
+ * member has neither submitted nor reached their own deadline. While this holds, no reply gives
+ * the member the right answers or explanations of the quiz's questions, wherever they ask.
+ */
+export function answersWithheld(quiz: QuizTimes, record: RecordTimes | null, now: number): boolean {
+  if (now >= quiz.endTime) return false
+  if (now < quiz.startTime || record === null || record.startAnswerTime === null) return true
+  return record.sumbitTime === null && now < deadlineOf(quiz, record.startAnswerTime)
+}
+
 /** Submission has the same preconditions as answering; a second one is the caller's no-op. */
 export const submitRefusal = answerRefusal
 

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { makeEntry, parseEntryTexts, sameAnswer } from '../domain/answers.js'
+import { withholdEntryTexts } from '../domain/withheld.js'
 
 /** The member answer record as the app reads it; `id` is null while nothing was recorded. */
 export interface PracticeRecordWire {
@@ -11,6 +12,16 @@ export interface PracticeRecordWire {
 }
 
 const empty = (questionId: number): PracticeRecordWire => ({ id: null, questionId, records: [] })
+
+/** The record as sent; a withheld question's entries come without their right answers. */
+export function practiceRecordToWire(
+  record: PracticeRecordWire,
+  withheld: ReadonlySet<number>,
+): PracticeRecordWire {
+  return withheld.has(record.questionId)
+    ? { ...record, records: withholdEntryTexts(record.records) }
+    : record
+}
 
 /** The member's records of these questions, keyed by question id (only those with a row). */
 export async function practiceRecordsOf(
@@ -43,21 +54,27 @@ export async function withPracticeRecords<Q extends { id: number }>(
   db: Kysely<Database>,
   memberId: number,
   questions: Q[],
+  withheld: ReadonlySet<number>,
 ): Promise<(Q & { memberQuestionAnswer: PracticeRecordWire })[]> {
   const records = await practiceRecordsOf(
     db,
     memberId,
     questions.map((q) => q.id),
   )
-  return questions.map((q) => ({ ...q, memberQuestionAnswer: records.get(q.id) ?? empty(q.id) }))
+  return questions.map((q) => ({
+    ...q,
+    memberQuestionAnswer: practiceRecordToWire(records.get(q.id) ?? empty(q.id), withheld),
+  }))
 }
 
 export async function practiceRecordOf(
   db: Kysely<Database>,
   memberId: number,
   questionId: number,
+  withheld: ReadonlySet<number>,
 ): Promise<PracticeRecordWire> {
-  return (await practiceRecordsOf(db, memberId, [questionId])).get(questionId) ?? empty(questionId)
+  const record = (await practiceRecordsOf(db, memberId, [questionId])).get(questionId)
+  return practiceRecordToWire(record ?? empty(questionId), withheld)
 }
 
 /**

@@ -1,6 +1,7 @@
 // Question rows mapped to the question record the app reads.
 import type { QuestionRow } from '../db/tables/content.js'
 import { expandOss } from '../media/addresses.js'
+import { withholdQuestion } from '../domain/withheld.js'
 
 function jsonList(text: string): unknown[] {
   try {
@@ -28,7 +29,12 @@ export function optionsOf(row: Pick<QuestionRow, 'option'>, base: string): strin
   )
 }
 
-export function questionToWire(row: QuestionRow, base: string) {
+/** The question as a member gets it; `withheld` questions come without answer and analysis. */
+export function questionToWire(row: QuestionRow, base: string, withheld: ReadonlySet<number>) {
+  return withholdQuestion(questionWire(row, base), withheld)
+}
+
+function questionWire(row: QuestionRow, base: string) {
   return {
     id: row.id,
     type: row.type,
@@ -41,4 +47,4 @@ export function questionToWire(row: QuestionRow, base: string) {
   }
 }
 
-export type QuestionWire = ReturnType<typeof questionToWire>
+export type QuestionWire = ReturnType<typeof questionWire>

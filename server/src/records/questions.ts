@@ -6,7 +6,7 @@ import { containsPattern } from '../domain/search.js'
 import { questionSetToWire, quizToWire } from '../content/wire.js'
 import { questionToWire } from './question-wire.js'
 import { withPracticeRecords } from './practice.js'
-import { findQuiz } from './quiz-records.js'
+import { findQuiz, withheldQuestionsFor } from './quiz-records.js'
 import { rowById } from './rows.js'
 
 export async function questionById(db: Kysely<Database>, id: number): Promise<QuestionRow> {
@@ -34,11 +34,37 @@ export async function questionsByIds(
   return unique.map((id) => byId.get(id)).filter((r): r is QuestionRow => r !== undefined)
 }
 
+/** One question as the member may see it now. */
+export async function questionForMember(
+  db: Kysely<Database>,
+  memberId: number,
+  id: number,
+  base: string,
+  now: number,
+) {
+  const row = await questionById(db, id)
+  return questionToWire(row, base, await withheldQuestionsFor(db, memberId, now))
+}
+
+/** Questions of these ids as the member may see them now, in the order given. */
+export async function questionsForMember(
+  db: Kysely<Database>,
+  memberId: number,
+  ids: readonly number[],
+  base: string,
+  now: number,
+) {
+  const rows = await questionsByIds(db, ids)
+  const withheld = await withheldQuestionsFor(db, memberId, now)
+  return rows.map((r) => questionToWire(r, base, withheld))
+}
+
 export async function questionSetWithQuestions(
   db: Kysely<Database>,
   memberId: number,
   questionSetId: number,
   base: string,
+  now: number,
 ) {
   const set = await rowById(db, 'question_set', questionSetId, '题集不存在')
   const rows = await db
@@ -49,10 +75,12 @@ export async function questionSetWithQuestions(
     .orderBy('l.sort')
     .orderBy('q.id')
     .execute()
+  const withheld = await withheldQuestionsFor(db, memberId, now)
   const list = await withPracticeRecords(
     db,
     memberId,
-    rows.map((r) => questionToWire(r, base)),
+    rows.map((r) => questionToWire(r, base, withheld)),
+    withheld,
   )
   return { questionSet: questionSetToWire(set), list }
 }
@@ -62,13 +90,16 @@ export async function quizWithQuestions(
   memberId: number,
   quizId: number,
   base: string,
+  now: number,
 ) {
   const quiz = quizToWire(await findQuiz(db, quizId), base)
   const rows = await questionsByIds(db, quiz.questionOrder)
+  const withheld = await withheldQuestionsFor(db, memberId, now)
   const list = await withPracticeRecords(
     db,
     memberId,
-    rows.map((r) => questionToWire(r, base)),
+    rows.map((r) => questionToWire(r, base, withheld)),
+    withheld,
   )
   return { quiz, list }
 }
@@ -80,9 +111,11 @@ export async function quizWithQuestions(
  */
 export async function searchQuestions(
   db: Kysely<Database>,
+  memberId: number,
   keyWords: string,
   page: { pageNo: number; pageSize: number },
   base: string,
+  now: number,
 ) {
   let query = db.selectFrom('question')
   if (keyWords !== '') {
@@ -97,5 +130,9 @@ export async function searchQuestions(
     .limit(page.pageSize)
     .offset((page.pageNo - 1) * page.pageSize)
     .execute()
-  return { list: rows.map((r) => questionToWire(r, base)), totalCount: Number(counted.n) }
+  const withheld = await withheldQuestionsFor(db, memberId, now)
+  return {
+    list: rows.map((r) => questionToWire(r, base, withheld)),
+    totalCount: Number(counted.n),
+  }
 }

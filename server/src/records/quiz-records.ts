@@ -16,6 +16,7 @@ import {
   type QuizTimes,
   type RecordTimes,
 } from '../domain/quiz.js'
+import { withheldQuestionIds, withholdAnswerRecords } from '../domain/withheld.js'
 import { forbidden } from '../http/errors.js'
 import { quizToWire } from '../content/wire.js'
 import { answerOf, optionCountOf } from './question-wire.js'
@@ -25,7 +26,9 @@ type RecordRow = Selectable<MemberQuizRecordTable>
 
 const nullableMs = (v: unknown) => (v === null || v === undefined ? null : Number(v))
 
-function timesOfQuiz(q: QuizRow): QuizTimes & { order: number[] } {
+function timesOfQuiz(
+  q: Pick<QuizRow, 'start_time' | 'end_time' | 'duration' | 'question_order'>,
+): QuizTimes & { order: number[] } {
   let order: number[] = []
   try {
     const v: unknown = JSON.parse(q.question_order)
@@ -43,6 +46,40 @@ function timesOfQuiz(q: QuizRow): QuizTimes & { order: number[] } {
 
 function timesOfRecord(r: Pick<RecordRow, 'start_answer_time' | 'sumbit_time'>): RecordTimes {
   return { startAnswerTime: nullableMs(r.start_answer_time), sumbitTime: nullableMs(r.sumbit_time) }
+}
+
+/**
+ * The questions whose answers the member may not see now. One query over the quizzes that have
+ * not closed, with the member's record of each; closed quizzes withhold nothing.
+ */
+export async function withheldQuestionsFor(
+  db: Kysely<Database>,
+  memberId: number,
+  now: number,
+): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('quiz as q')
+    .leftJoin('member_quiz_record as r', (join) =>
+      join.onRef('r.quiz_id', '=', 'q.id').on('r.member_id', '=', memberId),
+    )
+    .select([
+      'q.start_time',
+      'q.end_time',
+      'q.duration',
+      'q.question_order',
+      'r.id as record_id',
+      'r.start_answer_time',
+      'r.sumbit_time',
+    ])
+    .where('q.end_time', '>', now)
+    .execute()
+  return withheldQuestionIds(
+    rows.map((r) => ({
+      ...timesOfQuiz(r),
+      record: r.record_id === null ? null : timesOfRecord(r),
+    })),
+    now,
+  )
 }
 
 export async function findQuiz(db: Kysely<Database>, quizId: number): Promise<QuizRow> {
@@ -69,13 +106,17 @@ async function ensureRecord(
     .executeTakeFirstOrThrow()
 }
 
-/** The record as the app reads it, with the quiz, the place and the number of participants. */
+/**
+ * The record as the app reads it, with the quiz, the place and the number of participants; the
+ * right answers of withheld questions are emptied.
+ */
 export async function recordToWire(
   db: Kysely<Database>,
   row: RecordRow,
   quiz: QuizRow,
   base: string,
   now: number,
+  withheld: ReadonlySet<number>,
 ) {
   const others = await db
     .selectFrom('member_quiz_record')
@@ -98,7 +139,7 @@ export async function recordToWire(
     quiz: quizToWire(quiz, base),
     startAnswerTime: t.startAnswerTime,
     sumbitTime: t.sumbitTime,
-    answerRecords: row.answer_records,
+    answerRecords: withholdAnswerRecords(row.answer_records, withheld),
     index: Number(row.index),
     score: Number(row.score),
     ranking,
@@ -114,7 +155,8 @@ export async function findOrCreateRecord(
   now: number,
 ) {
   const quiz = await findQuiz(db, quizId)
-  return recordToWire(db, await ensureRecord(db, memberId, quizId, now), quiz, base, now)
+  const row = await ensureRecord(db, memberId, quizId, now)
+  return recordToWire(db, row, quiz, base, now, await withheldQuestionsFor(db, memberId, now))
 }
 
 /** Starts answering while the quiz is open; a start already made is kept. */
@@ -136,7 +178,8 @@ export async function startRecord(
     .where('id', '=', row.id)
     .where('start_answer_time', 'is', null)
     .execute()
-  return recordToWire(db, await reread(db, row.id), quiz, base, now)
+  const started = await reread(db, row.id)
+  return recordToWire(db, started, quiz, base, now, await withheldQuestionsFor(db, memberId, now))
 }
 
 const reread = (db: Kysely<Database>, id: number) =>
@@ -199,7 +242,7 @@ export async function answerInRecord(
       .returningAll()
       .executeTakeFirstOrThrow()
   })
-  return recordToWire(db, row, quiz, base, now)
+  return recordToWire(db, row, quiz, base, now, await withheldQuestionsFor(db, memberId, now))
 }
 
 /** Submits once; a second submission changes nothing. */
@@ -224,7 +267,7 @@ export async function submitRecord(
       .returningAll()
       .executeTakeFirstOrThrow()
   })
-  return recordToWire(db, row, quiz, base, now)
+  return recordToWire(db, row, quiz, base, now, await withheldQuestionsFor(db, memberId, now))
 }
 
 /** The member's own records among these ids, in the order asked. */
@@ -253,11 +296,12 @@ export async function ownRecords(
     )
     .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
+  const withheld = await withheldQuestionsFor(db, memberId, now)
   const out = []
   for (const id of ids) {
     const r = byId.get(id)
     const q = r && quizzes.find((x) => x.id === r.quiz_id)
-    if (r && q) out.push(await recordToWire(db, r, q, base, now))
+    if (r && q) out.push(await recordToWire(db, r, q, base, now, withheld))
   }
   return out
 }

@@ -8,7 +8,8 @@ import { requireMember } from '../auth/guard.js'
 import { checkMyAnswer } from '../domain/answers.js'
 import { answerOf, optionCountOf } from '../records/question-wire.js'
 import { questionById } from '../records/questions.js'
-import { addPracticeAnswer, practiceRecordOf } from '../records/practice.js'
+import { addPracticeAnswer, practiceRecordOf, practiceRecordToWire } from '../records/practice.js'
+import { withheldQuestionsFor } from '../records/quiz-records.js'
 
 // The answer's elements are checked by the rule, which words its own refusals.
 const AnswerBody = Type.Object({
@@ -27,11 +28,14 @@ export default async function (plain: FastifyInstance): Promise<void> {
     const myAnswer = checkMyAnswer(request.body.myAnswer, optionCountOf(question))
     if (typeof myAnswer === 'string') throw forbidden(myAnswer)
     const answer = { id: question.id, answer: answerOf(question) }
-    return ok(await addPracticeAnswer(db, request.memberId, answer, myAnswer, app.now()))
+    const now = app.now()
+    const record = await addPracticeAnswer(db, request.memberId, answer, myAnswer, now)
+    return ok(practiceRecordToWire(record, await withheldQuestionsFor(db, request.memberId, now)))
   })
 
   app.post('/findOneByQuestionId', { schema: { body: QuestionBody } }, async (request) => {
     const question = await questionById(db, request.body.questionId)
-    return ok(await practiceRecordOf(db, request.memberId, question.id))
+    const withheld = await withheldQuestionsFor(db, request.memberId, app.now())
+    return ok(await practiceRecordOf(db, request.memberId, question.id, withheld))
   })
 }

@@ -98,8 +98,9 @@ describeEachDialect('quiz records', (dialect) => {
     expect(r).toMatchObject({ index: 2, score: 0 })
     r = (await call('addOneAnswer', { questionId: ids[1], myAnswer: [2, 0] })).json().data
     expect(r).toMatchObject({ index: 2, score: 3 })
+    // The right answer stays back until the member's answering has ended.
     expect(JSON.parse(r.answerRecords)).toEqual({
-      [ids[1]]: { time: clock, rightAnswer: [0, 2], myAnswer: [2, 0] },
+      [ids[1]]: { time: clock, rightAnswer: [], myAnswer: [2, 0] },
     })
     r = (await call('addOneAnswer', { questionId: ids[2], myAnswer: [0, 2] })).json().data
     expect(r).toMatchObject({ index: 2, score: 6 })
@@ -108,10 +109,9 @@ describeEachDialect('quiz records', (dialect) => {
     expect((await call('sumbit')).json().data.sumbitTime).toBe(T0 + 25 * MIN)
     at(26)
     expect((await call('sumbit')).json().data.sumbitTime).toBe(T0 + 25 * MIN)
-    expect((await call('findOneByQuizId')).json().data).toMatchObject({
-      sumbitTime: T0 + 25 * MIN,
-      score: 6,
-    })
+    const done = (await call('findOneByQuizId')).json().data
+    expect(done).toMatchObject({ sumbitTime: T0 + 25 * MIN, score: 6 })
+    expect(JSON.parse(done.answerRecords)[ids[1]].rightAnswer).toEqual([0, 2])
   })
 
   it('refuses a question of another quiz', async () => {

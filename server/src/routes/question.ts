@@ -1,4 +1,5 @@
 // /question: reads of questions, the practice lists with the member's records, and the search.
+// Every reply keeps the answers of the member's answerable quizzes back (records/README.md).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -6,10 +7,9 @@ import { Id, ok } from '../http/reply.js'
 import { forbidden } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
-import { questionToWire } from '../records/question-wire.js'
 import {
-  questionById,
-  questionsByIds,
+  questionForMember,
+  questionsForMember,
   questionSetWithQuestions,
   quizWithQuestions,
   searchQuestions,
@@ -37,27 +37,40 @@ export default async function (plain: FastifyInstance): Promise<void> {
 
   app.post('/mbrList', { schema: { body: SearchBody } }, async (request) => {
     const { pageInfo, filter } = request.body
-    return ok(await searchQuestions(db, filter?.keyWords ?? '', pageInfo, base(request)))
+    return ok(
+      await searchQuestions(
+        db,
+        request.memberId,
+        filter?.keyWords ?? '',
+        pageInfo,
+        base(request),
+        app.now(),
+      ),
+    )
   })
 
   app.post('/list', { schema: { body: ListBody } }, async (request) =>
     ok(
       await searchQuestions(
         db,
+        request.memberId,
         '',
         request.body.pageInfo ?? { pageNo: 1, pageSize: 100 },
         base(request),
+        app.now(),
       ),
     ),
   )
 
   app.post('/findOneById', { schema: { body: IdBody } }, async (request) =>
-    ok(questionToWire(await questionById(db, request.body.id), base(request))),
+    ok(await questionForMember(db, request.memberId, request.body.id, base(request), app.now())),
   )
 
   app.post('/findByIds', { schema: { body: IdsBody } }, async (request) => {
-    const rows = await questionsByIds(db, request.body.ids)
-    return ok({ list: rows.map((r) => questionToWire(r, base(request))) })
+    const { ids } = request.body
+    return ok({
+      list: await questionsForMember(db, request.memberId, ids, base(request), app.now()),
+    })
   })
 
   // Editing belongs to the editors' tools; members never change questions.
@@ -72,11 +85,14 @@ export default async function (plain: FastifyInstance): Promise<void> {
         request.memberId,
         request.body.questionSetId,
         base(request),
+        app.now(),
       ),
     ),
   )
 
   app.post('/memberFindAllByQuizId', { schema: { body: QuizBody } }, async (request) =>
-    ok(await quizWithQuestions(db, request.memberId, request.body.quizId, base(request))),
+    ok(
+      await quizWithQuestions(db, request.memberId, request.body.quizId, base(request), app.now()),
+    ),
   )
 }

@@ -1,0 +1,64 @@
+// Keeping right answers from a member while a quiz of theirs can still be answered. The replies
+// keep their keys and types, so the screens read them as usual.
+import { isEntry } from './answers.js'
+import { answersWithheld, type QuizTimes, type RecordTimes } from './quiz.js'
+
+/** A quiz with its exam order and the member's record of it (null without one). */
+export interface QuizForMember extends QuizTimes {
+  order: readonly number[]
+  record: RecordTimes | null
+}
+
+/** The questions of every quiz that the member can still answer. */
+export function withheldQuestionIds(quizzes: readonly QuizForMember[], now: number): Set<number> {
+  const out = new Set<number>()
+  for (const q of quizzes)
+    if (answersWithheld(q, q.record, now)) for (const id of q.order) out.add(id)
+  return out
+}
+
+/** The question as sent, with `answer` and `analysis` emptied when withheld. */
+export function withholdQuestion<Q extends { id: number; answer: number[]; analysis: string }>(
+  question: Q,
+  withheld: ReadonlySet<number>,
+): Q {
+  return withheld.has(question.id) ? { ...question, answer: [], analysis: '' } : question
+}
+
+/** A practice record's entry texts with `rightAnswer` emptied; other texts are left as they are. */
+export function withholdEntryTexts(texts: readonly string[]): string[] {
+  return texts.map((text) => {
+    let value: unknown
+    try {
+      value = JSON.parse(text)
+    } catch {
+      return text
+    }
+    if (typeof value !== 'object' || value === null || !('rightAnswer' in value)) return text
+    return JSON.stringify({ ...value, rightAnswer: [] })
+  })
+}
+
+/**
+ * A quiz record's answers text (question id → entry) with `rightAnswer` emptied in the entries
+ * of withheld questions; the text is passed on unchanged when none of them is there.
+ */
+export function withholdAnswerRecords(text: string, withheld: ReadonlySet<number>): string {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return text
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return text
+  const entries = value as Record<string, unknown>
+  const hidden = Object.keys(entries).filter((k) => withheld.has(Number(k)))
+  if (hidden.length === 0) return text
+  const out: Record<string, unknown> = { ...entries }
+  for (const k of hidden) {
+    const e = entries[k]
+    if (isEntry(e)) out[k] = { ...e, rightAnswer: [] }
+    else delete out[k]
+  }
+  return JSON.stringify(out)
+}

@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import * as f from '../../test/factories.js'
+
+const MIN = 60_000
+const T0 = 1_800_000_000_000
+const RIGHT = [2]
+const ANALYSIS = '因为如此'
+
+// Where the member stands with the quiz that holds the question, in minutes from now.
+interface State {
+  quiz: { start: number; end: number; minutes: number }
+  /** The member's record of the quiz: none, or its start and submission (null when not made). */
+  record: { start: number | null; submit: number | null } | null
+  /** The question is also in a quiz that opens later. */
+  alsoInComing?: boolean
+}
+
+const states: Record<string, State> = {
+  'not open yet': { quiz: { start: 10, end: 100, minutes: 30 }, record: null },
+  'open, never looked at': { quiz: { start: -10, end: 100, minutes: 30 }, record: null },
+  'open, looked at, not begun': {
+    quiz: { start: -10, end: 100, minutes: 30 },
+    record: { start: null, submit: null },
+  },
+  answering: {
+    quiz: { start: -10, end: 100, minutes: 30 },
+    record: { start: -5, submit: null },
+  },
+  submitted: { quiz: { start: -10, end: 100, minutes: 30 }, record: { start: -5, submit: -1 } },
+  'past own deadline': {
+    quiz: { start: -60, end: 100, minutes: 30 },
+    record: { start: -40, submit: null },
+  },
+  'closed after answering': {
+    quiz: { start: -100, end: -1, minutes: 30 },
+    record: { start: -50, submit: null },
+  },
+  'closed, never begun': { quiz: { start: -100, end: -1, minutes: 30 }, record: null },
+  'closed, and in a quiz that opens later': {
+    quiz: { start: -100, end: -1, minutes: 30 },
+    record: { start: -50, submit: null },
+    alsoInComing: true,
+  },
+}
+
+interface Case {
+  cookie: string
+  questionId: number
+  setId: number
+  quizId: number
+  recordId: number | null
+  stem: string
+}
+
+/** What a reply shows of the question's right answer: answer lists and analyses, or its refusal. */
+interface Seen {
+  answers: unknown[]
+  analyses: unknown[]
+}
+
+interface WireQuestion {
+  id: number
+  answer: unknown
+  analysis: unknown
+  memberQuestionAnswer?: { records: string[] }
+}
+
+const entryAnswers = (texts: string[]) =>
+  texts.map((t) => (JSON.parse(t) as { rightAnswer: unknown }).rightAnswer)
+
+function fromQuestions(list: WireQuestion[], id: number): Seen {
+  const mine = list.filter((q) => q.id === id)
+  return {
+    answers: mine.flatMap((q) => [
+      q.answer,
+      ...entryAnswers(q.memberQuestionAnswer?.records ?? []),
+    ]),
+    analyses: mine.map((q) => q.analysis),
+  }
+}
+
+function fromQuizRecords(records: { answerRecords: string }[], id: number): Seen {
+  const answers = records.flatMap((r) => {
+    const entry = (JSON.parse(r.answerRecords) as Record<string, { rightAnswer: unknown }>)[id]
+    return entry ? [entry.rightAnswer] : []
+  })
+  return { answers, analyses: [] }
+}
+
+describeEachDialect('right answers kept back while a quiz can be answered', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect, now: () => T0 })
+  })
+  afterAll(() => t.close())
+
+  const at = (minutes: number) => T0 + minutes * MIN
+
+  async function arrange(state: State): Promise<Case> {
+    const stem = `留题${Math.random().toString(36).slice(2)}`
+    const questionId = await f.question(t.db, {
+      answer: RIGHT,
+      analysis: ANALYSIS,
+      stem_text: stem,
+    })
+    const setId = await f.questionSet(t.db, [questionId])
+    const { start, end, minutes } = state.quiz
+    const quizId = await f.quiz(t.db, {
+      questionOrder: [questionId],
+      startTime: at(start),
+      endTime: at(end),
+      duration: minutes * 60,
+    })
+    if (state.alsoInComing)
+      await f.quiz(t.db, {
+        questionOrder: [questionId],
+        startTime: at(60),
+        endTime: at(200),
+        duration: 1800,
+      })
+    const { id: memberId, cookie } = await t.signInMember()
+    const entry = (time: number) => JSON.stringify({ time, rightAnswer: RIGHT, myAnswer: [0] })
+    await t.db
+      .insertInto('member_question_answer')
+      .values({
+        member_id: memberId,
+        question_id: questionId,
+        records: JSON.stringify([entry(at(-300))]),
+        created_at: at(-300),
+        updated_at: at(-300),
+      })
+      .execute()
+    let recordId: number | null = null
+    if (state.record) {
+      const begun = state.record.start
+      const row = await t.db
+        .insertInto('member_quiz_record')
+        .values({
+          member_id: memberId,
+          quiz_id: quizId,
+          start_answer_time: begun === null ? null : at(begun),
+          sumbit_time: state.record.submit === null ? null : at(state.record.submit),
+          answer_records:
+            begun === null
+              ? '{}'
+              : JSON.stringify({
+                  [questionId]: { time: at(begun + 1), rightAnswer: RIGHT, myAnswer: [0] },
+                }),
+          created_at: at(-200),
+          updated_at: at(-200),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      recordId = row.id
+    }
+    return { cookie, questionId, setId, quizId, recordId, stem }
+  }
+
+  // Each endpoint that can carry the question's answer, and how to read what it shows.
+  const endpoints: Record<string, (c: Case) => Promise<Seen | null>> = {
+    '/question/findOneById': async (c) => {
+      const res = await t.post('/question/findOneById', { id: c.questionId }, c.cookie)
+      return fromQuestions([res.json().data], c.questionId)
+    },
+    '/question/findByIds': async (c) => {
+      const res = await t.post('/question/findByIds', { ids: [c.questionId] }, c.cookie)
+      return fromQuestions(res.json().data.list, c.questionId)
+    },
+    '/question/mbrList': async (c) => {
+      const body = { pageInfo: { pageNo: 1, pageSize: 10 }, filter: { keyWords: c.stem } }
+      const res = await t.post('/question/mbrList', body, c.cookie)
+      return fromQuestions(res.json().data.list, c.questionId)
+    },
+    '/question/list': async (c) => {
+      const { n } = await t.db
+        .selectFrom('question')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('id', '<=', c.questionId)
+        .executeTakeFirstOrThrow()
+      const pageInfo = { pageNo: Math.ceil(Number(n) / 100), pageSize: 100 }
+      const res = await t.post('/question/list', { pageInfo }, c.cookie)
+      return fromQuestions(res.json().data.list, c.questionId)
+    },
+    '/question/memberFindAllByQuestionSetId': async (c) => {
+      const body = { questionSetId: c.setId }
+      const res = await t.post('/question/memberFindAllByQuestionSetId', body, c.cookie)
+      return fromQuestions(res.json().data.list, c.questionId)
+    },
+    '/question/memberFindAllByQuizId': async (c) => {
+      const res = await t.post('/question/memberFindAllByQuizId', { quizId: c.quizId }, c.cookie)
+      return fromQuestions(res.json().data.list, c.questionId)
+    },
+    '/member-question-answer/findOneByQuestionId': async (c) => {
+      const body = { questionId: c.questionId }
+      const res = await t.post('/member-question-answer/findOneByQuestionId', body, c.cookie)
+      return { answers: entryAnswers(res.json().data.records), analyses: [] }
+    },
+    '/member-question-answer/addOneAnswer': async (c) => {
+      const body = { questionId: c.questionId, myAnswer: [1] }
+      const res = await t.post('/member-question-answer/addOneAnswer', body, c.cookie)
+      return { answers: entryAnswers(res.json().data.records), analyses: [] }
+    },
+    ...Object.fromEntries(
+      ['findOneByQuizId', 'addOneAnswer', 'satartAnswer', 'sumbit'].map((op) => [
+        `/member-quiz-record/${op}`,
+        async (c: Case) => {
+          const body = { quizId: c.quizId, questionId: c.questionId, myAnswer: [1] }
+          const res = await t.post(`/member-quiz-record/${op}`, body, c.cookie)
+          return res.statusCode === 200 ? fromQuizRecords([res.json().data], c.questionId) : null
+        },
+      ]),
+    ),
+    '/member-quiz-record/findOneById': async (c) => {
+      const res = await t.post(
+        '/member-quiz-record/findOneById',
+        { id: c.recordId ?? 1e9 },
+        c.cookie,
+      )
+      return res.statusCode === 200 ? fromQuizRecords([res.json().data], c.questionId) : null
+    },
+    '/member-quiz-record/findByIds': async (c) => {
+      const body = { ids: c.recordId ? [c.recordId] : [] }
+      const res = await t.post('/member-quiz-record/findByIds', body, c.cookie)
+      return fromQuizRecords(res.json().data.list, c.questionId)
+    },
+  }
+
+  // One row per state; one letter per endpoint above, in their order, grouped as question reads,
+  // practice lists, practice records and quiz records. W: the answers are withheld; S: shown;
+  // 0: the reply holds no answer of the question; -: refused.
+  const table: [string, string][] = [
+    ['not open yet', '               WWWW WW WW 0----0'],
+    ['open, never looked at', '      WWWW WW WW 0-0--0'],
+    ['open, looked at, not begun', ' WWWW WW WW 0-0-00'],
+    ['answering', '                  WWWW WW WW WWWSWW'],
+    ['submitted', '                  SSSS SS SS S-SSSS'],
+    ['past own deadline', '          SSSS SS SS S-S-SS'],
+    ['closed after answering', '     SSSS SS SS S---SS'],
+    ['closed, never begun', '        SSSS SS SS 0----0'],
+    ['closed, and in a quiz that opens later', 'WWWW WW WW W---WW'],
+  ]
+  const cases = table.flatMap(([state, row]) => {
+    const cells = row.replace(/\s/g, '').split('')
+    if (cells.length !== Object.keys(endpoints).length) throw new Error(`row ${state}`)
+    return Object.keys(endpoints).map((endpoint, i) => [state, endpoint, cells[i]] as const)
+  })
+
+  it.each(cases)('%s: %s gives %s', async (state, endpoint, expected) => {
+    const c = await arrange(states[state])
+    const seen = await endpoints[endpoint](c)
+    if (expected === '-') return expect(seen).toBeNull()
+    expect(seen).not.toBeNull()
+    const { answers, analyses } = seen as Seen
+    if (expected === '0') return expect(answers).toEqual([])
+    expect(answers.length).toBeGreaterThan(0)
+    const withheld = expected === 'W'
+    for (const a of answers) expect(a).toEqual(withheld ? [] : RIGHT)
+    for (const a of analyses) expect(a).toBe(withheld ? '' : ANALYSIS)
+  })
+})
