@@ -1,5 +1,5 @@
-// What every screen and view receives: the platform, the one store, the endpoint functions
-// and the build settings.
+// What every screen and view receives: the platform, the one store, the endpoint functions,
+// the build settings, and the title of the screen it belongs to.
 
 import type { Api } from '@/api'
 import type { AppConfig } from '@/config'
@@ -11,4 +11,9 @@ export interface ScreenContext {
   store: Store
   api: Api
   config: AppConfig
+  /**
+   * Names the screen this context belongs to in its title bar (a record's name), also when
+   * another screen has opened on top of it meanwhile. Fixed titles are in the screen table.
+   */
+  setTitle(title: string): void
 }

@@ -1,4 +1,4 @@
-// Start of the web edition: platform, endpoint functions, store, globals, launch, frame.
+// Start of the web edition: platform, endpoint functions, store, launch, frame.
 
 import { createApp } from 'vue'
 import './styles/base.css'
@@ -7,7 +7,6 @@ import { launch } from '@/App'
 import { loadConfig } from '@/config'
 import AppFrame from '@/frame/AppFrame.vue'
 import { contextKey, rawContext } from '@/frame'
-import { installGlobals } from '@/globals'
 import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
 import { LocalVideo } from '@/utils/local-video'
@@ -19,8 +18,9 @@ const store = createStore({ platform, config, api })
 LocalVideo.use({ platform, store })
 
 const app = createApp(AppFrame, { nav, host })
-app.provide(contextKey, rawContext({ platform, store, api, config }))
-installGlobals(app)
+// Each screen's context names that screen; outside a screen a title goes to the top one.
+const setTitle = (title: string) => nav.setTitle(title)
+app.provide(contextKey, rawContext({ platform, store, api, config, setTitle }))
 app.config.errorHandler = (err, _instance, info) => platform.log.error('render error', info, err)
 
 launch(platform, store)

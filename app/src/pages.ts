@@ -1,16 +1,16 @@
-// The table of screens and the tab bar. A screen's component is `pages/<route>.vue`; a route
-// whose file does not exist yet shows a plain placeholder naming its title.
+// The table of screens and the tab bar. A screen's component is `pages/<route>.vue`.
 
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { formatUrl, parseUrl, type ParsedUrl, type RouteTable } from '@/platform/navigation'
 import type { RoutePath } from '@/platform/types'
 
 export interface ScreenRoute {
   route: RoutePath
-  /** Fixed title: a text, '' for an empty bar, or null to fall back to the window default. */
+  /**
+   * Title: a text, '' for an empty bar, or null to fall back to the window default. A screen
+   * that shows a record sets the record's name over it (`ctx.setTitle`).
+   */
   title: string | null
-  /** The title the screen sets when it opens: a fixed text, or true for a record's name. */
-  runTimeTitle?: string | true
   tab: boolean
   /** The system back action leaves the app here. */
   quit: boolean
@@ -21,10 +21,10 @@ export interface ScreenRoute {
 function screen(
   route: RoutePath,
   title: string | null,
-  flags: { tab?: boolean; runTimeTitle?: string | true } = {},
+  flags: { tab?: boolean } = {},
 ): ScreenRoute {
   const tab = flags.tab ?? false
-  return { route, title, runTimeTitle: flags.runTimeTitle, tab, quit: tab, ownBar: tab }
+  return { route, title, tab, quit: tab, ownBar: tab }
 }
 
 /** In registration order; the first is the entry screen. */
@@ -32,25 +32,25 @@ export const SCREENS: readonly ScreenRoute[] = [
   screen('pages/index/index', '首页', { tab: true }),
   screen('pages/study/index', '学习', { tab: true }),
   screen('pages/study/question-sets/index', '题集列表'),
-  screen('pages/study/question-set/index', '题集练习', { runTimeTitle: true }),
+  screen('pages/study/question-set/index', '题集练习'),
   screen('pages/study/quizs/index', '测验列表'),
-  screen('pages/study/quiz/index', '测验', { runTimeTitle: true }),
+  screen('pages/study/quiz/index', '测验'),
   screen('pages/study/exam-set/index', '模拟考试'),
   screen('pages/mine/index', '我', { tab: true }),
   screen('pages/login/index', '登录'),
-  screen('pages/pick-category/index', null, { runTimeTitle: '选择考试' }),
-  screen('pages/index/combo-type-detail/combo-type-detail', null, { runTimeTitle: '套餐详情' }),
+  screen('pages/pick-category/index', '选择考试'),
+  screen('pages/index/combo-type-detail/combo-type-detail', '套餐详情'),
   screen('pages/mine/about-us/about-us', '关于我们'),
-  screen('pages/mine/share/share', '', { runTimeTitle: '邀请好友' }),
-  screen('pages/book/book', '', { runTimeTitle: true }),
+  screen('pages/mine/share/share', '邀请好友'),
+  screen('pages/book/book', ''),
   screen('pages/question-search/question-search', ''),
   screen('pages/question-search/question-detail', null),
-  screen('pages/book/section-list/section-list', '', { runTimeTitle: true }),
-  screen('pages/book/paragraph-list/paragraph-list', '', { runTimeTitle: true }),
+  screen('pages/book/section-list/section-list', ''),
+  screen('pages/book/paragraph-list/paragraph-list', ''),
   screen('pages/web-view/web-view', ''),
   screen('pages/mine/local-video/local-video', ''),
-  screen('pages/mine/privacy-policy/privacy-policy', '', { runTimeTitle: '隐私政策' }),
-  screen('pages/mine/service-agreement/service-agreement', '', { runTimeTitle: '服务协议' }),
+  screen('pages/mine/privacy-policy/privacy-policy', '隐私政策'),
+  screen('pages/mine/service-agreement/service-agreement', '服务协议'),
 ]
 
 export const ENTRY_ROUTE: RoutePath = SCREENS[0].route
@@ -120,22 +120,9 @@ export function parseAppUrl(url: unknown): string | null {
 
 const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
-function placeholder(info: ScreenRoute): Component {
-  return defineComponent({
-    name: 'PlaceholderScreen',
-    setup() {
-      const name =
-        info.title || (typeof info.runTimeTitle === 'string' ? info.runTimeTitle : info.route)
-      return () => h('div', { class: 'placeholder-screen', 'data-test': 'placeholder' }, name)
-    },
-  })
-}
-
-/** Loads the component of a route: its `.vue` file when there is one, else a placeholder. */
+/** Loads the component of a route from its `.vue` file. */
 export function loadScreen(route: RoutePath): Promise<Component> {
-  const info = findScreen(route)
-  const load = files[`./${route}.vue`]
-  if (!info) return Promise.reject(new Error(`unknown route ${route}`))
-  if (!load) return Promise.resolve(placeholder(info))
+  const load = findScreen(route) ? files[`./${route}.vue`] : undefined
+  if (!load) return Promise.reject(new Error(`no screen for route ${route}`))
   return load().then((m) => m.default)
 }

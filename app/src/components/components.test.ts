@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createApp, defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { contextKey } from '@/frame'
 import type { ScreenContext } from '@/context'
-import { installGlobals } from '@/globals'
 import SimpleRiceTextShow from './simple-rice-text/simple-rice-text-show.vue'
 import NetLoading from './status/net-loading.vue'
 import LoadingError from './status/loading-error.vue'
@@ -77,35 +75,5 @@ describe('SimpleRiceTextShow', () => {
     expect(wrapper.find('[data-test="rice-video"]').exists()).toBe(false)
     await wrapper.setProps({ text: '' })
     expect(wrapper.find('[data-test="rice-text"]').element.children).toHaveLength(0)
-  })
-})
-
-describe('installGlobals', () => {
-  it('makes the helpers and views usable in any template', async () => {
-    const Probe = defineComponent({
-      template: `<div>
-        <span data-test="pct">{{ getPercent(1, 3) }}</span>
-        <span data-test="eq">{{ equalArr([2, 0], [0, 2]) }}</span>
-        <span data-test="in">{{ inArr([1], 1) }}</span>
-        <span data-test="time">{{ toNormalTime(new Date(2024, 0, 2, 3, 4, 5).getTime()) }}</span>
-        <SimpleRiceTextShow text="hi" />
-        <netLoading /><loading-error /><dataEmpty />
-      </div>`,
-    })
-    const root = document.createElement('div')
-    const app = createApp(Probe)
-    app.provide(contextKey, provide[contextKey as symbol])
-    installGlobals(app)
-    app.mount(root)
-    await nextTick()
-    const text = (test: string) => root.querySelector(`[data-test="${test}"]`)?.textContent
-    expect(text('pct')).toBe('33.33')
-    expect(text('eq')).toBe('true')
-    expect(text('in')).toBe('true')
-    expect(text('time')).toBe('2024-01-02 03:04:05')
-    expect(text('rice-p')).toBe('hi')
-    for (const test of ['net-loading', 'loading-error', 'data-empty'])
-      expect(root.querySelector(`[data-test="${test}"]`)).not.toBeNull()
-    app.unmount()
   })
 })

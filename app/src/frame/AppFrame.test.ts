@@ -62,8 +62,13 @@ describe('frame', () => {
 
   it.each([
     ['/pages/question-search/question-detail', null, 'Zorvique'],
-    ['/pages/mine/share/share', null, ''],
-    ['/pages/pick-category/index', '选择考试', '选择考试'],
+    ['/pages/web-view/web-view', null, ''],
+    ['/pages/pick-category/index', null, '选择考试'],
+    ['/pages/index/combo-type-detail/combo-type-detail', null, '套餐详情'],
+    ['/pages/mine/share/share', null, '邀请好友'],
+    ['/pages/mine/privacy-policy/privacy-policy', null, '隐私政策'],
+    ['/pages/mine/service-agreement/service-agreement', null, '服务协议'],
+    ['/pages/book/book', '内科护理学', '内科护理学'],
   ])('titles %s (set: %s) as %j', async (url, set, expected) => {
     const { p, top } = await mountFrame()
     p.nav.navigateTo(url)
@@ -74,7 +79,7 @@ describe('frame', () => {
 
   it("keeps a screen's late title on that screen when another one opened on top", async () => {
     const { p, wrapper } = await mountFrame()
-    // The contexts the screens were built with: home tab, privacy policy, login.
+    // The contexts the screens were built with: home tab, book, login.
     const built: ScreenContext[] = []
     const Titled = defineComponent({
       setup() {
@@ -95,16 +100,16 @@ describe('frame', () => {
         },
       },
     })
-    p.nav.navigateTo('/pages/mine/privacy-policy/privacy-policy')
+    p.nav.navigateTo('/pages/book/book')
     await flushPromises()
     p.nav.navigateTo('/pages/login/index')
     await flushPromises()
-    built[1].platform.nav.setTitle('隐私政策')
+    built[1].setTitle('第一章')
     await flushPromises()
     const title = (route: string) =>
       again.find(`[data-route="${route}"] [data-test="title"]`).text()
     expect(title('pages/login/index')).toBe('登录')
-    expect(title('pages/mine/privacy-policy/privacy-policy')).toBe('隐私政策')
+    expect(title('pages/book/book')).toBe('第一章')
   })
 
   it('switches tabs from the tab bar', async () => {

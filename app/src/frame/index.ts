@@ -6,8 +6,8 @@
 //              `constructor(private readonly ctx: ScreenContext)`; no Vue, no DOM.
 //   index.vue  `const s = useScreen((ctx) => new LoginScreen(ctx))`; the template binds to `s`
 //              and forwards taps to its methods (`@click="s.getSMS()"`).
-// Views hosted by a screen call `useContext()` and build their own class the same way with
-// `reactive(new View(ctx))`.
+// Views hosted by a screen build their class the same way: `const v = useView((ctx) => new
+// View(ctx))`. They share the screen's context, so a title they set names their screen.
 
 import {
   inject,
@@ -19,7 +19,7 @@ import {
   type InjectionKey,
 } from 'vue'
 import type { ScreenContext } from '@/context'
-import type { Navigation, Platform, RoutePath, ScreenEntry, ScreenHooks } from '@/platform/types'
+import type { RoutePath, ScreenEntry, ScreenHooks } from '@/platform/types'
 
 export { default as BottomPanel } from './BottomPanel.vue'
 
@@ -54,26 +54,13 @@ export function useContext(): ScreenContext {
   return ctx
 }
 
-const HOOKS = ['onLoad', 'onReady', 'onShow', 'onHide', 'onUnload'] as const
-
-/**
- * The context of the screen of `key`: a title it sets names that screen, also when another
- * screen (the login screen after a 401, say) has opened on top of it in the meantime.
- */
-function screenContext(ctx: ScreenContext, key: number): ScreenContext {
-  const nav = new Proxy(ctx.platform.nav, {
-    get(target, prop) {
-      if (prop === 'setTitle')
-        return (title: string, of: number = key) => target.setTitle(title, of)
-      const value = Reflect.get(target, prop, target)
-      return typeof value === 'function' ? value.bind(target) : value
-    },
-  }) as Navigation
-  const platform = new Proxy(ctx.platform, {
-    get: (target, prop) => (prop === 'nav' ? nav : Reflect.get(target, prop, target)),
-  }) as Platform
-  return rawContext({ ...ctx, platform })
+/** The context of the screen of stack entry `key`: a title set through it names that screen. */
+export function screenContext(ctx: ScreenContext, key: number): ScreenContext {
+  const nav = ctx.platform.nav
+  return rawContext({ ...ctx, setTitle: (title) => nav.setTitle(title, key) })
 }
+
+const HOOKS = ['onLoad', 'onReady', 'onShow', 'onHide', 'onUnload'] as const
 
 /**
  * Builds a screen's class instance, makes it reactive and connects its lifecycle methods to the
@@ -100,4 +87,17 @@ export function useScreen<T extends object>(factory: (ctx: ScreenContext) => T):
     onMounted(() => slot.rendered())
   }
   return screen
+}
+
+/**
+ * Builds the class of a view hosted by a screen on the screen's context and makes it reactive;
+ * `mounted` gets the view once it has rendered (the screen that hosts it takes it there).
+ */
+export function useView<T extends object>(
+  factory: (ctx: ScreenContext) => T,
+  mounted?: (view: T) => void,
+): T {
+  const view = reactive(factory(useContext())) as T
+  if (mounted) onMounted(() => mounted(view))
+  return view
 }

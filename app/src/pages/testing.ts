@@ -27,7 +27,9 @@ export function testContext(options: MemoryOptions = {}): TestContext {
   const store = createStore({ platform, config: testConfig, api })
   // The local video store works on the context of the test that built it last.
   LocalVideo.use({ platform, store })
-  return { platform, api, store, config: testConfig }
+  // A screen class under test stands for the top screen.
+  const setTitle = (title: string) => platform.nav.setTitle(title)
+  return { platform, api, store, config: testConfig, setTitle }
 }
 
 /** The service path of an endpoint, as the memory platform matches it. */

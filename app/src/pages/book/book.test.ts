@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ok, status, type Scripted } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import type { ScreenContext } from '@/context'
+import { screenContext } from '@/frame'
 import { api, settle, testContext } from '@/pages/testing'
 import { BookScreen } from './book'
 import { SectionListScreen } from './section-list/section-list'
@@ -20,7 +21,7 @@ const STEPS = [
     param: 'courseBookId',
     path: '/course-book-chapter/findAllReadableByCourseBookId',
     owner: 'courseBook',
-    make: (ctx: ScreenContext, key: number) => new BookScreen(ctx, key),
+    make: (ctx: ScreenContext) => new BookScreen(ctx),
   },
   {
     name: 'sections',
@@ -28,7 +29,7 @@ const STEPS = [
     param: 'courseBookChapterId',
     path: '/course-book-section/findAllReadableByCourseBookChapterId',
     owner: 'courseBookChapter',
-    make: (ctx: ScreenContext, key: number) => new SectionListScreen(ctx, key),
+    make: (ctx: ScreenContext) => new SectionListScreen(ctx),
   },
   {
     name: 'paragraphs',
@@ -36,7 +37,7 @@ const STEPS = [
     param: 'courseBookSectionId',
     path: '/course-book-paragraph/findAllByCourseBookSectionId',
     owner: 'courseBookSection',
-    make: (ctx: ScreenContext, key: number) => new ParagraphListScreen(ctx, key),
+    make: (ctx: ScreenContext) => new ParagraphListScreen(ctx),
   },
 ] as const
 
@@ -47,7 +48,7 @@ function open(step: StepCase, value: string | undefined, reply: Scripted = ok({ 
   const query = value === undefined ? '' : `?${step.param}=${encodeURIComponent(value)}`
   ctx.platform.nav.navigateTo(`/${step.route}${query}`)
   const entry = ctx.platform.nav.top
-  const screen: Step = step.make(ctx, entry.key)
+  const screen: Step = step.make(screenContext(ctx, entry.key))
   screen.onLoad({ ...entry.query })
   const title = () => ctx.platform.nav.stack.find((e) => e.key === entry.key)?.title ?? null
   return { ctx, screen, title }

@@ -1,7 +1,5 @@
-import { inject } from 'vue'
 import type { Reply } from '@/api/records'
 import type { ScreenContext } from '@/context'
-import { slotKey, useScreen } from '@/frame'
 import type { Query } from '@/platform/types'
 import { readId } from '@/utils'
 
@@ -21,10 +19,7 @@ export abstract class ReadingStep<T, O extends { name?: unknown }> {
   /** The route parameter with the id, the reply field with the owner, what the log calls the list. */
   protected abstract readonly step: { param: string; owner: string; what: string }
 
-  constructor(
-    protected readonly ctx: ScreenContext,
-    private readonly screenKey?: number,
-  ) {}
+  constructor(protected readonly ctx: ScreenContext) {}
 
   protected abstract request(id: number): Promise<StepReply<T>>
 
@@ -48,16 +43,7 @@ export abstract class ReadingStep<T, O extends { name?: unknown }> {
     const record = data[this.step.owner]
     this.list = data.list
     this.owner = record && typeof record === 'object' ? (record as O) : null
-    // The screen's key keeps the title off a screen opened since.
     const name = this.owner?.name
-    if (typeof name === 'string') this.ctx.platform.nav.setTitle(name, this.screenKey)
+    if (typeof name === 'string') this.ctx.setTitle(name)
   }
-}
-
-/** The step of a reader screen, told the screen's key so that the title lands on it. */
-export function useReadingStep<S extends object>(
-  Step: new (ctx: ScreenContext, screenKey?: number) => S,
-): S {
-  const key = inject(slotKey, null)?.entry.key
-  return useScreen((ctx) => new Step(ctx, key))
 }

@@ -7,19 +7,8 @@ const headings = (lines: readonly string[], pattern: RegExp) =>
   lines.filter((l) => pattern.test(l)).map((l) => Number(l.match(/^\d+/)?.[0]))
 
 describe('legal texts', () => {
-  it.each([
-    ['隐私政策', (ctx: ReturnType<typeof testContext>) => new PrivacyPolicyScreen(ctx)],
-    ['服务协议', (ctx: ReturnType<typeof testContext>) => new ServiceAgreementScreen(ctx)],
-  ])('%s sets its title when it opens, not before', (title, make) => {
-    const ctx = testContext()
-    const screen = make(ctx)
-    expect(ctx.platform.nav.calls).toHaveLength(0)
-    screen.onLoad()
-    expect(ctx.platform.nav.calls).toEqual([{ method: 'setTitle', arg: title }])
-  })
-
   it('privacy policy: an opening, seven numbered sections, no product named', () => {
-    const { lines } = new PrivacyPolicyScreen(testContext())
+    const { lines } = new PrivacyPolicyScreen()
     expect(headings(lines, /^\d+\. /)).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(lines[0]).not.toMatch(/^\d/)
     // The storage and exchange section has a heading only.

@@ -27,7 +27,6 @@ describe('category picker', () => {
     await settle()
     expect(screen.view).toBe(view)
     expect(ctx.platform.ui.toasts.map((t) => t.text)).toEqual(toasts)
-    expect(ctx.platform.nav.calls).toContainEqual({ method: 'setTitle', arg: '选择考试' })
   })
 
   it('keeps the list in the store and does not fetch again when shown again', async () => {

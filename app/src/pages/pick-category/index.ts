@@ -17,7 +17,6 @@ export class PickCategoryScreen {
   }
 
   onReady(): void {
-    this.ctx.platform.nav.setTitle('选择考试')
     void this.getList()
   }
 

@@ -35,7 +35,6 @@ describe('package detail', () => {
     const { ctx, screen } = open(query, withTree)
     expect(screen.categoryComboType?.price).toBe(price)
     expect(ctx.platform.ui.toasts.map((t) => t.text)).toEqual(toasts)
-    expect(ctx.platform.nav.calls).toContainEqual({ method: 'setTitle', arg: '套餐详情' })
   })
 
   it('starts studying on the study tab', () => {

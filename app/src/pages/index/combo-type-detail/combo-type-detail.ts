@@ -17,7 +17,6 @@ export class ComboTypeDetailScreen {
   }
 
   onReady(): void {
-    this.ctx.platform.nav.setTitle('套餐详情')
     this.findCategoryCategoryComboType()
   }
 

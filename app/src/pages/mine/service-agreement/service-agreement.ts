@@ -5,11 +5,7 @@ import { agreementLines } from './agreement-text'
 export class ServiceAgreementScreen {
   readonly lines: string[]
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(ctx: ScreenContext) {
     this.lines = agreementLines(ctx.config.operatorName)
-  }
-
-  onLoad(): void {
-    this.ctx.platform.nav.setTitle('服务协议')
   }
 }

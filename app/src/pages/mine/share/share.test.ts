@@ -22,7 +22,6 @@ describe('share screen', () => {
     expect(screen.qrcodeSize).toBe(218)
     expect(ctx.platform.qr.made).toEqual([{ text: link, size: 218 * 3 }])
     expect(screen.qrcodeImg).not.toBe('')
-    expect(ctx.platform.nav.calls).toContainEqual({ method: 'setTitle', arg: '邀请好友' })
   })
 
   it('builds the same link on every opening; the column is capped on wide windows', () => {

@@ -25,7 +25,6 @@ export class ShareScreen {
       id === undefined
         ? ''
         : `${this.ctx.config.baseApiUrl}/app/#/pages/login/index?inviterId=${id}`
-    this.ctx.platform.nav.setTitle('邀请好友')
   }
 
   /** Draws `qrcodeVal`, black on white; the view calls it once built and on every change. */
