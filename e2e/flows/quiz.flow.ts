@@ -99,7 +99,7 @@ describe('quiz', () => {
     await poster.tap()
     await poster.waitFor({ state: 'detached' })
 
-    // The closed quiz ranks its participants; this member never took part.
+    // The closed quiz ranks its participants; this member never took part and has no place.
     await quiz.locator('[data-test="back"]').tap()
     await p.waitTop(QUIZS)
     await list.locator('[data-test="quiz"]', { hasText: CLOSED_QUIZ }).tap()
@@ -114,7 +114,10 @@ describe('quiz', () => {
       await closed.locator('[data-test="row-participants"] td').textContent(),
     )
     assert.ok(participants > 1001, `participants ${participants}`)
-    assert.match((await closed.locator('[data-test="row-place"] td').textContent()) ?? '', /^\d+$/)
+    assert.equal(
+      (await closed.locator('[data-test="row-place"] td').textContent())?.trim(),
+      '没参加考试',
+    )
     assert.equal(await closed.locator('.buttons button').count(), 0)
     await p.shot('closed-quiz-sheet')
   })

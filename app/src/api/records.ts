@@ -172,7 +172,7 @@ export interface MemberQuizRecord {
   sumbitTime?: DateTime | null
   score?: number
   /** Place among participants, from 0. */
-  ranking?: number
+  ranking?: number | null
   totalQuizRecord?: number
   /** JSON object text: question id → answer entry. */
   answerRecords?: string

@@ -114,8 +114,8 @@ describe('ranking', () => {
     [4, 2],
     [1, 3],
     [5, 4],
-    [6, 5],
-  ])('record %i is at place %i', (id, place) => {
+    [6, null],
+  ])('record %i is at place %s', (id, place) => {
     expect(rankingOf(quiz, records, id, now)).toEqual({ ranking: place, total: 5 })
   })
 

@@ -101,14 +101,15 @@ export interface RankedRecord extends RecordTimes {
 
 /**
  * 0-based place of record `id` among the records that have a start: score (higher first), then
- * time used (shorter first), then start (earlier first), then id. `total` counts the started records.
+ * time used (shorter first), then start (earlier first), then id. A record without a start took
+ * no part and has no place (null). `total` counts the started records.
  */
 export function rankingOf(
   quiz: QuizTimes,
   records: readonly RankedRecord[],
   id: number,
   now: number,
-): { ranking: number; total: number } {
+): { ranking: number | null; total: number } {
   const started = records.filter((r) => r.startAnswerTime !== null)
   const key = (r: RankedRecord) => [
     -r.score,
@@ -117,7 +118,7 @@ export function rankingOf(
     r.id,
   ]
   const mine = started.find((r) => r.id === id)
-  if (!mine) return { ranking: started.length, total: started.length }
+  if (!mine) return { ranking: null, total: started.length }
   const k = key(mine)
   let ranking = 0
   for (const r of started) {

@@ -160,7 +160,7 @@ describeEachDialect('quiz records', (dialect) => {
       [2, 3],
       [1, 3],
       [0, 3],
-      [3, 3],
+      [null, 3],
     ])
   })
 

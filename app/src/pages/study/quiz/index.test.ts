@@ -103,12 +103,16 @@ describe('quiz screen texts and numbers', () => {
     expect(getActiveRelatCount(count, base)).toBe(padded)
   })
 
+  const begun = T0 - 10 * MIN
   it.each([
-    [{ totalQuizRecord: 0, ranking: 0 }, 1001, 15],
-    [{ totalQuizRecord: 3, ranking: 1 }, 1021, 22],
-    [{ totalQuizRecord: 1, ranking: 2 }, 1005, 31],
-    [{ totalQuizRecord: 5, ranking: 3 }, 1033, 36],
-  ])('record %j shows %i participants and place %i', async (over, participants, place) => {
+    [{ totalQuizRecord: 0, ranking: 0, startAnswerTime: begun }, 1001, 15],
+    [{ totalQuizRecord: 3, ranking: 1, startAnswerTime: begun }, 1021, 22],
+    [{ totalQuizRecord: 1, ranking: 2, startAnswerTime: begun }, 1005, 31],
+    [{ totalQuizRecord: 5, ranking: 3, startAnswerTime: begun }, 1033, 36],
+    // A member who never began took no part and has no place, whatever a record says.
+    [{ totalQuizRecord: 3, ranking: null }, 1021, null],
+    [{ totalQuizRecord: 3, ranking: 3 }, 1021, null],
+  ])('record %j shows %i participants and place %s', async (over, participants, place) => {
     const { screen } = await open(record(over))
     expect(screen.getTotalQuizRecord()).toBe(participants)
     expect(screen.place).toBe(place)

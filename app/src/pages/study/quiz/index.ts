@@ -126,9 +126,14 @@ export class QuizScreen {
     return this.state === 'current-state' && !this.showCard
   }
 
-  /** The place shown once the quiz has closed, padded like the participants. */
-  get place(): number {
-    return getActiveRelatCount((this.memberQuizRecord?.ranking ?? Number.NaN) + 1, 10)
+  /**
+   * The place shown once the quiz has closed, padded like the participants; none (null) for a
+   * member who never began, who took no part.
+   */
+  get place(): number | null {
+    const ranking = this.memberQuizRecord?.ranking
+    if (!this.started || typeof ranking !== 'number') return null
+    return getActiveRelatCount(ranking + 1, 10)
   }
 
   /** The quiz's opening as "yyyy-MM-dd hh:mm:ss". */

@@ -119,9 +119,9 @@ describe('quiz screen', () => {
     ],
     [
       'closed, never begun',
-      { score: 0, ranking: 3, totalQuizRecord: 3 },
+      { score: 0, ranking: null, totalQuizRecord: 3 },
       { endTime: T0 - MIN },
-      ['小林', '30分钟', '没参加考试', '0', '1021', '36'],
+      ['小林', '30分钟', '没参加考试', '0', '1021', '没参加考试'],
       [],
     ],
   ])('%s shows the result sheet', async (_, over, q, values, buttons) => {
