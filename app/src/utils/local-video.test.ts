@@ -204,8 +204,14 @@ describe('LocalVideo progress notices', () => {
     }
     const published = ctx.platform.bus.emitted
       .filter((e) => e.name === 'local-video-download-progress-update')
-      .map((e) => (e.payload as { progress: number }).progress)
-    expect(published).toEqual([1.5, 2.5, 4])
+      .map((e) => e.payload as { progress: number; url: string })
+    expect(published.map((p) => p.progress)).toEqual([1.5, 2.5, 4])
+    // Start and progress name the video being downloaded.
+    expect(published.every((p) => p.url === VIDEO)).toBe(true)
+    expect(ctx.platform.bus.emitted.find((e) => e.name === 'local-video-download-start')).toEqual({
+      name: 'local-video-download-start',
+      payload: { url: VIDEO },
+    })
     expect(ctx.platform.storage.peek('localVideoDownloadProgress')).toBe(0)
     task.finish()
     await run

@@ -273,7 +273,8 @@ export class LocalVideo {
     try {
       await LocalVideo.setDownloadFlag(true)
       await LocalVideo.setDownloadUrl(key)
-      LocalVideo.publish(LOCAL_VIDEO_NOTICES.start)
+      // The notices name the video, so that a player holding another one ignores them.
+      LocalVideo.publish(LOCAL_VIDEO_NOTICES.start, { url: key })
       await LocalVideo.setDownloadProgress(0)
 
       let lastAt = platform.now()
@@ -283,7 +284,7 @@ export class LocalVideo {
         if (at - lastAt > PROGRESS_INTERVAL_MS || report.progress - lastProgress > 1) {
           lastAt = at
           lastProgress = report.progress
-          LocalVideo.publish(LOCAL_VIDEO_NOTICES.progress, report)
+          LocalVideo.publish(LOCAL_VIDEO_NOTICES.progress, { ...report, url: key })
         }
       }
       const saved = await LocalVideo.fetchAndSave(url, onProgress, running)

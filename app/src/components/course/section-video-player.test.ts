@@ -344,6 +344,27 @@ describe('resume', () => {
     expect(view.poster).toBe('http://cdn.test/category/p.png')
   })
 
+  it.each([
+    ['at its last second', 5, 0],
+    ['within its last second', 4, 0],
+    ['before its end', 3, 3],
+  ])('opens a video recorded %s at %d from %d', async (_name, recorded, at) => {
+    const { ctx, view, player } = setup()
+    ctx.platform.http.script(FIND, ok({ currentTime: recorded, spotRecords: [] }))
+    const statistics_ = { video: { totalRecord: 5, duration: 5000 } }
+    await view.reStart(section({ statistics_ }), true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(player.playVideo.mock.calls).toEqual([[at]])
+  })
+
+  it('leaves the section loaded when asked whether it holds it', async () => {
+    const { view } = setup()
+    await view.reStart(section(), false)
+    expect(view.holds(section({ name: '改名' }))).toBe(true)
+    expect(view.holds(section({ id: 12 }))).toBe(false)
+    expect(view.holds(section({ video: OTHER }))).toBe(false)
+  })
+
   it('logs a resume without a player view instead of throwing', async () => {
     const { ctx, view } = setup()
     view.setPlayer(null)
@@ -397,6 +418,51 @@ describe('download bar', () => {
       false,
       'http://cdn.test/course/s1.mp4',
     ])
+  })
+
+  it.each([
+    ['playing', true, 'playVideo'],
+    ['paused', false, 'seekTo'],
+  ] as const)(
+    'goes on where it was, %s, when a download switches the address',
+    async (_name, playing, op) => {
+      const local = localStore()
+      const { ctx, view, player } = setup({ local })
+      await view.reStart(section(), true)
+      await vi.advanceTimersByTimeAsync(0)
+      view.loadedmetadata()
+      player.playVideo.mockClear()
+      if (playing) view.play()
+      else view.pause()
+      await play(view, [12.4])
+      local.stored[VIDEO] = 'saved://file-7'
+      ctx.platform.bus.emit('local-video-download-success', {})
+      await settle()
+      expect(view.src).toBe('saved://file-7')
+      expect(player[op]).not.toHaveBeenCalled()
+      view.loadedmetadata()
+      expect(player[op].mock.calls).toEqual([[12.4]])
+      view.loadedmetadata()
+      expect(player[op]).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('shows the progress only on the section whose video is downloading', async () => {
+    const local = localStore()
+    const { ctx, view } = setup({ local })
+    await view.reStart(section(), false)
+    const bus = ctx.platform.bus
+    local.downloading = OTHER
+    bus.emit('local-video-download-start', { url: OTHER })
+    bus.emit('local-video-download-progress-update', { progress: 33, url: OTHER })
+    await settle()
+    expect(view.downloadText).toBe('下载')
+    local.downloading = VIDEO
+    bus.emit('local-video-download-start', { url: VIDEO })
+    await settle()
+    bus.emit('local-video-download-progress-update', { progress: 33, url: VIDEO })
+    await settle()
+    expect(view.downloadText).toBe('下载中 33%')
   })
 
   it('asks for the download of the held video, and cancels only when confirmed', async () => {

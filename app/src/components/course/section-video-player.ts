@@ -82,6 +82,11 @@ export class SectionVideoPlayer {
   private flushAfterSend = false
   /** The seconds of the send under way went out once more on leaving the app. */
   private inFlightLeft = false
+  /** The playing position in seconds, as the last time notice gave it. */
+  private position = 0
+  private playing = false
+  /** Where to go on with the held video once its new address has loaded. */
+  private switchResume: { at: number; play: boolean } | null = null
   private readonly outbox: WatchOutbox
 
   constructor(
@@ -125,14 +130,17 @@ export class SectionVideoPlayer {
       if (this.alive) this.sendOnLeave()
     })
     this.drainOutbox()
-    bus.on<{ progress?: unknown }>('local-video-download-progress-update', (report) => {
-      if (!this.alive) return
-      const progress = Number(report?.progress)
-      this.localVideoDownloadProgress = Number.isFinite(progress) ? progress : 0
-      this.localVideoDownloadingFlag = true
-    })
-    bus.on('local-video-download-start', () => {
-      if (!this.alive) return
+    bus.on<{ progress?: unknown; url?: unknown }>(
+      'local-video-download-progress-update',
+      (report) => {
+        if (!this.alive || !this.downloadIsHeld(report)) return
+        const progress = Number(report?.progress)
+        this.localVideoDownloadProgress = Number.isFinite(progress) ? progress : 0
+        this.localVideoDownloadingFlag = true
+      },
+    )
+    bus.on<{ url?: unknown }>('local-video-download-start', (notice) => {
+      if (!this.alive || !this.downloadIsHeld(notice)) return
       void this.safeRefresh().then(() => {
         this.localVideoDownloadProgress = 0
         this.localVideoDownloadingFlag = true
@@ -145,10 +153,23 @@ export class SectionVideoPlayer {
     ]) {
       bus.on(name, () => {
         if (!this.alive) return
-        void this.safeRefresh()
+        const before = this.src
+        const at = { at: this.position, play: this.playing }
+        const start = this.starts
+        void this.safeRefresh().then(() => {
+          // The saved copy (or the CDN again) takes over where the member is, playing or not.
+          if (start === this.starts && before && this.src && this.src !== before)
+            this.switchResume = at
+        })
         this.localVideoDownloadingFlag = false
       })
     }
+  }
+
+  /** A download notice that names a video is about the held section only when it names its video. */
+  private downloadIsHeld(notice: { url?: unknown } | null | undefined): boolean {
+    const url = notice?.url
+    return typeof url !== 'string' || url === (this.courseSection?.video ?? '')
   }
 
   /** The view is gone: its subscriptions stay but no longer act. */
@@ -214,6 +235,8 @@ export class SectionVideoPlayer {
     this.playFlag = autoplay
     this.courseSection = section
     this.currentTime = 0
+    this.position = 0
+    this.switchResume = null
     this.reportedTime = 0
     this.recordUnread = false
     this.timeRecord.clear()
@@ -238,23 +261,32 @@ export class SectionVideoPlayer {
     this.drainOutbox()
     if (!record) return
     this.reportedTime = record.currentTime
+    // A video watched to its end opens at its start, not ended.
+    const at = this.atEnd(section, record.currentTime) ? 0 : record.currentTime
     // One turn later the player view holds the new address.
     setTimeout(() => {
       if (start !== this.starts) return
       try {
         const player = this.player
         if (!player) throw new Error('no video player view')
-        if (this.playFlag) player.playVideo(record.currentTime)
-        else player.seekTo(record.currentTime)
+        if (this.playFlag) player.playVideo(at)
+        else player.seekTo(at)
       } catch (error) {
         this.ctx.platform.log.error('resume failed', error)
       }
     }, 0)
   }
 
+  /** True when `second` lies within the last second of the section's video. */
+  private atEnd(section: Section, second: number): boolean {
+    const ms = Number(section.statistics_?.video?.duration)
+    return Number.isFinite(ms) && ms > 0 && second > 0 && second + 1 >= ms / 1000
+  }
+
   timeupdate(notice: unknown): void {
     const position = positionOf(notice)
     if (position === null) return
+    this.position = position
     const second = Math.floor(position)
     this.currentTime = second
     const record = this.memberCourseVideoRecord
@@ -267,12 +299,33 @@ export class SectionVideoPlayer {
   }
 
   ended(): void {
+    this.playing = false
     setTimeout(() => this.flush(), 0)
+  }
+
+  play(): void {
+    this.playing = true
   }
 
   /** The video paused: what is pending goes out now. */
   pause(): void {
+    this.playing = false
     this.flush()
+  }
+
+  /** A new address has loaded: after a switch to or from the saved copy, go on where it was. */
+  loadedmetadata(): void {
+    const resume = this.switchResume
+    this.switchResume = null
+    if (!resume) return
+    try {
+      const player = this.player
+      if (!player) throw new Error('no video player view')
+      if (resume.play) player.playVideo(resume.at)
+      else player.seekTo(resume.at)
+    } catch (error) {
+      this.ctx.platform.log.error('resume after the switch failed', error)
+    }
   }
 
   /**
