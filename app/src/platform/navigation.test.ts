@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from './memory'
-import { fromHash, parseUrl, toHash } from './navigation'
+import { fromHash, parseUrl, sameScreen, toHash } from './navigation'
 import type { RouteChange, ScreenHooks } from './types'
 
 /** A platform whose every mounted instance records its notices as 'route:notice'. */
@@ -177,6 +177,18 @@ describe('urls and hashes', () => {
   ])('round-trips %j through the hash', (entry, hash) => {
     expect(toHash(entry)).toBe(hash)
     expect(fromHash(hash)).toEqual(entry)
+  })
+
+  it.each([
+    ['/pages/study/quiz/index?id=3', '/pages/study/quiz/index?id=3', true],
+    ['/pages/a?x=1&y=2', '/pages/a?y=2&x=1', true],
+    ['/pages/study/quiz/index?id=3', '/pages/study/quiz/index?id=4', false],
+    ['/pages/q?questionId=1', '/pages/q?questionId=1&x=', false],
+    ['/pages/q?x=', '/pages/q', false],
+    ['/pages/a', '/pages/b', false],
+  ])('%j and %j name the same screen: %s', (a, b, same) => {
+    expect(sameScreen(parseUrl(a)!, parseUrl(b)!)).toBe(same)
+    expect(sameScreen(parseUrl(b)!, parseUrl(a)!)).toBe(same)
   })
 
   it.each(['', '#', '#pages/login/index', '#/'])('reads no screen from the hash %j', (hash) => {

@@ -64,6 +64,19 @@ export function toHash(entry: { route: RoutePath; query: Query }): string {
   return `#${formatUrl(entry.route, entry.query)}`
 }
 
+/** True when both name the same screen: the same route with the same query. */
+export function sameScreen(
+  a: { route: RoutePath; query: Query },
+  b: { route: RoutePath; query: Query },
+): boolean {
+  const keys = Object.keys(a.query)
+  return (
+    a.route === b.route &&
+    keys.length === Object.keys(b.query).length &&
+    keys.every((k) => Object.hasOwn(b.query, k) && a.query[k] === b.query[k])
+  )
+}
+
 /** The screen a location hash names, or null for an empty or malformed hash. */
 export function fromHash(hash: string): ParsedUrl | null {
   const text = hash.replace(/^#/, '')

@@ -3,7 +3,7 @@
 import { createStore as createIdbStore, del, get, set, type UseStore } from 'idb-keyval'
 import { ROUTES } from '@/pages'
 import { createBus } from './bus'
-import { createNavigation, fromHash, toHash, type NavigationStack } from './navigation'
+import { createNavigation, fromHash, sameScreen, toHash, type NavigationStack } from './navigation'
 import { createUiHost, type UiHost } from './ui-host'
 import {
   createWebDownloads,
@@ -210,7 +210,8 @@ function mirrorInHistory(nav: NavigationStack): void {
       if (target === undefined) {
         // A hash typed or linked by hand: open that screen.
         const link = fromHash(location.hash)
-        if (link && link.route !== nav.top.route) nav.navigateTo(toHash(link).slice(1))
+        // The open screen with another query (another quiz, question, book section) opens too.
+        if (link && !sameScreen(link, nav.top)) nav.navigateTo(toHash(link).slice(1))
       } else if (nav.stack.length > 1) {
         nav.navigateBack(Math.max(1, nav.stack.length - target))
       }

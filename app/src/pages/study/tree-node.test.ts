@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { Chapter, QuestionSet, Quiz } from '@/api/records'
 import type { ScreenContext } from '@/context'
 import type { Query } from '@/platform/types'
@@ -20,6 +21,7 @@ interface NodeList {
   onLoad(query: Query): void
   pickeOne(id?: number): void
   list: { id: number }[]
+  loading: boolean
 }
 
 // The two lists differ only in what they read off the node and where a pick leads.
@@ -44,7 +46,8 @@ const LISTS = [
 
 type ListCase = (typeof LISTS)[number]
 
-function open(list: ListCase, query: Record<string, string>) {
+/** Opens the list; with `later`, before the launch has put the tree in the store. */
+function open(list: ListCase, query: Record<string, string>, later = false) {
   const items = (...ids: number[]) => ({ [list.key]: ids.map(list.item) })
   const chapters: Chapter[] = [
     { id: 10, name: '一', ...items(3), courseSections: [{ id: 100, name: 'a' }] },
@@ -53,15 +56,17 @@ function open(list: ListCase, query: Record<string, string>) {
     { id: 10, name: '重复', ...items(6) },
   ]
   const ctx = testContext()
-  ctx.store.commit(
-    'SetCategory',
-    tree({ course: { id: 1, ...items(1, 2), courseChapters: chapters } }),
-  )
+  const giveTree = () =>
+    ctx.store.commit(
+      'SetCategory',
+      tree({ course: { id: 1, ...items(1, 2), courseChapters: chapters } }),
+    )
+  if (!later) giveTree()
   ctx.platform.nav.navigateTo('/pages/study/index')
   ctx.platform.nav.navigateTo(list.route)
   const screen = list.make(ctx)
   screen.onLoad(query)
-  return { ctx, screen }
+  return { ctx, screen, giveTree }
 }
 
 describe.each(LISTS)('$name', (list) => {
@@ -92,6 +97,23 @@ describe.each(LISTS)('$name', (list) => {
     expect(ctx.platform.ui.toasts.map((t) => [t.text, t.durationMs])).toEqual([['参数错误', 2000]])
     expect(ctx.platform.nav.paths()).toEqual(['/pages/study/index'])
   })
+
+  it.each([
+    [{ type: 'course', id: '1' }, [1, 2], []],
+    [{ type: 'courseSection', id: '102' }, [4, 5], []],
+    [{ type: 'courseChapter', id: '99' }, [], [['参数错误', 2000]]],
+  ])(
+    'opened by its address before the tree, %j waits for it and lists %j',
+    async (query, ids, toasts) => {
+      const { ctx, screen, giveTree } = open(list, query, true)
+      expect([screen.loading, ctx.platform.ui.toasts]).toEqual([true, []])
+      giveTree()
+      await nextTick()
+      expect(screen.loading).toBe(false)
+      expect(screen.list.map((q) => q.id)).toEqual(ids)
+      expect(ctx.platform.ui.toasts.map((t) => [t.text, t.durationMs])).toEqual(toasts)
+    },
+  )
 
   it('opens the picked one over the list', () => {
     const { ctx, screen } = open(list, { type: 'course', id: '1' })

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { Chapter, Course, Section } from '@/api/records'
 import type { ScreenContext } from '@/context'
 import type { Query } from '@/platform/types'
@@ -30,11 +31,41 @@ export function nodeItems<T>(
   return found ? [...(pick(found) ?? [])] : null
 }
 
+/**
+ * Runs `then` once the learning tree is in the store: at once, or when the launch has restored
+ * it from storage or loaded it. A screen opened by its address at launch comes before the tree.
+ * Gives the function that stops waiting.
+ */
+export function whenTree(ctx: ScreenContext, then: () => void): () => void {
+  if (ctx.store.state.currentCategory) {
+    then()
+    return () => {}
+  }
+  let waiting = true
+  const stop = watch(
+    () => ctx.store.state.currentCategory,
+    (tree) => {
+      if (!tree || !waiting) return
+      waiting = false
+      stop()
+      then()
+    },
+  )
+  return () => {
+    waiting = false
+    stop()
+  }
+}
+
 /** A list of what one node of the learning tree (the course, a chapter or a section) holds. */
 export abstract class NodeListScreen<T> {
   id = 0
   type = 'course'
   list: T[] = []
+  /** The tree is not in the store yet. */
+  loading = false
+
+  private stopWaiting: () => void = () => {}
 
   constructor(protected readonly ctx: ScreenContext) {}
 
@@ -50,7 +81,15 @@ export abstract class NodeListScreen<T> {
     }
     this.id = id
     this.type = query.type
-    this.getList()
+    this.loading = true
+    this.stopWaiting = whenTree(this.ctx, () => {
+      this.loading = false
+      this.getList()
+    })
+  }
+
+  onUnload(): void {
+    this.stopWaiting()
   }
 
   /** Reads the node's list from the tree as it is now; the list is not refreshed later. */

@@ -26,12 +26,14 @@ const question = (id: number, over: Partial<Question> = {}): Question => ({
   ...over,
 })
 
-async function render(id: string, list: Question[] | null) {
+async function render(id: string, list: Question[] | null, treeLater = false) {
   const ctx = testContext()
-  ctx.store.commit(
-    'SetCategory',
-    tree({ course: { id: 1, questionSets_: [{ id: 8, name: '树上题集' }] } }),
-  )
+  const giveTree = () =>
+    ctx.store.commit(
+      'SetCategory',
+      tree({ course: { id: 1, questionSets_: [{ id: 8, name: '树上题集' }] } }),
+    )
+  if (!treeLater) giveTree()
   if (list) ctx.platform.http.script(LIST, ok({ questionSet: { id: 8, name: '第一套' }, list }))
   else ctx.platform.http.script(LIST, { message: 'Network Error' })
   ctx.platform.nav.navigateTo(`/pages/study/question-set/index?id=${id}`)
@@ -47,7 +49,7 @@ async function render(id: string, list: Question[] | null) {
   await settle()
   const all = (test: string) => wrapper.findAll(`[data-test="${test}"]`)
   const text = (test: string) => all(test).map((el) => el.text())
-  return { ctx, wrapper, all, text, screen }
+  return { ctx, wrapper, all, text, screen, giveTree }
 }
 
 describe('question set screen', () => {
@@ -62,6 +64,16 @@ describe('question set screen', () => {
     expect(all('bottom-bar')).toHaveLength(0)
     expect(ctx.platform.ui.toasts.map((t) => [t.text, t.durationMs])).toEqual(toasts)
     expect(ctx.platform.http.to(LIST)).toHaveLength(id === '8' ? 1 : 0)
+  })
+
+  it('opened by its address before the tree, waits for it and then shows the set', async () => {
+    const { ctx, text, giveTree } = await render('8', [question(1)], true)
+    expect(ctx.platform.http.to(LIST)).toHaveLength(0)
+    giveTree()
+    await settle()
+    expect(ctx.platform.ui.toasts).toEqual([])
+    expect(ctx.platform.http.to(LIST)).toHaveLength(1)
+    expect(text('question-position')).toEqual(['1/1'])
   })
 
   it('shows the question with the member record, rates and totals, and the set title', async () => {

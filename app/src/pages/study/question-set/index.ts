@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/context'
 import type { HostedQuestionSetView } from '@/components/question-set/question-set-exercise'
 import type { Query } from '@/platform/types'
 import { readId } from '@/utils'
+import { whenTree } from '../tree-node'
 
 /** Hosts the practice of one question set. */
 export class QuestionSetScreen {
@@ -10,6 +11,7 @@ export class QuestionSetScreen {
 
   private ready = false
   private started = false
+  private stopWaiting: () => void = () => {}
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -30,6 +32,10 @@ export class QuestionSetScreen {
     if (this.ready) this.startView()
   }
 
+  onUnload(): void {
+    this.stopWaiting()
+  }
+
   questionSetExerciseRestart(id: number): void {
     if (!this.questionSetExerciseRef) {
       this.ctx.platform.log.debug('question set view not built')
@@ -42,6 +48,7 @@ export class QuestionSetScreen {
   private startView(): void {
     if (!this.id || this.started || !this.questionSetExerciseRef) return
     this.started = true
-    this.questionSetExerciseRestart(this.id)
+    // Opened by its address at launch, the screen comes before the tree that holds the set.
+    this.stopWaiting = whenTree(this.ctx, () => this.questionSetExerciseRestart(this.id))
   }
 }
