@@ -94,7 +94,12 @@ describe('quiz', () => {
       (await poster.locator('[data-test="poster-place"] td').textContent())?.trim(),
       '考试结束后公布',
     )
-    await p.page.waitForTimeout(300)
+    // The poster's pictures are decoded before the screenshot, however long that takes.
+    await poster
+      .locator('img')
+      .evaluateAll((imgs) =>
+        Promise.all(imgs.map((img) => (img as HTMLImageElement).decode().catch(() => undefined))),
+      )
     await p.shot('quiz-poster')
     await poster.tap()
     await poster.waitFor({ state: 'detached' })
