@@ -1,4 +1,5 @@
-// Runs every benchmark of this folder in turn (`npm run bench`, or `npm run bench -- name` for one).
+// Runs every benchmark of this folder in turn (`npm run bench`, or `npm run bench -- name` for one;
+// `npm run bench -- soak` for the soak).
 // Each benchmark prints its own figures; none of them asserts anything.
 import { readdirSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
@@ -9,7 +10,8 @@ const here = dirname(fileURLToPath(import.meta.url))
 const only = process.argv.slice(2)
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  // The soak takes minutes: it runs only when named.
+  .filter((f) => (only.length === 0 ? !f.startsWith('soak') : only.some((o) => f.includes(o))))
   .sort()
 
 let failed = 0

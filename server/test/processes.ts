@@ -97,9 +97,8 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   }
 }
 
-/** A fresh PostgreSQL database beside TEST_DATABASE_URL's, and how to drop it again. */
-export async function freshPostgresDatabase() {
-  const admin = process.env.TEST_DATABASE_URL
+/** A fresh PostgreSQL database beside `admin`'s, and how to drop it again. */
+export async function freshPostgresDatabase(admin = process.env.TEST_DATABASE_URL) {
   if (!admin) throw new Error('TEST_DATABASE_URL is not set')
   const name = `zq_t_${randomBytes(5).toString('hex')}`
   const run = async (text: string) => {
