@@ -22,6 +22,7 @@ import memberQuizRecordRoutes from './routes/member-quiz-record.js'
 import memberCourseVideoRecordRoutes from './routes/member-course-video-record.js'
 import courseBookRoutes from './routes/course-book.js'
 import mediaRoutes from './media/index.js'
+import type { FrameMaker } from './media/snapshot.js'
 import webRoutes from './web.js'
 import healthRoutes from './routes/health.js'
 
@@ -43,6 +44,8 @@ export interface AppDeps {
   db?: Kysely<Database>
   now?: () => number
   smsSender?: SmsSender
+  /** What makes video snapshots; ffmpeg by default. */
+  frameMaker?: FrameMaker
 }
 
 const BAD_BODY = '请求格式错误'
@@ -136,7 +139,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.register(memberQuizRecordRoutes, { prefix: '/dev-api/member-quiz-record' })
   app.register(memberCourseVideoRecordRoutes, { prefix: '/dev-api/member-course-video-record' })
   app.register(courseBookRoutes, { prefix: '/dev-api' })
-  app.register(mediaRoutes)
+  app.register(mediaRoutes, { frameMaker: deps.frameMaker })
   app.register(webRoutes)
   app.register(healthRoutes)
 

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       cookieSecure: false,
       testSecretsFile: '',
       sms: { sender: 'dev-outbox', perNumberPerMinute: 1, perNumberDaily: 10, perAddressDaily: 50 },
+      snapshot: { concurrency: 2, queue: 8, cacheMaxBytes: 256 * 1024 * 1024 },
     })
     expect(s.mediaDir.startsWith(repoRoot)).toBe(true)
   })
@@ -32,6 +33,10 @@ describe('loadSettings', () => {
       { mode: 'production', sms: expect.objectContaining({ sender: 'http' }) },
     ],
     [{ DATABASE_URL: 'postgres://u@127.0.0.1/db' }, { databaseUrl: 'postgres://u@127.0.0.1/db' }],
+    [
+      { SNAPSHOT_QUEUE: '0', MEDIA_CACHE_MAX_MB: '10' },
+      { snapshot: { concurrency: 2, queue: 0, cacheMaxBytes: 10 * 1024 * 1024 } },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -47,6 +52,7 @@ describe('loadSettings', () => {
     [{ SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER/],
     [{ SMS_SENDER: 'http' }, /SMS_GATEWAY_URL/],
     [{ SMS_PER_NUMBER_DAILY: '0' }, /SMS_PER_NUMBER_DAILY/],
+    [{ SNAPSHOT_CONCURRENCY: '0' }, /SNAPSHOT_CONCURRENCY/],
     [{ NODE_ENV: 'production' }, /dev SMS outbox/],
     [
       {

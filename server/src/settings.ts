@@ -21,6 +21,15 @@ export interface SmsSettings {
   perAddressDaily: number
 }
 
+export interface SnapshotSettings {
+  /** ffmpeg runs at once (per instance). */
+  concurrency: number
+  /** Snapshot requests that may wait for a run; past them, 503. */
+  queue: number
+  /** Size cap of the snapshot cache folder. */
+  cacheMaxBytes: number
+}
+
 export interface Settings {
   mode: Mode
   port: number
@@ -31,6 +40,7 @@ export interface Settings {
   mediaDir: string
   /** Where video snapshots made on demand are kept. */
   mediaCacheDir: string
+  snapshot: SnapshotSettings
   /** Built web edition of the app, served under /app/. */
   appDistDir: string
   cookieSecure: boolean
@@ -130,6 +140,11 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     mediaDir: dir(env, 'MEDIA_DIR', 'server/content/media'),
     mediaCacheDir: dir(env, 'MEDIA_CACHE_DIR', 'server/media-cache'),
+    snapshot: {
+      concurrency: int(env, 'SNAPSHOT_CONCURRENCY', 2, 1, 64),
+      queue: int(env, 'SNAPSHOT_QUEUE', 8, 0, 1000),
+      cacheMaxBytes: int(env, 'MEDIA_CACHE_MAX_MB', 256, 1, 1024 * 1024) * 1024 * 1024,
+    },
     appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicRoot.startsWith('https:')),
     trustProxy: bool(env, 'TRUST_PROXY', false),

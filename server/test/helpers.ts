@@ -10,6 +10,7 @@ import { migrateToLatest, openDatabase, type Dialect } from '../src/db/index.js'
 import type { Database } from '../src/db/types.js'
 import { SESSION_COOKIE, createSession } from '../src/auth/sessions.js'
 import type { SmsSender } from '../src/auth/sms.js'
+import type { FrameMaker } from '../src/media/snapshot.js'
 
 export type { Dialect }
 
@@ -44,6 +45,7 @@ export interface TestAppOptions {
   /** Settings from environment-style values, on top of NODE_ENV=test. */
   env?: Record<string, string>
   smsSender?: SmsSender
+  frameMaker?: FrameMaker
 }
 
 let phones = 0
@@ -82,7 +84,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
   }
   const now = opts.now ?? Date.now
-  const app = buildApp(settings, { db, now: () => now(), smsSender })
+  const app = buildApp(settings, { db, now: () => now(), smsSender, frameMaker: opts.frameMaker })
   await app.ready()
 
   async function signInMember(phone = freshPhone()) {

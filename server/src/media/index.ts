@@ -1,12 +1,11 @@
 // The object-storage base (/oss) and the CDN base (/cdn), both served from the media folder by
 // @fastify/static (byte ranges, validators, caching headers, types). Two hooks come first: the
 // link check keeps every request inside the folder, the snapshot step swaps a video for a frame.
-import { basename } from 'node:path'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { HttpError } from '../http/errors.js'
 import { resolveMedia, type MediaFile } from './files.js'
-import { snapshotFile, snapshotParams } from './snapshot.js'
+import { Snapshots, SnapshotsBusy, snapshotParams, type FrameMaker } from './snapshot.js'
 
 const FALLBACK_POSTER = '/system/sample/snapshot-fallback.jpg'
 // Last resort when the media folder lacks its stock poster: a 16×9 teal JPEG.
@@ -16,13 +15,13 @@ const TINY_JPEG = Buffer.from(
 )
 
 export interface MediaOptions {
-  mediaDir?: string
-  /** Where made snapshots are kept. */
-  cacheDir?: string
+  frameMaker?: FrameMaker
 }
 
 const MAX_AGE_MS = 86_400_000
 const CACHE_CONTROL = `public, max-age=${MAX_AGE_MS / 1000}`
+// Seconds a snapshot request turned away waits; a frame takes well under one to make.
+const BUSY_RETRY_AFTER_S = 2
 
 /** A file under a folder, by its '/'-separated path there. */
 interface Served {
@@ -31,8 +30,8 @@ interface Served {
 }
 
 export default async function media(app: FastifyInstance, opts: MediaOptions = {}): Promise<void> {
-  const mediaDir = opts.mediaDir ?? app.settings.mediaDir
-  const cacheDir = opts.cacheDir ?? app.settings.mediaCacheDir
+  const { mediaDir, mediaCacheDir: cacheDir, snapshot: limits } = app.settings
+  const snapshots = new Snapshots({ cacheDir, ...limits, maker: opts.frameMaker })
   // What the link check found, and what the snapshot step answers with in its place.
   const found = new WeakMap<FastifyRequest, MediaFile>()
   const answer = new WeakMap<FastifyRequest, Served>()
@@ -67,8 +66,18 @@ export default async function media(app: FastifyInstance, opts: MediaOptions = {
     const params = q < 0 ? null : snapshotParams(raw.slice(q + 1))
     const video = found.get(request)
     if (!params || !video) return
-    const frame = await snapshotFile(video, params, cacheDir)
-    if (frame) return void answer.set(request, { root: cacheDir, path: basename(frame) })
+    let frame: string | null
+    try {
+      frame = await snapshots.frame(video, params)
+    } catch (err) {
+      if (!(err instanceof SnapshotsBusy)) throw err
+      return reply
+        .status(503)
+        .header('retry-after', BUSY_RETRY_AFTER_S)
+        .header('cache-control', 'no-store')
+        .send({ data: null, msg: '服务繁忙，请稍后再试' })
+    }
+    if (frame) return void answer.set(request, { root: cacheDir, path: frame })
     const poster = await resolveMedia(mediaDir, FALLBACK_POSTER)
     if (poster.ok) return void answer.set(request, poster)
     return reply
