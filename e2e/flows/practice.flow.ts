@@ -91,7 +91,7 @@ describe('practice', () => {
     const at = questions.findIndex((q) => q.answer.length > 0)
     assert.ok(at >= 0, 'the set has a question outside the open quizzes')
     if (at > 0) {
-      await screen.locator('[data-test="sheet"]').tap()
+      await screen.locator('[data-test="sheet-toggle"]').tap()
       await screen.locator('[data-test="sheet-cell"]').nth(at).tap()
       await screen
         .locator('[data-test="question-position"]', { hasText: `${at + 1}/${questions.length}` })
@@ -114,7 +114,7 @@ describe('practice', () => {
     assert.match(await text(p, QUESTION_SET, 'right-answer'), /^正确答案：[A-Z]+$/)
     await p.shot('question-answered')
 
-    await screen.locator('[data-test="sheet"]').tap()
+    await screen.locator('[data-test="sheet-toggle"]').tap()
     const cell = screen.locator('[data-test="sheet-cell"]').nth(at)
     assert.equal(await cell.getAttribute('data-state'), right ? 'right' : 'wrong')
     await p.shot('answer-sheet')

@@ -57,9 +57,9 @@ describe('quiz', () => {
     await p.shot('quiz-exercise')
 
     await exercise.locator('[data-test="sheet-toggle"]').tap()
-    await exercise.locator('[data-test="cell"][data-tone="right"]').waitFor()
+    await exercise.locator('[data-test="sheet-cell"][data-state="answered"]').waitFor()
     await p.shot('quiz-answer-sheet')
-    await exercise.locator('[data-test="cell"]').nth(1).tap()
+    await exercise.locator('[data-test="sheet-cell"]').nth(1).tap()
     await exercise.locator('[data-test="position"]', { hasText: '2/20' }).waitFor()
 
     await exercise.locator('[data-test="submit"]').tap()

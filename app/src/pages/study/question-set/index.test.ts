@@ -109,7 +109,7 @@ describe('question set screen', () => {
     expect(text('record-wrong')).toEqual(['错1次'])
     expect(all('record')).toHaveLength(0)
     expect(text('answer-count')).toEqual(['1/2'])
-    await all('sheet')[0].trigger('click')
+    await all('sheet-toggle')[0].trigger('click')
     expect(all('sheet-cell').map((c) => c.attributes('data-state'))).toEqual(['wrong', 'none'])
     expect([text('sheet-right'), text('sheet-wrong'), text('sheet-none')]).toEqual([
       ['0'],

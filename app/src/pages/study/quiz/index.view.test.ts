@@ -222,10 +222,9 @@ describe('quiz screen', () => {
     await result.find('[data-test="next"]').trigger('click')
     expect(panel().find('[data-test="my-answer"]').exists()).toBe(false)
     await result.find('[data-test="sheet-toggle"]').trigger('click')
-    expect(result.findAll('[data-test="cell"]').map((c) => c.attributes('data-tone'))).toEqual([
-      'wrong',
-      'none',
-    ])
-    expect(result.find('[data-test="sheet-wrong"]').text()).toBe('答错：1')
+    expect(
+      result.findAll('[data-test="sheet-cell"]').map((c) => c.attributes('data-state')),
+    ).toEqual(['wrong', 'none'])
+    expect(result.find('[data-test="sheet-wrong"]').text()).toBe('1')
   })
 })
