@@ -60,7 +60,7 @@ describe('quiz', () => {
     await exercise.locator('[data-test="sheet-cell"][data-state="answered"]').waitFor()
     await p.shot('quiz-answer-sheet')
     await exercise.locator('[data-test="sheet-cell"]').nth(1).tap()
-    await exercise.locator('[data-test="position"]', { hasText: '2/20' }).waitFor()
+    await exercise.locator('[data-test="question-position"]', { hasText: '2/20' }).waitFor()
 
     await exercise.locator('[data-test="submit"]').tap()
     const dialog = exercise.locator('[data-test="submit-dialog"]')

@@ -1,6 +1,6 @@
 // Test helpers for the screens: a whole context over the in-memory platform, and tiny records.
 import { createApi } from '@/api'
-import type { CategoryTree, ComboType, Member } from '@/api/records'
+import type { CategoryTree, ComboType, Member, Quiz } from '@/api/records'
 import type { AppConfig } from '@/config'
 import type { ScreenContext } from '@/context'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
@@ -49,6 +49,19 @@ export function member(over: Partial<Member> = {}): Member {
 
 export function comboType(over: Partial<ComboType> = {}): ComboType {
   return { id: 1, type: 0, name: '全程班', desc: '系统学习', poster: '', price: 99, ...over }
+}
+
+/** A quiz of three questions that is closed; tests set the times they look at. */
+export function quiz(over: Partial<Quiz> = {}): Quiz {
+  return {
+    id: 7,
+    name: '阶段测验',
+    startTime: 0,
+    endTime: 0,
+    duration: 600,
+    questionOrder: [1, 2, 3],
+    ...over,
+  }
 }
 
 export function tree(over: Partial<CategoryTree> = {}): CategoryTree {

@@ -199,6 +199,9 @@ export function canRecord(question: Question | undefined): boolean {
 /** The state of a question in this visit, as the answer sheet colours it. */
 export type VisitState = 'none' | 'right' | 'wrong'
 
+/** A question's cell on the answer sheet: as this visit left it, or answered on a quiz record. */
+export type CellState = VisitState | 'answered'
+
 export function visitState(question: Question): VisitState {
   if (!question.myAnswer?.length) return 'none'
   return equalArr(question.myAnswer, question.answer) ? 'right' : 'wrong'

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/context'
-import type { HostedQuestionSetView } from '@/components/question-set/question-set-exercise'
+import type { HostedView } from '@/components/question/question-walk'
 import type { Query } from '@/platform/types'
 import { readId } from '@/utils'
 import { whenTree } from '../tree-node'
@@ -7,7 +7,7 @@ import { whenTree } from '../tree-node'
 /** Hosts the practice of one question set. */
 export class QuestionSetScreen {
   id = 0
-  questionSetExerciseRef: HostedQuestionSetView | null = null
+  questionSetExerciseRef: HostedView<number> | null = null
 
   private ready = false
   private started = false
@@ -26,7 +26,7 @@ export class QuestionSetScreen {
   }
 
   /** The hosted view announces itself once built, normally before the screen is ready. */
-  questionSetExerciseInit(view: HostedQuestionSetView): void {
+  questionSetExerciseInit(view: HostedView<number>): void {
     this.questionSetExerciseRef = view
     // Platforms that report ready before the view is built start it here instead.
     if (this.ready) this.startView()

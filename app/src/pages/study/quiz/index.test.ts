@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberQuizRecord, Quiz } from '@/api/records'
 import { ok, status } from '@/platform/memory'
-import { api, settle, testContext } from '@/pages/testing'
+import { api, quiz as quizOf, settle, testContext } from '@/pages/testing'
 import {
   getActiveRelatCount,
   QuizScreen,
@@ -13,17 +13,8 @@ import {
 const T0 = Date.UTC(2024, 2, 5, 8, 0, 0)
 const MIN = 60_000
 
-function quiz(over: Partial<Quiz> = {}): Quiz {
-  return {
-    id: 7,
-    name: '阶段测验',
-    startTime: T0 - 60 * MIN,
-    endTime: T0 + 24 * 60 * MIN,
-    duration: 90 * 60,
-    questionOrder: [1, 2, 3],
-    ...over,
-  }
-}
+const quiz = (over: Partial<Quiz> = {}): Quiz =>
+  quizOf({ startTime: T0 - 60 * MIN, endTime: T0 + 24 * 60 * MIN, duration: 90 * 60, ...over })
 
 function record(over: Partial<MemberQuizRecord> = {}, q: Partial<Quiz> = {}): MemberQuizRecord {
   return {

@@ -1,3 +1,4 @@
+import type { HostedView } from '@/components/question/question-walk'
 import type { ScreenContext } from '@/context'
 import type { MemberQuizRecord, Quiz } from '@/api/records'
 import type { Query } from '@/platform/types'
@@ -9,9 +10,7 @@ export type QuizState =
   'get-data' | 'current-state' | 'quiz-exercise' | 'quiz-result' | 'quiz-review'
 
 /** What the screen needs of a hosted view: it (re)loads itself from a member quiz record. */
-export interface HostedQuizView {
-  reStart(record: MemberQuizRecord): unknown
-}
+export type HostedQuizView = HostedView<MemberQuizRecord>
 
 /** Seconds as "1分 15秒", "45秒", "90分钟"; "0" for none, a negative or an unreadable value. */
 export function timeToMinuteSecond(seconds: number): string {

@@ -4,24 +4,21 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { MemberQuizRecord, Question, Quiz } from '@/api/records'
 import { frameProvides } from '@/frame'
 import { ok } from '@/platform/memory'
-import { api, member, testContext, tree } from '@/pages/testing'
+import { api, member, quiz as quizOf, testContext, tree } from '@/pages/testing'
 import Quiz_ from './index.vue'
 
 const T0 = new Date(2024, 2, 5, 8, 0, 0).getTime()
 const MIN = 60_000
 
-function quiz(over: Partial<Quiz> = {}): Quiz {
-  return {
-    id: 7,
-    name: '阶段测验',
+const quiz = (over: Partial<Quiz> = {}): Quiz =>
+  quizOf({
     startTime: T0 - 60 * MIN,
     endTime: T0 + 60 * MIN,
     duration: 30 * 60,
     questionOrder: [1, 2],
     details: '每题3分',
     ...over,
-  }
-}
+  })
 
 const question = (id: number, type = 0): Question => ({
   id,

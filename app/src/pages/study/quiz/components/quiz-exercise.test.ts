@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/types'
-import type { MemberQuizRecord, Question, Quiz } from '@/api/records'
+import type { MemberQuizRecord, Question } from '@/api/records'
 import { NEVER, ok, status } from '@/platform/memory'
-import { api, settle, testContext } from '@/pages/testing'
+import { api, quiz as quizOf, settle, testContext } from '@/pages/testing'
 import { QuizExercise } from './quiz-exercise'
 
-const quiz: Quiz = {
-  id: 7,
-  name: '阶段测验',
-  startTime: 0,
-  endTime: 0,
-  duration: 600,
-  questionOrder: [30, 10, 20],
-}
+const quiz = quizOf({ questionOrder: [30, 10, 20] })
 
 const question = (id: number, type = 0): Question => ({
   id,
@@ -65,7 +58,7 @@ describe('quiz exercise', () => {
     expect(view.list.map((q) => q.id)).toEqual([30, 10, 20])
     expect(view.current?.id).toBe(20)
     expect(view.tempAnswer).toEqual([1, 3])
-    expect(view.answerCount()).toBe(1)
+    expect(view.answerCount).toBe(1)
   })
 
   it('sends every single-choice tap and shows what the service kept', async () => {
@@ -101,7 +94,7 @@ describe('quiz exercise', () => {
     await settle()
     expect(sent(ctx)).toEqual([[1]])
     expect(view.tempAnswer).toEqual([])
-    expect(view.answerCount()).toBe(1)
+    expect(view.answerCount).toBe(1)
     view.prev()
     view.next()
     expect(view.tempAnswer).toEqual([1])
@@ -155,7 +148,7 @@ describe('quiz exercise', () => {
 
   it('counts the sheet from the service record and moves with toasts at both ends', async () => {
     const { ctx, view } = await start({ 10: [1] })
-    expect([view.answerCount(), view.list.map((q) => view.isAnswered(q))]).toEqual([
+    expect([view.answerCount, view.list.map((q) => view.isAnswered(q))]).toEqual([
       1,
       [false, true, false],
     ])
@@ -164,7 +157,7 @@ describe('quiz exercise', () => {
     expect(view.list.map((q) => view.isAnswered(q))).toEqual([true, true, false])
     view.showChooseIndex()
     view.chgIndex(2)
-    expect(view.chooseShow).toBe(false)
+    expect(view.showSheet).toBe(false)
     view.next()
     view.chgIndex(0)
     view.prev()
@@ -180,7 +173,7 @@ describe('quiz exercise', () => {
     ctx.platform.http.script(QUESTIONS, ok({ quiz, list: [question(10)] }))
     const view = new QuizExercise(ctx, { back: vi.fn() })
     await view.reStart({ quiz, answerRecords: '{oops', index: 0 })
-    expect([view.answerCount(), view.tempAnswer]).toEqual([0, []])
+    expect([view.answerCount, view.tempAnswer]).toEqual([0, []])
   })
 
   it.each([

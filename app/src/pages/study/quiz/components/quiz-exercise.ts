@@ -1,28 +1,67 @@
-import type { Question, Quiz } from '@/api/records'
+import type { ScreenContext } from '@/context'
+import type { MemberQuizRecord, Question, Quiz } from '@/api/records'
 import { removeRepeat, sortListByIds } from '@/utils'
-import { SINGLE_CHOICE, canRecord, readAnswerRecords } from '@/utils/answering'
-import { QuizQuestions } from './quiz-questions'
+import { SINGLE_CHOICE, canRecord, readAnswerRecords, type CellState } from '@/utils/answering'
+import { fetchQuizQuestions } from '@/components/question/quiz-loader'
+import { QuestionWalk, type HostedView } from '@/components/question/question-walk'
 
 export const SUBMIT_CONFIRM_TEXT = '交卷后就不能再继续考试了,确定交卷吗？'
 
+export interface QuizExerciseEvents {
+  back(): void
+}
+
 /** The timed answering of a quiz: every tap is sent at once, the service's record is what shows. */
-export class QuizExercise extends QuizQuestions {
+export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizRecord> {
+  quiz: Quiz | null = null
+  memberQuizRecord: MemberQuizRecord | null = null
   tempAnswer: number[] = []
   /** The submit confirmation is open. */
   dialogShow = false
 
-  /** "提交" shows only for a multiple-choice question that the service sent with picks unrecorded. */
-  get showRecord(): boolean {
-    return canRecord(this.current ?? undefined)
+  constructor(
+    ctx: ScreenContext,
+    private readonly events: QuizExerciseEvents,
+    screenKey?: number,
+  ) {
+    super(ctx, screenKey)
   }
 
-  protected take(list: Question[], quiz: Quiz): void {
-    sortListByIds(list, quiz.questionOrder)
-    this.list = list
+  /** "提交" shows only for a multiple-choice question that the service sent with picks unrecorded. */
+  get showRecord(): boolean {
+    return canRecord(this.current)
+  }
+
+  /** The number of questions answered on the service's record. */
+  get answerCount(): number {
+    return this.list.filter((q) => this.isAnswered(q)).length
+  }
+
+  get cells(): CellState[] {
+    return this.list.map((q) => (this.isAnswered(q) ? 'answered' : 'none'))
+  }
+
+  async reStart(record: MemberQuizRecord): Promise<void> {
+    this.index = 0
+    this.memberQuizRecord = record
+    this.quiz = record.quiz
+    await this.getList()
+  }
+
+  async getList(): Promise<void> {
+    const quiz = this.quiz
+    if (!quiz) return
+    const loaded = await this.load(() => fetchQuizQuestions(this.ctx, quiz, this.debug))
+    if (!loaded) return
+    this.quiz = loaded.quiz
+    const list = loaded.list
+    sortListByIds(list, loaded.quiz.questionOrder)
+    this.setList(list)
     // The service keeps the index within the quiz; a stray one still shows a question.
     const start = Math.trunc(Number(this.memberQuizRecord?.index) || 0)
     this.index = Math.min(Math.max(start, 0), Math.max(list.length - 1, 0))
     this.resetMyAnswers()
+    this.refreshOneQuestion()
   }
 
   resetMyAnswers(): void {
@@ -77,10 +116,6 @@ export class QuizExercise extends QuizQuestions {
     return this.memberQuizRecord?.answerRecords_?.[String(question.id)] != null
   }
 
-  answerCount(): number {
-    return this.list.filter((q) => this.isAnswered(q)).length
-  }
-
   dialogPopupShow(): void {
     if (this.list.length === 0) return
     this.dialogShow = true
@@ -98,7 +133,7 @@ export class QuizExercise extends QuizQuestions {
   async sumbit(): Promise<void> {
     if (!this.quiz) return
     const reply = await this.ctx.api.memberQuizRecord.sumbit({ quizId: this.quiz.id })
-    if (!reply) this.ctx.platform.log.debug('quiz not submitted', this.quiz.id)
+    if (!reply) this.debug('quiz not submitted', this.quiz.id)
     this.events.back()
   }
 }

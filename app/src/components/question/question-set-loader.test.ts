@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { MemberQuestionAnswer, Question, Reply } from '@/api/records'
 import { ok, status } from '@/platform/memory'
 import { api, settle, testContext, tree } from '@/pages/testing'
-import { QuestionSetExercise } from './question-set-exercise'
+import { PracticeSession } from './practice-session'
+import { QuestionSetLoader } from './question-set-loader'
 
 const LIST = api('/question/memberFindAllByQuestionSetId')
 const ADD = api('/member-question-answer/addOneAnswer')
@@ -51,7 +52,7 @@ function setup(questions: Question[] | null = [question(1), question(2), questio
       LIST,
       ok({ questionSet: { id: 9, name: '服务端题集' }, list: questions }),
     )
-  const view = new QuestionSetExercise(ctx, key)
+  const view = new PracticeSession(ctx, new QuestionSetLoader(ctx), key)
   return { ctx, view, key }
 }
 

@@ -1,20 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { MemberQuestionAnswer, MemberQuizRecord, Question, Quiz } from '@/api/records'
+import { describe, expect, it } from 'vitest'
+import type { MemberQuestionAnswer, MemberQuizRecord, Question } from '@/api/records'
 import { ok, status } from '@/platform/memory'
-import { api, settle, testContext } from '@/pages/testing'
-import type { QuizQuestionsView } from './quiz-questions'
-import { QuizResult } from './quiz-result'
-import { QuizReview } from './quiz-review'
+import { api, quiz as quizOf, settle, testContext } from '@/pages/testing'
+import { PracticeSession } from './practice-session'
+import { quizResultLoader, quizReviewLoader } from './quiz-loader'
 
 const ids = [1, 2, 3, 4, 5, 6]
-const quiz: Quiz = {
-  id: 7,
-  name: '阶段测验',
-  startTime: 0,
-  endTime: 0,
-  duration: 600,
-  questionOrder: ids,
-}
+const quiz = quizOf({ questionOrder: ids })
 
 const history = (...rights: boolean[]): MemberQuestionAnswer => ({
   records: rights.map((right) =>
@@ -54,24 +46,19 @@ function shuffled(): Question[] {
   ]
 }
 
-type Ctx = ReturnType<typeof testContext>
+type Loader = typeof quizResultLoader
 
-async function open<T extends QuizQuestionsView>(
-  make: (ctx: Ctx, events: { back(): void }) => T,
-  answerRecords = answers,
-) {
+async function open(loader: Loader, answerRecords = answers) {
   const ctx = testContext()
   ctx.platform.http.script(QUESTIONS, ok({ quiz, list: shuffled() }))
-  const back = vi.fn()
-  const view = make(ctx, { back })
+  const view = new PracticeSession(ctx, loader(ctx))
   await view.reStart({ ...record, answerRecords })
-  return { ctx, view, back }
+  return { ctx, view }
 }
 
-type Make<T> = (ctx: Ctx, events: { back(): void }) => T
-const result: Make<QuizResult> = (ctx, events) => new QuizResult(ctx, events)
-const review: Make<QuizReview> = (ctx, events) => new QuizReview(ctx, events)
-const both: [string, Make<QuizQuestionsView>][] = [
+const result = quizResultLoader
+const review = quizReviewLoader
+const both: [string, Loader][] = [
   ['result', result],
   ['review', review],
 ]
@@ -81,8 +68,8 @@ describe('quiz result', () => {
     const { view } = await open(result)
     expect(view.list.map((q) => q.id)).toEqual(ids)
     expect(view.list.map((q) => q.myAnswer)).toEqual([[], [], [0], [], [2], []])
-    expect(view.cells()).toEqual(['none', 'none', 'right', 'none', 'wrong', 'none'])
-    expect([view.rightCount(), view.errorCount(), view.answerCount()]).toEqual([1, 1, 2])
+    expect(view.cells).toEqual(['none', 'none', 'right', 'none', 'wrong', 'none'])
+    expect([view.rightCount, view.errorCount, view.answerCount]).toEqual([1, 1, 2])
   })
 
   it('opens the answer panel on every move and takes no picks', async () => {
@@ -92,14 +79,13 @@ describe('quiz result', () => {
     view.next()
     expect(view.showAnswer).toBe(true)
     view.chgIndex(2)
-    const shown: QuizQuestionsView = view
-    shown.pickOneOption(1)
+    view.pickOneOption(1)
     expect(view.current?.myAnswer).toEqual([0])
   })
 
   it('reads an unparseable answers text as nothing answered', async () => {
     const { view } = await open(result, 'not json')
-    expect(view.cells()).toEqual(Array(6).fill('none'))
+    expect(view.cells).toEqual(Array(6).fill('none'))
   })
 })
 
@@ -125,36 +111,30 @@ describe('quiz review', () => {
     ])
     expect(view.current?.memberQuestionAnswer?.records_).toHaveLength(1)
     expect(view.current?.ifSumbit).toBe(true)
-    expect(view.cells()[3]).toBe('right')
+    expect(view.cells[3]).toBe('right')
   })
 
   it('offers "记录" for multiple choice with picks, until recorded', async () => {
     const { ctx, view } = await open(review)
     view.chgIndex(1)
-    expect(view.showRecord).toBe(false)
+    expect(view.recordable).toBe(false)
     view.pickOneOption(2)
     view.pickOneOption(0)
-    expect(view.showRecord).toBe(true)
+    expect(view.recordable).toBe(true)
     ctx.platform.http.script(PRACTICE, status(500))
     await view.addOneRecord()
-    expect(view.showRecord).toBe(true)
+    expect(view.recordable).toBe(true)
     ctx.platform.http.script(PRACTICE, ok(history(true)))
     await view.addOneRecord()
     expect(ctx.platform.http.to(PRACTICE).at(-1)?.body).toEqual({ questionId: 5, myAnswer: [2, 0] })
-    expect(view.showRecord).toBe(false)
-    expect(view.cells()[1]).toBe('right')
+    expect(view.recordable).toBe(false)
+    expect(view.cells[1]).toBe('right')
   })
 
-  it.each(both)('%s goes back on "返回"', async (_, make) => {
-    const { back, view } = await open(make)
-    view.back()
-    expect(back).toHaveBeenCalledTimes(1)
-  })
-
-  it.each(both)('%s shows the error placeholder on a failed fetch', async (_, make) => {
+  it.each(both)('%s shows the error placeholder on a failed fetch', async (_, loader) => {
     const ctx = testContext()
     ctx.platform.http.script(QUESTIONS, status(500))
-    const view = make(ctx, { back: vi.fn() })
+    const view = new PracticeSession(ctx, loader(ctx))
     await view.reStart(record)
     expect([view.loading, view.loadError, view.list]).toEqual([false, true, []])
   })

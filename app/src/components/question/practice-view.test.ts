@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { MemberQuizRecord } from '@/api/records'
+import { frameProvides } from '@/frame'
+import { ok, status } from '@/platform/memory'
+import { api, quiz as quizOf, testContext } from '@/pages/testing'
+import type { PracticeSession } from './practice-session'
+import PracticeView from './practice-view.vue'
+import { quizResultLoader, quizReviewLoader } from './quiz-loader'
+
+const quiz = quizOf({ questionOrder: [1] })
+const record: MemberQuizRecord = { quiz, answerRecords: '{}', startAnswerTime: 1, index: 0 }
+const QUESTIONS = api('/question/memberFindAllByQuizId')
+
+const loaders = [
+  ['result', quizResultLoader],
+  ['review', quizReviewLoader],
+] as const
+
+async function mountView(loader: (typeof loaders)[number][1], reply: unknown) {
+  const ctx = testContext()
+  ctx.platform.http.script(QUESTIONS, reply as never)
+  const wrapper = mount(PracticeView, {
+    props: { loader, backTag: true },
+    global: { provide: frameProvides(ctx) },
+  })
+  const [[session]] = wrapper.emitted('init') as [[PracticeSession<MemberQuizRecord>]]
+  await session.reStart(record)
+  await flushPromises()
+  return wrapper
+}
+
+describe('practice view of a quiz', () => {
+  it.each(loaders)('%s goes back on "返回", also with no questions', async (_, loader) => {
+    const wrapper = await mountView(loader, ok({ quiz, list: [] }))
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
+    await wrapper.find('[data-test="view-back"]').trigger('click')
+    expect(wrapper.emitted('back')).toHaveLength(1)
+  })
+
+  it.each(loaders)('%s shows the error placeholder alone on a failed fetch', async (_, loader) => {
+    const wrapper = await mountView(loader, status(500))
+    expect(wrapper.find('[data-test="error"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="view-back"]').exists()).toBe(false)
+  })
+})
