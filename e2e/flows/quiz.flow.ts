@@ -81,7 +81,7 @@ describe('quiz', () => {
     )
     assert.deepEqual(
       await sheet
-        .locator('.buttons button')
+        .locator('[data-test="sheet-buttons"] button')
         .evaluateAll((bs) => bs.map((b) => b.textContent?.trim())),
       ['生成成绩海报'],
     )
@@ -123,7 +123,7 @@ describe('quiz', () => {
       (await closed.locator('[data-test="row-place"] td').textContent())?.trim(),
       '没参加考试',
     )
-    assert.equal(await closed.locator('.buttons button').count(), 0)
+    assert.equal(await closed.locator('[data-test="sheet-buttons"] button').count(), 0)
     await p.shot('closed-quiz-sheet')
   })
 })

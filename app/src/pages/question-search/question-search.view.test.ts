@@ -72,11 +72,13 @@ describe('question detail view', () => {
   it('shows the stem, the options with the right ones highlighted, the answer and analysis', async () => {
     const { ctx, all } = await detail('?questionId=7', ok(question))
     expect(ctx.platform.http.to(api('/question/findOneById'))[0].body).toEqual({ id: 7 })
-    expect(all('option').map((o) => [o.text(), o.classes().includes('picked')])).toEqual([
-      ['A .一', true],
-      ['B .二', false],
-      ['C .三', true],
-    ])
+    expect(all('option').map((o) => [o.text(), o.attributes('data-picked') !== undefined])).toEqual(
+      [
+        ['A .一', true],
+        ['B .二', false],
+        ['C .三', true],
+      ],
+    )
     expect(all('right-answer')[0].text()).toBe('正确答案：CA')
     expect(all('analysis')[0].text()).toBe('因为如此')
   })

@@ -102,7 +102,7 @@ describe('question set screen', () => {
     expect(text('answer-switch')).toEqual(['显示答案及解析'])
     await all('option')[2].trigger('click')
     await settle()
-    expect(all('option')[2].classes()).toContain('picked')
+    expect(all('option')[2].attributes()).toHaveProperty('data-picked')
     expect(text('answer-switch')).toEqual(['隐藏答案及解析'])
     expect(text('right-answer')).toEqual(['正确答案：B'])
     expect(text('my-answer')).toEqual(['我的答案：C'])

@@ -126,7 +126,9 @@ describe('quiz screen', () => {
     expect(text('sheet-title')).toBe('阶段测验考试成绩查询')
     expect(rows.map((r) => wrapper.find(`[data-test="${r}"] td`).text())).toEqual(values)
     expect(wrapper.find('[data-test="row-score"] th').text()).toBe('成绩')
-    const shown = wrapper.findAll('.buttons button').map((b) => b.attributes('data-test'))
+    const shown = wrapper
+      .findAll('[data-test="sheet-buttons"] button')
+      .map((b) => b.attributes('data-test'))
     expect(shown).toEqual(buttons)
     expect(text('details')).toBe('每题3分')
   })
@@ -174,17 +176,17 @@ describe('quiz screen', () => {
     await flushPromises()
     const exercise = wrapper.find('[data-test="quiz-exercise"]')
     expect(exercise.isVisible()).toBe(true)
-    expect(exercise.find('[data-test="option"] .label').text()).toBe('A.')
+    expect(exercise.find('[data-test="option-label"]').text()).toBe('A.')
     await vi.advanceTimersByTimeAsync(1000)
     expect(text('residue-time')).toBe('剩余时间：29分 59秒')
 
     await exercise.findAll('[data-test="option"]')[1].trigger('click')
     await flushPromises()
-    expect(exercise.findAll('[data-test="option"]').map((o) => o.classes('picked'))).toEqual([
-      false,
-      true,
-      false,
-    ])
+    expect(
+      exercise
+        .findAll('[data-test="option"]')
+        .map((o) => o.attributes('data-picked') !== undefined),
+    ).toEqual([false, true, false])
     expect(text('answer-count')).toBe('1/2')
 
     ctx.platform.http.script(
@@ -215,7 +217,7 @@ describe('quiz screen', () => {
     expect(panel().find('[data-test="right-answer"]').text()).toBe('正确答案：A')
     expect(panel().find('[data-test="my-answer"]').text()).toBe('我的答案：B')
     expect(panel().find('[data-test="analysis"]').text()).toBe('解析1')
-    expect(result.find('[data-test="option"] .label').text()).toBe('A .')
+    expect(result.find('[data-test="option-label"]').text()).toBe('A .')
     await result.find('[data-test="next"]').trigger('click')
     expect(panel().find('[data-test="my-answer"]').exists()).toBe(false)
     await result.find('[data-test="sheet-toggle"]').trigger('click')
