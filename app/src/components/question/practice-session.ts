@@ -45,8 +45,8 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
 
   readonly loader: PracticeLoader<K>
 
-  constructor(ctx: ScreenContext, loader: PracticeLoader<K>, screenKey?: number) {
-    super(ctx, screenKey)
+  constructor(ctx: ScreenContext, loader: PracticeLoader<K>) {
+    super(ctx)
     // The loader keeps what it was handed and fetched; nothing of it is drawn.
     this.loader = markRaw(loader)
   }

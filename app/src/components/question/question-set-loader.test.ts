@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MemberQuestionAnswer, Question, Reply } from '@/api/records'
+import { screenContext } from '@/frame'
 import { ok, status } from '@/platform/memory'
 import { api, settle, testContext, tree } from '@/pages/testing'
 import { PracticeSession } from './practice-session'
@@ -46,13 +47,15 @@ function setup(questions: Question[] | null = [question(1), question(2), questio
     }),
   )
   ctx.platform.nav.navigateTo('/pages/study/question-set/index?id=9')
-  const key = ctx.platform.nav.stack.at(-1)?.key
+  const key = ctx.platform.nav.stack.at(-1)!.key
   if (questions)
     ctx.platform.http.script(
       LIST,
       ok({ questionSet: { id: 9, name: '服务端题集' }, list: questions }),
     )
-  const view = new PracticeSession(ctx, new QuestionSetLoader(ctx), key)
+  // The view shares its screen's context, which titles that screen.
+  const shared = screenContext(ctx, key)
+  const view = new PracticeSession(shared, new QuestionSetLoader(shared))
   return { ctx, view, key }
 }
 

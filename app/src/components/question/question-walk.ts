@@ -29,11 +29,7 @@ export abstract class QuestionWalk {
   // Only the reply to the latest load counts.
   private loads = 0
 
-  constructor(
-    protected readonly ctx: ScreenContext,
-    /** The host screen's stack entry, whose title the view sets. */
-    protected readonly screenKey?: number,
-  ) {}
+  constructor(protected readonly ctx: ScreenContext) {}
 
   get current(): Question | undefined {
     return this.list[this.index]
@@ -88,7 +84,7 @@ export abstract class QuestionWalk {
       this.loadError = true
       return false
     }
-    if (loaded.title !== null) this.ctx.platform.nav.setTitle(loaded.title, this.screenKey)
+    if (loaded.title !== null) this.ctx.setTitle(loaded.title)
     return loaded
   }
 

@@ -70,7 +70,6 @@ export class QuizScreen {
   readonly posterQrCode: string
 
   private clock: ReturnType<typeof setInterval> | null = null
-  private screenKey: number | undefined
   // Only the reply to the latest load counts.
   private loadSeq = 0
 
@@ -86,7 +85,6 @@ export class QuizScreen {
   }
 
   onLoad(query: Query): void {
-    this.screenKey = this.ctx.platform.nav.stack.at(-1)?.key
     this.id = readId(query.id) ?? 0
     if (this.id === 0) this.ctx.platform.ui.toast('参数错误', 2000)
   }
@@ -162,7 +160,7 @@ export class QuizScreen {
     this.memberQuizRecord = record
     this.quiz = record.quiz
     this.totalPoints = totalPointsOf(record.quiz.questionOrder?.length ?? 0)
-    this.ctx.platform.nav.setTitle(record.quiz.name, this.screenKey)
+    this.ctx.setTitle(record.quiz.name)
     this.now = this.ctx.platform.now()
     this.start = msOf(record.quiz.startTime, this.start)
     this.end = msOf(record.quiz.endTime, this.end)

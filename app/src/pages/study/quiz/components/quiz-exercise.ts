@@ -22,9 +22,8 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
   constructor(
     ctx: ScreenContext,
     private readonly events: QuizExerciseEvents,
-    screenKey?: number,
   ) {
-    super(ctx, screenKey)
+    super(ctx)
   }
 
   /** "提交" shows only for a multiple-choice question that the service sent with picks unrecorded. */
