@@ -1,14 +1,17 @@
-// What the service benchmarks share: a service on a fresh SQLite file with one signed-in member,
-// a bare Fastify route to compare against, load at a fixed number of connections, and timings of
-// sequential requests.
-import { mkdtempSync, rmSync } from 'node:fs'
+// What the service benchmarks share. The bench process fills a fresh database (a SQLite file, or
+// a schema of its own on the PostgreSQL of BENCH_DATABASE_URL when BENCH_ENGINE=postgres), then
+// starts the service in a process of its own as production runs it (request log on, written to a
+// file) and a bare Fastify route in another; the load generator stays in the bench process.
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, openSync, closeSync, rmSync, statSync } from 'node:fs'
+import http from 'node:http'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Fastify from 'fastify'
-import { buildApp } from '../server/src/app.js'
-import { loadSettings } from '../server/src/settings.js'
+import { fileURLToPath } from 'node:url'
+import { sql, type Kysely } from 'kysely'
 import { migrateToLatest, openDatabase } from '../server/src/db/index.js'
+import type { Database } from '../server/src/db/types.js'
 import { SESSION_COOKIE, createSession } from '../server/src/auth/sessions.js'
 
 export interface CannonResult {
@@ -29,31 +32,119 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
 
 export const CONNECTIONS = 50
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-export const JSON_HEADERS = { 'content-type': 'application/json' }
+export const ROUNDS = 3
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+/** The root the service is told it is reached at; media addresses in replies start with it. */
+export const PUBLIC_ROOT = 'https://bench.zorvique.test'
+/** What a browser sends: the service compresses its replies as it would for one. */
+export const JSON_HEADERS = {
+  'content-type': 'application/json',
+  'accept-encoding': 'gzip, deflate, br',
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+/** A request of a load: the same one each time, or `next()` for each request. */
+export type Target = { path: string } & (
+  | { headers: Record<string, string>; body: string }
+  | { next: () => { headers: Record<string, string>; body: string } }
+)
+
+export interface Row {
+  name: string
+  rps: number
+  bareRps: number
+  p50: number
+  p99: number
+  non2xx: number
+  errors: number
+  sizes: ReplySizes
+}
+
+/** A child process that listens on loopback and tells its address over IPC. */
+async function listening(
+  file: string,
+  env: Record<string, string>,
+  stdout: number | 'ignore',
+): Promise<{ address: string; child: ChildProcess }> {
+  const child = fork(join(here, file), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
+  })
+  const address = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m: { address: string }) => resolve(m.address))
+    child.once('exit', (code) => reject(new Error(`${file} exited with ${code} before listening`)))
+  })
+  return { address, child }
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
+}
+
+async function openBenchDatabase(name: string, dir: string) {
+  if (ENGINE === 'sqlite') {
+    const url = `sqlite:${join(dir, 'bench.db')}`
+    const { db, close } = openDatabase(url)
+    await migrateToLatest(db)
+    return { db, url, schema: '', drop: close }
+  }
+  const url = process.env.BENCH_DATABASE_URL
+  if (!url) throw new Error('BENCH_ENGINE=postgres needs BENCH_DATABASE_URL')
+  const schema = `bench_${name.replace(/\W/g, '_')}`
+  const admin = openDatabase(url)
+  await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db)
+  await sql`create schema ${sql.id(schema)}`.execute(admin.db)
+  const { db, close } = openDatabase(url, { schema })
+  await migrateToLatest(db, { schema })
+  return {
+    db,
+    url,
+    schema,
+    drop: async () => {
+      await close()
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db)
+      await admin.close()
+    },
+  }
+}
 
 /**
- * A migrated database on a fresh SQLite file and a session of one member. `start` builds the
- * service on it (after the benchmark has filled it) and `stop` takes everything down again.
+ * A migrated database on the engine of this run. Fill it, then `start` the service and the bare
+ * route; `measure` loads an endpoint against the bare route, `report` prints the table.
  */
-export async function benchService(name: string, phone: string) {
+export async function benchService(name: string) {
   const dir = mkdtempSync(join(tmpdir(), `zq-bench-${name}-`))
-  const { db, close } = openDatabase(`sqlite:${join(dir, 'bench.db')}`)
-  await migrateToLatest(db)
+  const store = await openBenchDatabase(name, dir)
+  const { db } = store
   const now = Date.now()
-  const member = await db
-    .insertInto('member')
-    .values({ phone, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const token = await createSession(db, member.id, now)
-  const signed = { ...JSON_HEADERS, cookie: `${SESSION_COOKIE}=${token}` }
-  const app = buildApp(loadSettings({ NODE_ENV: 'test' }), { db })
+  const logFile = join(dir, 'service.log')
+  const rows: Row[] = []
+  let service: { address: string; child: ChildProcess } | undefined
+  let bare: { address: string; child: ChildProcess } | undefined
+
+  /** A member with a live session; `signed` are JSON headers carrying it. */
+  const addMember = async (phone: string) => {
+    const member = await db
+      .insertInto('member')
+      .values({ phone, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const token = await createSession(db, member.id, now)
+    return { id: member.id, signed: { ...JSON_HEADERS, cookie: `${SESSION_COOKIE}=${token}` } }
+  }
+
+  const url = (path: string) => `${service!.address}${path}`
+
   return {
     db,
     now,
-    member,
-    /** JSON headers carrying the member's session. */
-    signed,
+    addMember,
     /** A category holding one course: the root of the benchmark's content. */
     addCourse: async (poster: string) => {
       const category = await db
@@ -68,60 +159,160 @@ export async function benchService(name: string, phone: string) {
         .executeTakeFirstOrThrow()
       return { category, course }
     },
-    /** Listens on loopback; the service's address. */
-    start: () => app.listen({ port: 0, host: '127.0.0.1' }),
+    /** Starts the service in production mode with its request log on, and the bare route. */
+    start: async () => {
+      const log = openSync(logFile, 'w')
+      service = await listening(
+        'serve.ts',
+        {
+          NODE_ENV: 'production',
+          LOG_LEVEL: 'info',
+          DATABASE_URL: store.url,
+          BENCH_SCHEMA: store.schema,
+          PUBLIC_ROOT,
+          SMS_SENDER: 'http',
+          // Never called: the benchmarks do not sign in.
+          SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+        },
+        log,
+      )
+      closeSync(log)
+      bare = await listening('bare.ts', {}, 'ignore')
+    },
+    url,
+    /**
+     * Requests per second of `target` and of the bare route, alternating for ROUNDS rounds after
+     * a warm-up of each; the medians go into the report, with the reply sizes.
+     */
+    measure: async (name: string, target: Target) => {
+      const first = 'next' in target ? target.next() : target
+      const sizes = await replySizes(url(target.path), first.headers, first.body)
+      const bareTarget = { path: '/bare', headers: JSON_HEADERS, body: '{}', url: bare!.address }
+      const full = { ...target, url: service!.address }
+      await load(bareTarget, 1)
+      await load(full, 1)
+      const ours: CannonResult[] = []
+      const theirs: CannonResult[] = []
+      for (let r = 0; r < ROUNDS; r++) {
+        theirs.push(await load(bareTarget, SECONDS))
+        ours.push(await load(full, SECONDS))
+      }
+      const row: Row = {
+        name,
+        rps: median(ours.map((o) => o.requests.average)),
+        bareRps: median(theirs.map((o) => o.requests.average)),
+        p50: median(ours.map((o) => o.latency.p50)),
+        p99: median(ours.map((o) => o.latency.p99)),
+        non2xx: ours.reduce((n, o) => n + o.non2xx, 0),
+        errors: ours.reduce((n, o) => n + o.errors, 0),
+        sizes,
+      }
+      rows.push(row)
+      console.log(rowLine(row))
+      return row
+    },
+    /** The table of every measured endpoint, with what was measured how. */
+    report: () => {
+      console.log(
+        `\n${ENGINE === 'sqlite' ? 'SQLite file' : 'PostgreSQL'}; ${CONNECTIONS} connections, ` +
+          `${SECONDS} s per round, medians of ${ROUNDS} rounds; service in production mode, ` +
+          `request log ${kb(statSync(logFile).size)} written`,
+      )
+      console.log('| endpoint | req/s | bare req/s | ratio | p50 ms | p99 ms | reply | br | gzip |')
+      console.log('|---|---|---|---|---|---|---|---|---|')
+      for (const r of rows)
+        console.log(
+          `| ${r.name} | ${r.rps.toFixed(0)} | ${r.bareRps.toFixed(0)} | ${(r.rps / r.bareRps).toFixed(2)} | ${r.p50} | ${r.p99} | ${kb(r.sizes.plain)} | ${kb(r.sizes.br)} | ${kb(r.sizes.gzip)} |`,
+        )
+    },
     stop: async () => {
-      await app.close()
-      await close()
+      if (service) await stopChild(service.child)
+      if (bare) await stopChild(bare.child)
+      agent.destroy()
+      await store.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
 }
 
-/** A Fastify route that only answers, for the ratio of a service route to it. */
-export async function bareRoute() {
-  const bare = Fastify()
-  bare.post('/bare', async () => ({ data: { id: 1 }, msg: 'success' }))
-  const url = `${await bare.listen({ port: 0, host: '127.0.0.1' })}/bare`
-  return { url, close: () => bare.close() }
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
 }
 
-/** POSTs at CONNECTIONS connections for SECONDS after a one-second warm-up; `body` may vary per request. */
-export async function load(
-  url: string,
-  headers: Record<string, string>,
-  body: string | (() => string),
-): Promise<CannonResult> {
+function rowLine(r: Row): string {
+  const flag = r.non2xx || r.errors ? `   non-2xx ${r.non2xx}   errors ${r.errors}` : ''
+  return `${r.name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s (bare ${r.bareRps.toFixed(0)}, ratio ${(r.rps / r.bareRps).toFixed(2)})   p50 ${r.p50} ms   p99 ${r.p99} ms${flag}`
+}
+
+export const kb = (bytes: number) =>
+  bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(bytes < 10240 ? 1 : 0)} KB`
+
+/** POSTs at CONNECTIONS connections for `seconds` to the target at the server `url`. */
+async function load(target: Target & { url: string }, seconds: number): Promise<CannonResult> {
+  const url = target.url + target.path
   const base =
-    typeof body === 'string'
-      ? { url, method: 'POST', connections: CONNECTIONS, headers, body }
-      : {
+    'next' in target
+      ? {
           url,
           connections: CONNECTIONS,
           requests: [
             {
               method: 'POST',
-              headers,
-              setupRequest: (r: CannonRequest) => ({ ...r, body: body() }),
+              setupRequest: (r: CannonRequest) => ({ ...r, ...target.next() }),
             },
           ],
         }
-  await autocannon({ ...base, duration: 1 }) // warm-up
-  return autocannon({ ...base, duration: SECONDS })
+      : {
+          url,
+          method: 'POST',
+          connections: CONNECTIONS,
+          headers: target.headers,
+          body: target.body,
+        }
+  return autocannon({ ...base, duration: seconds })
 }
 
-/** One line of figures of a load; names are padded to `width`. */
-export function loadRow(name: string, r: CannonResult, width: number): string {
-  return `${name.padEnd(width)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   non-2xx ${r.non2xx}   errors ${r.errors}`
+const agent = new http.Agent({ keepAlive: true })
+
+/** One POST; the reply's bytes as they came over the wire. */
+function post(url: string, headers: Record<string, string>, body: string) {
+  return new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers, agent }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.setTimeout(30_000, () => req.destroy(new Error(`${url}: no reply within 30 s`)))
+    req.end(body)
+  })
 }
 
-export function loadHeading(): string {
-  return `${CONNECTIONS} connections, ${SECONDS} s each, SQLite file`
+export interface ReplySizes {
+  plain: number
+  br: number
+  gzip: number
+}
+
+/** The reply's size uncompressed, with brotli and with gzip. */
+export async function replySizes(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<ReplySizes> {
+  const size = async (encoding: string) => {
+    const r = await post(url, { ...headers, 'accept-encoding': encoding }, body)
+    if (r.status !== 200) throw new Error(`${url} answered ${r.status}`)
+    return r.bytes
+  }
+  return { plain: await size('identity'), br: await size('br'), gzip: await size('gzip') }
 }
 
 /**
- * Times `runs` sequential POSTs after `warmUp` untimed ones. `at(q)` is the q-quantile of the
- * timings in ms; `bytes` the size of the last reply.
+ * Times `runs` sequential POSTs after `warmUp` untimed ones, compressed as for a browser. `at(q)`
+ * is the q-quantile of the timings in ms.
  */
 export async function timeRequests(
   url: string,
@@ -131,15 +322,15 @@ export async function timeRequests(
   warmUp: number,
 ) {
   const timings: number[] = []
-  let bytes = 0
   for (let i = 0; i < runs + warmUp; i++) {
     const t0 = performance.now()
-    const res = await fetch(url, { method: 'POST', headers, body })
-    const buf = await res.arrayBuffer()
+    const r = await post(url, headers, body)
+    if (r.status !== 200) throw new Error(`${url} answered ${r.status}`)
     if (i >= warmUp) timings.push(performance.now() - t0)
-    bytes = buf.byteLength
   }
   timings.sort((a, b) => a - b)
   const at = (q: number) => timings[Math.min(timings.length - 1, Math.floor(q * timings.length))]
-  return { at, count: timings.length, bytes }
+  return { at, count: timings.length }
 }
+
+export type BenchDb = Kysely<Database>

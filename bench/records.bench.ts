@@ -1,31 +1,24 @@
-// Requests per second of the two busiest record writes (watch seconds, practice answers) at 50
-// connections, each against a bare Fastify route in the same run, and the median latency of a
-// practice list of 2,000 questions whose member records hold 20 entries each. Prints figures only.
-import {
-  JSON_HEADERS,
-  bareRoute,
-  benchService,
-  load,
-  loadHeading,
-  loadRow,
-  timeRequests,
-  type CannonResult,
-} from './lib.js'
+// The busiest record writes against the bare route, each for new members and for a member with a
+// long history, and the latency of a practice list of 2,000 questions whose member records hold
+// 20 entries each. Prints figures only.
+import { PUBLIC_ROOT, benchService, kb, replySizes, timeRequests } from './lib.js'
 
 const QUESTIONS = 2000
 const ENTRIES = 20
 const VIDEO_SECONDS = 7200
+/** New members the loads of "a new member" go round, so that none builds up a history. */
+const FRESH = 1000
 
 // Content: one course with a 2-hour section video and a set of 2,000 questions.
-const service = await benchService('records', '13800000000')
-const { db, now, member, signed } = service
+const service = await benchService('records')
+const { db, now } = service
 const { course } = await service.addCourse('')
 const chapter = await db
   .insertInto('course_chapter')
   .values({ course_id: course.id, name: '第一章', sort: 0 })
   .returning('id')
   .executeTakeFirstOrThrow()
-await db
+const section = await db
   .insertInto('course_section')
   .values({
     chapter_id: chapter.id,
@@ -34,7 +27,8 @@ await db
     video: '/course/bench.mp4',
     video_duration_ms: VIDEO_SECONDS * 1000,
   })
-  .execute()
+  .returning('id')
+  .executeTakeFirstOrThrow()
 const set = await db
   .insertInto('question_set')
   .values({ name: '基准题集', sort: 0, course_id: course.id, chapter_id: null, section_id: null })
@@ -65,6 +59,9 @@ for (let i = 0; i < QUESTIONS; i += 200) {
     .execute()
   questionIds.push(...rows.map((r) => r.id))
 }
+
+// A member who answered every question 20 times and watched the whole video.
+const veteran = await service.addMember('13800000000')
 const entries = JSON.stringify(
   Array.from({ length: ENTRIES }, (_, k) =>
     JSON.stringify({ time: now - k * 1000, rightAnswer: [1], myAnswer: [k % 3] }),
@@ -80,7 +77,7 @@ for (let i = 0; i < QUESTIONS; i += 500) {
     .insertInto('member_question_answer')
     .values(
       slice.map((q) => ({
-        member_id: member.id,
+        member_id: veteran.id,
         question_id: q,
         records: entries,
         created_at: now,
@@ -89,63 +86,80 @@ for (let i = 0; i < QUESTIONS; i += 500) {
     )
     .execute()
 }
+await db
+  .insertInto('member_video_record')
+  .values({ member_id: veteran.id, section_id: section.id, current_time: 0, updated_at: now })
+  .execute()
+for (let s = 0; s <= VIDEO_SECONDS; s += 2000)
+  await db
+    .insertInto('member_video_spot')
+    .values(
+      Array.from({ length: Math.min(2000, VIDEO_SECONDS + 1 - s) }, (_, k) => ({
+        member_id: veteran.id,
+        section_id: section.id,
+        second: s + k,
+      })),
+    )
+    .execute()
 
-const appUrl = await service.start()
-const bare = await bareRoute()
+const fresh: Record<string, string>[] = []
+for (let i = 0; i < FRESH; i++)
+  fresh.push((await service.addMember(`137${String(i).padStart(8, '0')}`)).signed)
 
-const videoUrl = `${appUrl}/oss/course/bench.mp4`
+await service.start()
+const video = `${PUBLIC_ROOT}/oss/course/bench.mp4`
 
-// Each send marks the next ten seconds, as a player does; each answer goes to the next question.
-let sent = 0
-const watchBody = () => {
-  const from = (sent++ * 10) % (VIDEO_SECONDS - 10)
-  return JSON.stringify({
-    url: videoUrl,
+// Each send marks the sender's next ten seconds, as a player does.
+const tenSeconds = (from: number) =>
+  JSON.stringify({
+    url: video,
     timeRecord: Array.from({ length: 10 }, (_, k) => from + k),
     currentTime: from + 10,
   })
-}
-let answered = 0
-const answerBody = () =>
-  JSON.stringify({ questionId: questionIds[answered++ % QUESTIONS], myAnswer: [answered % 4] })
+let sent = 0
+await service.measure('memberAddRecord, new members', {
+  path: '/dev-api/member-course-video-record/memberAddRecord',
+  next: () => {
+    const n = sent++
+    return {
+      headers: fresh[n % FRESH],
+      body: tenSeconds((Math.floor(n / FRESH) * 10) % (VIDEO_SECONDS - 10)),
+    }
+  },
+})
+let resent = 0
+await service.measure('memberAddRecord, whole 2-hour video watched', {
+  path: '/dev-api/member-course-video-record/memberAddRecord',
+  next: () => ({
+    headers: veteran.signed,
+    body: tenSeconds((resent++ * 10) % (VIDEO_SECONDS - 10)),
+  }),
+})
 
-const b1 = await load(bare.url, JSON_HEADERS, () => '{}')
-const watch = await load(
-  `${appUrl}/dev-api/member-course-video-record/memberAddRecord`,
-  signed,
-  watchBody,
-)
-const b2 = await load(bare.url, JSON_HEADERS, () => '{}')
-const answer = await load(
-  `${appUrl}/dev-api/member-question-answer/addOneAnswer`,
-  signed,
-  answerBody,
-)
+let answered = 0
+const answer = (n: number) =>
+  JSON.stringify({ questionId: questionIds[n % QUESTIONS], myAnswer: [n % 4] })
+await service.measure('practice addOneAnswer, new members', {
+  path: '/dev-api/member-question-answer/addOneAnswer',
+  next: () => {
+    const n = answered++
+    return { headers: fresh[n % FRESH], body: answer(Math.floor(n / FRESH)) }
+  },
+})
+let reanswered = 0
+await service.measure(`practice addOneAnswer, ${QUESTIONS * ENTRIES} answers given`, {
+  path: '/dev-api/member-question-answer/addOneAnswer',
+  next: () => ({ headers: veteran.signed, body: answer(reanswered++) }),
+})
+service.report()
 
 // The practice list: sequential requests, median of the timings; the first one warms up.
-const practice = await timeRequests(
-  `${appUrl}/dev-api/question/memberFindAllByQuestionSetId`,
-  signed,
-  JSON.stringify({ questionSetId: set.id }),
-  20,
-  1,
-)
-
-const row = (name: string, r: CannonResult) => loadRow(name, r, 30)
-console.log(loadHeading())
-console.log(row('bare Fastify route', b1))
-console.log(row('memberAddRecord (10 s each)', watch))
+const listUrl = service.url('/dev-api/question/memberFindAllByQuestionSetId')
+const listBody = JSON.stringify({ questionSetId: set.id })
+const practice = await timeRequests(listUrl, veteran.signed, listBody, 20, 1)
+const sizes = await replySizes(listUrl, veteran.signed, listBody)
 console.log(
-  `ratio memberAddRecord / bare: ${(watch.requests.average / b1.requests.average).toFixed(2)}`,
-)
-console.log(row('bare Fastify route', b2))
-console.log(row('practice addOneAnswer', answer))
-console.log(
-  `ratio addOneAnswer / bare: ${(answer.requests.average / b2.requests.average).toFixed(2)}`,
-)
-console.log(
-  `memberFindAllByQuestionSetId, ${QUESTIONS} questions × ${ENTRIES} entries: median ${practice.at(0.5).toFixed(1)} ms over ${practice.count} requests`,
+  `\nmemberFindAllByQuestionSetId, ${QUESTIONS} questions with the veteran's records: median ${practice.at(0.5).toFixed(1)} ms over ${practice.count} requests; reply ${kb(sizes.plain)}, br ${kb(sizes.br)}, gzip ${kb(sizes.gzip)}`,
 )
 
 await service.stop()
-await bare.close()

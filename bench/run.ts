@@ -1,8 +1,10 @@
 // Runs every benchmark of this folder in turn (`npm run bench`, or `npm run bench -- name` for one;
 // `npm run bench -- soak` for the soak).
+// Benchmarks of the service run on SQLite, and again on PostgreSQL when BENCH_DATABASE_URL is set.
 // Each benchmark prints its own figures; none of them asserts anything.
-import { readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
+import { cpus } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -13,14 +15,21 @@ const files = readdirSync(here)
   // The soak takes minutes: it runs only when named.
   .filter((f) => (only.length === 0 ? !f.startsWith('soak') : only.some((o) => f.includes(o))))
   .sort()
+const engines = process.env.BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 
+console.log(`Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'})`)
 let failed = 0
 for (const file of files) {
-  console.log(`\n== ${file}`)
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], {
-    stdio: 'inherit',
-  })
-  if (run.status !== 0) failed++
+  // The benchmarks built on lib.ts run once per engine; the others choose their own.
+  const perEngine = readFileSync(join(here, file), 'utf8').includes("from './lib.js'")
+  for (const engine of perEngine ? engines : ['']) {
+    console.log(`\n== ${file}${engine ? ` (${engine})` : ''}`)
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_ENGINE: engine },
+    })
+    if (run.status !== 0) failed++
+  }
 }
 if (files.length === 0) console.log('no benchmarks found')
 process.exit(failed ? 1 : 0)

@@ -1,15 +1,23 @@
-// Latency of the learning tree for a category of 100 chapters × 30 sections (3,000 sections,
-// each with a question set and the member's watched seconds), on a SQLite file. Prints figures only.
-import { benchService, timeRequests } from './lib.js'
+// The learning tree: the demo category's under load against the bare route, and the latency of a
+// category of 100 chapters × 30 sections (3,000 sections, each with a question set and the
+// member's watched seconds). Prints figures only.
+import { importContentFile, demoPackPath } from '../server/src/content/import.js'
+import { seedDemoParticipants } from '../server/src/content/demo-participants.js'
+import { benchService, kb, replySizes, timeRequests } from './lib.js'
 
 const CHAPTERS = 100
 const SECTIONS = 30
 const WATCHED = 40
 const RUNS = Number(process.env.BENCH_RUNS ?? 200)
 
-const service = await benchService('tree', '13800000001')
-const { db, now, member } = service
+const service = await benchService('tree')
+const { db, now } = service
+const member = await service.addMember('13800000001')
 
+const demo = await importContentFile(db, demoPackPath, {
+  now,
+  then: (trx) => seedDemoParticipants(trx, now),
+})
 const { category, course } = await service.addCourse('/p.jpg')
 
 await db.transaction().execute(async (trx) => {
@@ -73,17 +81,21 @@ await db.transaction().execute(async (trx) => {
   }
 })
 
-const url = `${await service.start()}/dev-api/category/memberFindOneTreeById`
+await service.start()
+const path = '/dev-api/category/memberFindOneTreeById'
+await service.measure('memberFindOneTreeById, demo category', {
+  path,
+  headers: member.signed,
+  body: JSON.stringify({ id: Object.values(demo.categories)[0] }),
+})
+service.report()
+
 const body = JSON.stringify({ id: category.id })
 // The first few warm up.
-const { at, bytes } = await timeRequests(url, service.signed, body, RUNS, 5)
-
+const { at } = await timeRequests(service.url(path), member.signed, body, RUNS, 5)
+const sizes = await replySizes(service.url(path), member.signed, body)
 console.log(
-  `tree of ${CHAPTERS} chapters × ${SECTIONS} sections (${CHAPTERS * SECTIONS} sections), SQLite file, ${RUNS} sequential requests`,
-)
-console.log(`reply size: ${(bytes / 1024).toFixed(0)} KB`)
-console.log(
-  `median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (aim: median under 50 ms)`,
+  `\ntree of ${CHAPTERS} chapters × ${SECTIONS} sections (${CHAPTERS * SECTIONS} sections, ${WATCHED} s watched in each), ${RUNS} sequential requests: median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms; reply ${kb(sizes.plain)}, br ${kb(sizes.br)}, gzip ${kb(sizes.gzip)}`,
 )
 
 await service.stop()
