@@ -14,6 +14,7 @@ import {
 } from 'kysely'
 import { migrations } from './migrations/index.js'
 import type { Database } from './types.js'
+import { withStatementCache } from './statement-cache.js'
 import { repoRoot } from '../settings.js'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -56,7 +57,9 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
