@@ -1,7 +1,47 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build from 1 KB up,
+ * at the highest levels, once the build is complete; the service sends them as they are.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'zorvique-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
+          if (!entry.isFile() || !/\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/.test(entry.name))
+            continue
+          const path = join(entry.parentPath, entry.name)
+          const data = readFileSync(path)
+          if (data.length < 1024) continue
+          const br = brotliCompressSync(data, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          })
+          const gz = gzipSync(data, { level: constants.Z_BEST_COMPRESSION })
+          if (br.length < data.length) writeFileSync(`${path}.br`, br)
+          if (gz.length < data.length) writeFileSync(`${path}.gz`, gz)
+        }
+      },
+    },
+  }
+}
 
 // The web edition is served by the service under /app/.
 export default defineConfig({
@@ -25,6 +65,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false },

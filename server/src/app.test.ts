@@ -1,5 +1,7 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../test/helpers.js'
+import * as f from '../test/factories.js'
 
 describeEachDialect('service frame', (dialect) => {
   let t: TestApp
@@ -60,5 +62,34 @@ describeEachDialect('service frame', (dialect) => {
     const page = await t.app.inject({ url: '/app-dev/test.html' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
+  })
+
+  it('compresses replies of a kilobyte and more as the client accepts, smaller ones not', async () => {
+    const cookie = await t.signIn()
+    const ids = await f.questions(t.db, 20)
+    const findByIds = (list: number[], encoding: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/dev-api/question/findByIds',
+        headers: { 'content-type': 'application/json', 'accept-encoding': encoding, cookie },
+        payload: JSON.stringify({ ids: list }),
+      })
+    const plain = await findByIds(ids, 'identity')
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [encoding, accept, unpack] of [
+      ['br', 'gzip, deflate, br', brotliDecompressSync],
+      ['gzip', 'gzip;q=1, br;q=0.5', gunzipSync],
+    ] as const) {
+      const packed = await findByIds(ids, accept)
+      expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(packed.headers.vary).toMatch(/accept-encoding/i)
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+      expect(unpack(packed.rawPayload).toString()).toBe(plain.body)
+    }
+    const small = await findByIds(ids.slice(0, 1), 'gzip, deflate, br')
+    expect(small.rawPayload.length).toBeLessThan(1024)
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().data.list).toHaveLength(1)
   })
 })

@@ -4,8 +4,10 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
 } from 'fastify'
 import cookie from '@fastify/cookie'
+import compress from '@fastify/compress'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PostgresAdapter, type Kysely } from 'kysely'
 import type { Settings } from './settings.js'
@@ -50,6 +52,21 @@ export interface AppDeps {
 
 const BAD_BODY = '请求格式错误'
 
+/** One log line per request, written when it is answered, carrying the request and the reply. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
+}
+
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
   const app = Fastify({
     logger: {
@@ -58,7 +75,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
       redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
     },
     // In development the console is for people (and the dev SMS outbox), not for access logs.
-    logController: new LogController({ disableRequestLogging: settings.mode === 'development' }),
+    logController: new OneLinePerRequest({
+      disableRequestLogging: settings.mode === 'development',
+    }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Long media paths and ids are checked by the routes, not cut by the router.
@@ -73,6 +92,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
   app.register(cookie)
+  // Replies of a kilobyte and more go out compressed when the client accepts it; bodies sent to
+  // the service are taken as they are.
+  app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
 
   // Every body is read as JSON whatever its content type says; an empty body is {}.
   const json = app.getDefaultJsonParser('error', 'error')

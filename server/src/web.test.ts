@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../test/helpers.js'
+
+const BIG = `export const words = ${JSON.stringify('学习'.repeat(2000))}\n`
 
 describe('serving the app', () => {
   const dist = mkdtempSync(join(tmpdir(), 'zq-dist-'))
@@ -11,6 +14,10 @@ describe('serving the app', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // As the build leaves them: a large file with its compressed copies beside it.
+    writeFileSync(join(dist, 'assets', 'big-def456.js'), BIG)
+    writeFileSync(join(dist, 'assets', 'big-def456.js.br'), 'the brotli copy')
+    writeFileSync(join(dist, 'assets', 'big-def456.js.gz'), gzipSync(BIG))
     t = await makeTestApp({ env: { APP_DIST_DIR: dist } })
   })
   afterAll(async () => {
@@ -29,5 +36,21 @@ describe('serving the app', () => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).toBe(status)
     if (cache) expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br', 'the brotli copy'],
+    ['gzip', 'gzip', gzipSync(BIG).toString('latin1')],
+    ['identity', undefined, BIG],
+  ])('sends the copy the build compressed for %s as it is', async (accept, encoding, body) => {
+    const res = await t.app.inject({
+      url: '/app/assets/big-def456.js',
+      headers: { 'accept-encoding': accept },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.rawPayload.toString(encoding === 'gzip' ? 'latin1' : 'utf8')).toBe(body)
   })
 })

@@ -58,6 +58,8 @@ export default async function (app: FastifyInstance): Promise<void> {
     index: ['index.html'],
     redirect: false,
     wildcard: true,
+    // The build writes .br and .gz copies of its text files; they go out as they are.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Hashed build assets never change; the page that names them must always be fresh.
