@@ -6,6 +6,26 @@ import { newToken, sha256 } from './tokens.js'
 
 export const SESSION_COOKIE = 'zq_session'
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+/**
+ * How long an instance trusts a session it has looked up without asking the database again: a
+ * sign-out on another instance takes effect here within this time (on this one at once).
+ */
+export const SESSION_CACHE_MS = 5000
+const SESSION_CACHE_SIZE = 10_000
+
+interface KnownSession {
+  memberId: number
+  expiresAt: number
+  checkedAt: number
+}
+
+// One cache per database handle, that is per instance (and per test app).
+const caches = new WeakMap<Kysely<Database>, Map<string, KnownSession>>()
+function cacheOf(db: Kysely<Database>): Map<string, KnownSession> {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = new Map()))
+  return cache
+}
 
 /** Starts a session for the member; returns the cookie token. */
 export async function createSession(
@@ -33,17 +53,27 @@ export async function sessionMember(
   now: number,
 ): Promise<number | null> {
   if (!token || token.length > 200) return null
+  const cache = cacheOf(db)
+  const known = cache.get(token)
+  if (known && now - known.checkedAt < SESSION_CACHE_MS && now >= known.checkedAt)
+    return known.expiresAt > now ? known.memberId : null
+  cache.delete(token)
   const row = await db
     .selectFrom('member_session')
-    .select('member_id')
+    .select(['member_id', 'expires_at'])
     .where('token_hash', '=', sha256(token))
     .where('expires_at', '>', now)
     .executeTakeFirst()
-  return row ? row.member_id : null
+  if (!row) return null
+  // Only live sessions are kept, so unknown tokens cannot crowd out the others.
+  if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+  cache.set(token, { memberId: row.member_id, expiresAt: Number(row.expires_at), checkedAt: now })
+  return row.member_id
 }
 
 export async function endSession(db: Kysely<Database>, token: string | undefined): Promise<void> {
   if (!token || token.length > 200) return
+  cacheOf(db).delete(token)
   await db.deleteFrom('member_session').where('token_hash', '=', sha256(token)).execute()
 }
 

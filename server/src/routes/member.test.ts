@@ -10,6 +10,8 @@ import {
   type TestApp,
   type TestAppOptions,
 } from '../../test/helpers.js'
+import { SESSION_CACHE_MS } from '../auth/sessions.js'
+import { sha256 } from '../auth/tokens.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'zq-member-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -263,6 +265,19 @@ describeEachDialect('member sign-in', (dialect) => {
     const cookie = await h.t.signIn()
     h.clock.now += 30 * DAY
     expect((await h.t.post('/member/userInfo', {}, cookie)).statusCode).toBe(401)
+  })
+
+  it('refuses a session ended by another instance once the kept lookup is too old', async () => {
+    const cookie = await h.t.signIn()
+    const status = async () => (await h.t.post('/member/userInfo', {}, cookie)).statusCode
+    expect(await status()).toBe(200)
+    // Another instance signs the member out: the row goes, this instance's memory stays.
+    const token = cookie.slice(cookie.indexOf('=') + 1)
+    await h.t.db.deleteFrom('member_session').where('token_hash', '=', sha256(token)).execute()
+    h.clock.now += SESSION_CACHE_MS - 1
+    expect(await status()).toBe(200)
+    h.clock.now += 1
+    expect(await status()).toBe(401)
   })
 
   it('moves a member to a verified number with bandPhone, unless another member holds it', async () => {
