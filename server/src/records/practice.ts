@@ -1,5 +1,5 @@
 // Repository of member_question_answer: the member's practice answers per question.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { makeEntry, parseEntryTexts, sameAnswer } from '../domain/answers.js'
 import { withholdEntryTexts } from '../domain/withheld.js'
@@ -79,8 +79,8 @@ export async function practiceRecordOf(
 
 /**
  * Appends one answer entry and counts it into the question's totals, in one transaction. The
- * upsert takes the row's lock on PostgreSQL (SQLite runs one transaction at a time), so parallel
- * answers append one after another and none is lost.
+ * upsert appends to the stored text itself, so parallel answers append one after another (it
+ * takes the row's lock on PostgreSQL; SQLite runs one transaction at a time) and none is lost.
  */
 export async function addPracticeAnswer(
   db: Kysely<Database>,
@@ -90,31 +90,39 @@ export async function addPracticeAnswer(
   now: number,
 ): Promise<PracticeRecordWire> {
   const entry = JSON.stringify(makeEntry(now, question.answer, myAnswer))
+  const item = JSON.stringify(entry)
   const right = sameAnswer(question.answer, myAnswer)
+  const stored = sql.ref('member_question_answer.records')
   return db.transaction().execute(async (trx) => {
-    await trx
+    const row = await trx
       .insertInto('member_question_answer')
       .values({
         member_id: memberId,
         question_id: question.id,
-        records: '[]',
+        records: `[${item}]`,
         created_at: now,
         updated_at: now,
       })
-      .onConflict((oc) => oc.columns(['member_id', 'question_id']).doUpdateSet({ updated_at: now }))
-      .execute()
-    const row = await trx
-      .selectFrom('member_question_answer')
-      .select(['id', 'records'])
-      .where('member_id', '=', memberId)
-      .where('question_id', '=', question.id)
+      .onConflict((oc) =>
+        oc.columns(['member_id', 'question_id']).doUpdateSet({
+          // Two characters or fewer hold no entry ('[]' among them): the list starts with this one.
+          records: sql<string>`case when length(${stored}) <= 2 then cast(${`[${item}]`} as text)
+            else substr(${stored}, 1, length(${stored}) - 1) || ',' || cast(${item} as text) || ']' end`,
+          updated_at: now,
+        }),
+      )
+      .returning(['id', 'records'])
       .executeTakeFirstOrThrow()
-    const records = [...parseEntryTexts(row.records), entry]
-    await trx
-      .updateTable('member_question_answer')
-      .set({ records: JSON.stringify(records) })
-      .where('id', '=', row.id)
-      .execute()
+    let records = parseEntryTexts(row.records)
+    if (records.at(-1) !== entry) {
+      // The stored text was not a JSON list: it reads as no entries, so the list starts anew.
+      records = [entry]
+      await trx
+        .updateTable('member_question_answer')
+        .set({ records: JSON.stringify(records) })
+        .where('id', '=', row.id)
+        .execute()
+    }
     await trx
       .updateTable('question')
       .set((eb) =>

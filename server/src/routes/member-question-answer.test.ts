@@ -39,6 +39,33 @@ describeEachDialect('practice answers', (dialect) => {
     expect(own.json().data.records).toHaveLength(2)
   })
 
+  it.each([
+    ['not JSON', 'oops', []],
+    ['an empty text', '', []],
+    ['an object', '{"a":"b"}', []],
+    ['a list with other values', '[1,"x"]', ['x']],
+  ])(
+    'appends to a stored text that is %s as to the entries it reads as',
+    async (_n, text, kept) => {
+      const q = await f.question(t.db, { answer: [1] })
+      const { id, cookie } = await t.signInMember()
+      await t.db
+        .insertInto('member_question_answer')
+        .values({ member_id: id, question_id: q, records: text, created_at: 1, updated_at: 1 })
+        .execute()
+      clock = 3000
+      const reply = (await answer(cookie, q, [1])).json().data.records
+      const entry = JSON.stringify({ time: 3000, rightAnswer: [1], myAnswer: [1] })
+      expect(reply).toEqual([...kept, entry])
+      const own = await t.post(
+        '/member-question-answer/findOneByQuestionId',
+        { questionId: q },
+        cookie,
+      )
+      expect(own.json().data.records).toEqual([...kept, entry])
+    },
+  )
+
   it('keeps all of 50 parallel answers, from two members, with totals that agree', async () => {
     const q = await f.question(t.db, { answer: [1] })
     const [a, b] = await Promise.all([t.signIn(), t.signIn()])
