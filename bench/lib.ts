@@ -127,6 +127,11 @@ export async function benchService(name: string) {
   const rows: Row[] = []
   let service: { address: string; child: ChildProcess } | undefined
   let bare: { address: string; child: ChildProcess } | undefined
+  // A benchmark that fails takes its servers down with it.
+  process.once('exit', () => {
+    service?.child.kill()
+    bare?.child.kill()
+  })
 
   /** A member with a live session; `signed` are JSON headers carrying it. */
   const addMember = async (phone: string) => {
@@ -259,7 +264,11 @@ async function load(target: Target & { url: string }, seconds: number): Promise<
           requests: [
             {
               method: 'POST',
-              setupRequest: (r: CannonRequest) => ({ ...r, ...target.next() }),
+              // autocannon writes the body's length into the headers it is given: hand it copies.
+              setupRequest: (r: CannonRequest) => {
+                const { headers, body } = target.next()
+                return { ...r, headers: { ...headers }, body }
+              },
             },
           ],
         }
@@ -267,7 +276,7 @@ async function load(target: Target & { url: string }, seconds: number): Promise<
           url,
           method: 'POST',
           connections: CONNECTIONS,
-          headers: target.headers,
+          headers: { ...target.headers },
           body: target.body,
         }
   return autocannon({ ...base, duration: seconds })
