@@ -1,15 +1,18 @@
 // What the service benchmarks share. The bench process fills a fresh database (a SQLite file, or
-// a schema of its own on the PostgreSQL of BENCH_DATABASE_URL when BENCH_ENGINE=postgres), then
-// starts the service in a process of its own as production runs it (request log on, written to a
-// file) and a bare Fastify route in another; the load generator stays in the bench process.
-import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, openSync, closeSync, rmSync, statSync } from 'node:fs'
+// a database of its own beside the one of BENCH_DATABASE_URL when BENCH_ENGINE=postgres), then
+// starts the built service as production runs it (NODE_ENV=production, its JSON request log
+// written to a file) and a bare Fastify route, each in a process of its own; the load generator
+// stays in the bench process.
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import pg from 'pg'
 import { migrateToLatest, openDatabase } from '../server/src/db/index.js'
 import type { Database } from '../server/src/db/types.js'
 import { SESSION_COOKIE, createSession } from '../server/src/auth/sessions.js'
@@ -44,6 +47,7 @@ export const JSON_HEADERS = {
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
+const serviceMain = fileURLToPath(new URL('../server/dist/main.js', import.meta.url))
 
 /** A request of a load: the same one each time, or `next()` for each request. */
 export type Target = { path: string } & (
@@ -63,15 +67,10 @@ export interface Row {
 }
 
 /** A child process that listens on loopback and tells its address over IPC. */
-async function listening(
-  file: string,
-  env: Record<string, string>,
-  stdout: number | 'ignore',
-): Promise<{ address: string; child: ChildProcess }> {
+async function listening(file: string): Promise<{ address: string; child: ChildProcess }> {
   const child = fork(join(here, file), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
-    stdio: ['ignore', stdout, 'inherit', 'ipc'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   const address = await new Promise<string>((resolve, reject) => {
     child.once('message', (m: { address: string }) => resolve(m.address))
@@ -92,25 +91,77 @@ async function openBenchDatabase(name: string, dir: string) {
     const url = `sqlite:${join(dir, 'bench.db')}`
     const { db, close } = openDatabase(url)
     await migrateToLatest(db)
-    return { db, url, schema: '', drop: close }
+    return { db, url, drop: close }
   }
-  const url = process.env.BENCH_DATABASE_URL
-  if (!url) throw new Error('BENCH_ENGINE=postgres needs BENCH_DATABASE_URL')
-  const schema = `bench_${name.replace(/\W/g, '_')}`
-  const admin = openDatabase(url)
-  await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db)
-  await sql`create schema ${sql.id(schema)}`.execute(admin.db)
-  const { db, close } = openDatabase(url, { schema })
-  await migrateToLatest(db, { schema })
+  const adminUrl = process.env.BENCH_DATABASE_URL
+  if (!adminUrl) throw new Error('BENCH_ENGINE=postgres needs BENCH_DATABASE_URL')
+  // A database of its own, as the service would have: its migrator looks at every schema.
+  const database = `zq_bench_${name.replace(/\W/g, '_')}`
+  const url = Object.assign(new URL(adminUrl), { pathname: `/${database}` }).href
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl })
+    await client.connect()
+    await client.query(statement).finally(() => client.end())
+  }
+  await admin(`drop database if exists ${database} with (force)`)
+  await admin(`create database ${database}`)
+  const { db, close } = openDatabase(url)
+  await migrateToLatest(db)
   return {
     db,
     url,
-    schema,
     drop: async () => {
       await close()
-      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db)
-      await admin.close()
+      await admin(`drop database if exists ${database} with (force)`)
     },
+  }
+}
+
+/** A port free on loopback just now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** The built service (`npm run build`) with NODE_ENV=production, once it answers ready. */
+async function startService(databaseUrl: string, logFile: string) {
+  if (!existsSync(serviceMain))
+    throw new Error('the service is not built: run `npm run build` (npm run bench does)')
+  const port = await freePort()
+  const log = openSync(logFile, 'w')
+  const child = spawn(process.execPath, ['--enable-source-maps', serviceMain], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'info',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      PUBLIC_ROOT,
+      SMS_SENDER: 'http',
+      // Never called: the benchmarks do not sign in.
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+    },
+    stdio: ['ignore', log, log],
+  })
+  closeSync(log)
+  const address = `http://127.0.0.1:${port}`
+  for (let tries = 0; ; tries++) {
+    if (child.exitCode !== null)
+      throw new Error(`the service exited with ${child.exitCode}; see its log ${logFile}`)
+    const ready = await fetch(`${address}/readyz`).then(
+      (r) => r.ok,
+      () => false,
+    )
+    if (ready) return { address, child }
+    if (tries > 600) throw new Error('the service did not get ready within a minute')
+    await new Promise((r) => setTimeout(r, 100))
   }
 }
 
@@ -166,23 +217,8 @@ export async function benchService(name: string) {
     },
     /** Starts the service in production mode with its request log on, and the bare route. */
     start: async () => {
-      const log = openSync(logFile, 'w')
-      service = await listening(
-        'serve.ts',
-        {
-          NODE_ENV: 'production',
-          LOG_LEVEL: 'info',
-          DATABASE_URL: store.url,
-          BENCH_SCHEMA: store.schema,
-          PUBLIC_ROOT,
-          SMS_SENDER: 'http',
-          // Never called: the benchmarks do not sign in.
-          SMS_GATEWAY_URL: 'http://127.0.0.1:9',
-        },
-        log,
-      )
-      closeSync(log)
-      bare = await listening('bare.ts', {}, 'ignore')
+      service = await startService(store.url, logFile)
+      bare = await listening('bare.ts')
     },
     url,
     /**

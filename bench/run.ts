@@ -2,8 +2,8 @@
 // `npm run bench -- soak` for the soak).
 // Benchmarks of the service run on SQLite, and again on PostgreSQL when BENCH_DATABASE_URL is set.
 // Each benchmark prints its own figures; none of them asserts anything.
-import { readFileSync, readdirSync } from 'node:fs'
-import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { cpus } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +16,21 @@ const files = readdirSync(here)
   .filter((f) => (only.length === 0 ? !f.startsWith('soak') : only.some((o) => f.includes(o))))
   .sort()
 const engines = process.env.BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+function newest(path: string): number {
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return Math.max(0, ...readdirSync(path).map((name) => newest(join(path, name))))
+}
+// The benchmarks measure the service as built for production: build when a source is newer.
+const root = join(here, '..')
+const built = (output: string, ...sources: string[]) =>
+  existsSync(join(root, output)) &&
+  statSync(join(root, output)).mtimeMs >= Math.max(...sources.map((s) => newest(join(root, s))))
+if (!built('server/dist/main.js', 'server/src') || !built('app/dist/index.html', 'app/src')) {
+  console.log('building the app and the service…')
+  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' })
+}
 
 console.log(`Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'})`)
 let failed = 0
