@@ -23,7 +23,10 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
-          if (!entry.isFile() || !/\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/.test(entry.name))
+          if (
+            !entry.isFile() ||
+            !/\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/.test(entry.name)
+          )
             continue
           const path = join(entry.parentPath, entry.name)
           const data = readFileSync(path)
