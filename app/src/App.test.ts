@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createMemoryPlatform } from '@/platform/memory'
+import { createMemoryPlatform, type MemoryOptions } from '@/platform/memory'
 import { detectWeiXin, launch, type LaunchStore } from './App'
+import { ROUTES } from '@/pages'
 
 const NO_LOGIN = [
   '/pages/login/index',
@@ -30,8 +31,8 @@ function fakeStore() {
   return { store, state, dispatched }
 }
 
-function start(options: Parameters<typeof createMemoryPlatform>[0] = {}) {
-  const p = createMemoryPlatform(options)
+function start(options: Omit<MemoryOptions, 'routes'> = {}) {
+  const p = createMemoryPlatform({ routes: ROUTES, ...options })
   const { store, state, dispatched } = fakeStore()
   launch(p, store)
   const arm = (user: unknown = null) => {
@@ -70,7 +71,7 @@ describe('launch', () => {
       false,
     ],
   ])('isWeiXin for user agent %s is %s', (userAgent, expected) => {
-    expect(detectWeiXin(createMemoryPlatform({ userAgent }))).toBe(expected)
+    expect(detectWeiXin(createMemoryPlatform({ routes: ROUTES, userAgent }))).toBe(expected)
   })
 })
 

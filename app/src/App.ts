@@ -2,8 +2,7 @@
 
 import { nextTick } from 'vue'
 import type { Platform, RouteChange } from '@/platform/types'
-
-const LOGIN_URL = '/pages/login/index'
+import { LOGIN_ROUTE, url } from '@/pages'
 
 /** What the launch sequence and the guard need of the store. */
 export interface LaunchStore {
@@ -39,7 +38,7 @@ export function installLoginGuard(platform: Platform, store: LaunchStore): void 
       if (store.state.noNeedLoginPaths.some((p) => change.path.includes(p))) return
       void nextTick(() => {
         platform.log.debug('login guard', change.path)
-        platform.nav.navigateTo(LOGIN_URL)
+        platform.nav.navigateTo(url(LOGIN_ROUTE))
       })
     }, 0)
   })

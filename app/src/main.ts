@@ -7,12 +7,13 @@ import { launch } from '@/App'
 import { loadConfig } from '@/config'
 import AppFrame from '@/frame/AppFrame.vue'
 import { contextKey, rawContext } from '@/frame'
+import { ROUTES } from '@/pages'
 import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
 import { LocalVideo } from '@/utils/local-video'
 
 const config = loadConfig()
-const { platform, nav, host } = createWebPlatform()
+const { platform, nav, host } = createWebPlatform(ROUTES)
 const api = createApi(platform, config)
 const store = createStore({ platform, config, api })
 LocalVideo.use({ platform, store })

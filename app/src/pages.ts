@@ -1,11 +1,12 @@
-// The table of screens and the tab bar. A screen's component is `pages/<route>.vue`.
+// The table of screens and the tab bar. A screen's component is `pages/<route>.vue`. Screens
+// are opened by `url(route, query)`, whose routes the compiler checks against the table.
 
 import type { Component } from 'vue'
 import { formatUrl, parseUrl, type ParsedUrl, type RouteTable } from '@/platform/navigation'
 import type { RoutePath } from '@/platform/types'
 
-export interface ScreenRoute {
-  route: RoutePath
+export interface ScreenRoute<R extends RoutePath = RoutePath> {
+  route: R
   /**
    * Title: a text, '' for an empty bar, or null to fall back to the window default. A screen
    * that shows a record sets the record's name over it (`ctx.setTitle`).
@@ -18,17 +19,17 @@ export interface ScreenRoute {
   ownBar: boolean
 }
 
-function screen(
-  route: RoutePath,
+function screen<const R extends RoutePath>(
+  route: R,
   title: string | null,
   flags: { tab?: boolean } = {},
-): ScreenRoute {
+): ScreenRoute<R> {
   const tab = flags.tab ?? false
   return { route, title, tab, quit: tab, ownBar: tab }
 }
 
 /** In registration order; the first is the entry screen. */
-export const SCREENS: readonly ScreenRoute[] = [
+export const SCREENS = [
   screen('pages/index/index', '首页', { tab: true }),
   screen('pages/study/index', '学习', { tab: true }),
   screen('pages/study/question-sets/index', '题集列表'),
@@ -51,12 +52,26 @@ export const SCREENS: readonly ScreenRoute[] = [
   screen('pages/mine/local-video/local-video', ''),
   screen('pages/mine/privacy-policy/privacy-policy', '隐私政策'),
   screen('pages/mine/service-agreement/service-agreement', '服务协议'),
-]
+] as const
 
-export const ENTRY_ROUTE: RoutePath = SCREENS[0].route
+/** A route of the table. */
+export type Route = (typeof SCREENS)[number]['route']
+
+export const ENTRY_ROUTE: Route = SCREENS[0].route
+/** Where the app sends a visitor who is not signed in. */
+export const LOGIN_ROUTE: Route = 'pages/login/index'
+/** Where the app sends a member who has not picked an exam category. */
+export const PICK_CATEGORY_ROUTE: Route = 'pages/pick-category/index'
+
+/** The address that opens `route` with `query`: '/pages/…?a=1'. */
+export function url(route: Route, query: Record<string, string | number> = {}): string {
+  const texts: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) texts[key] = String(value)
+  return formatUrl(route, texts)
+}
 
 export interface TabItem {
-  route: RoutePath
+  route: Route
   text: string
   icon: string
   selectedIcon: string
@@ -88,7 +103,7 @@ export const WINDOW = {
   pullDownRefresh: false,
 } as const
 
-const byRoute = new Map(SCREENS.map((s) => [s.route, s]))
+const byRoute = new Map<RoutePath, ScreenRoute>(SCREENS.map((s) => [s.route, s]))
 
 export function findScreen(route: RoutePath): ScreenRoute | undefined {
   return byRoute.get(route)
@@ -106,15 +121,15 @@ export function titleOf(entry: { route: RoutePath; title: string | null }): stri
 }
 
 /** Route and query of an in-app URL ('/pages/…?a=1' or 'pages/…'), or null if not a screen. */
-export function matchAppUrl(url: unknown): ParsedUrl | null {
-  if (typeof url !== 'string') return null
-  const parsed = parseUrl(url)
+export function matchAppUrl(address: unknown): ParsedUrl | null {
+  if (typeof address !== 'string') return null
+  const parsed = parseUrl(address)
   return parsed && byRoute.has(parsed.route) ? parsed : null
 }
 
 /** The navigable form ('/pages/…?a=1') of an in-app URL, or null if it names no screen. */
-export function parseAppUrl(url: unknown): string | null {
-  const parsed = matchAppUrl(url)
+export function parseAppUrl(address: unknown): string | null {
+  const parsed = matchAppUrl(address)
   return parsed ? formatUrl(parsed.route, parsed.query) : null
 }
 

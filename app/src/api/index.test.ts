@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, ok } from '@/platform/memory'
 import { createApi, type Api } from './index'
+import { ROUTES } from '@/pages'
 
 type Call = (api: Api) => Promise<unknown>
 
@@ -197,7 +198,10 @@ const cases: [string, Call, string, unknown][] = [
 
 describe('endpoints', () => {
   it.each(cases)('%s', async (_, call, path, body) => {
-    const platform = createMemoryPlatform({ http: { [`/dev-api${path}`]: ok('payload') } })
+    const platform = createMemoryPlatform({
+      routes: ROUTES,
+      http: { [`/dev-api${path}`]: ok('payload') },
+    })
     const reply = await call(createApi(platform, { baseApiUrl: 'http://svc' }))
     expect(platform.http.requests).toHaveLength(1)
     const [sent] = platform.http.requests
@@ -209,6 +213,7 @@ describe('endpoints', () => {
 
   it('tells the two addOneAnswer apart by group', async () => {
     const platform = createMemoryPlatform({
+      routes: ROUTES,
       http: {
         '/dev-api/member-question-answer/addOneAnswer': ok({ records: [] }),
         '/dev-api/member-quiz-record/addOneAnswer': ok({ answerRecords: '{}' }),
@@ -226,7 +231,7 @@ describe('endpoints', () => {
   })
 
   it('hands on false when the request fails', async () => {
-    const platform = createMemoryPlatform()
+    const platform = createMemoryPlatform({ routes: ROUTES })
     expect(await createApi(platform, { baseApiUrl: 'http://svc' }).category.list({})).toBe(false)
   })
 })

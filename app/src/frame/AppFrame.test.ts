@@ -8,6 +8,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { createUiHost } from '@/platform/ui-host'
 import AppFrame from './AppFrame.vue'
 import { contextKey, loaderKey, useScreen } from './index'
+import { ROUTES } from '@/pages'
 
 /** Every route renders a stub screen that counts its notices. */
 const seen: string[] = []
@@ -22,7 +23,7 @@ const Stub = defineComponent({
 })
 
 async function mountFrame() {
-  const p = createMemoryPlatform()
+  const p = createMemoryPlatform({ routes: ROUTES })
   const host = createUiHost()
   const ctx = { platform: p } as unknown as ScreenContext
   const wrapper = mount(AppFrame, {

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/context'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import { createStore } from '@/store'
 import { LocalVideo } from '@/utils/local-video'
+import { ROUTES } from '@/pages'
 
 export const testConfig: AppConfig = {
   baseApiUrl: 'http://svc.test',
@@ -21,8 +22,8 @@ export interface TestContext extends ScreenContext {
   platform: MemoryPlatform
 }
 
-export function testContext(options: MemoryOptions = {}): TestContext {
-  const platform = createMemoryPlatform(options)
+export function testContext(options: Omit<MemoryOptions, 'routes'> = {}): TestContext {
+  const platform = createMemoryPlatform({ routes: ROUTES, ...options })
   const api = createApi(platform, testConfig)
   const store = createStore({ platform, config: testConfig, api })
   // The local video store works on the context of the test that built it last.

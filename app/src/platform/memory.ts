@@ -1,14 +1,13 @@
 // The in-memory platform for tests: every facility works without a browser and records what
 // happened, so a test scripts only what differs from the ordinary case.
 //
-//   const p = createMemoryPlatform({ storage: { user: member() } })
+//   const p = createMemoryPlatform({ routes: ROUTES, storage: { user: member() } })
 //   p.http.script('/dev-api/member/userInfo', ok(member()))
 //   p.http.script('/dev-api/category/list', { message: 'Network Error' })   // no reply
 //   p.http.script('/dev-api/slow', NEVER)                                  // time-out
 //   p.ui.answers.push(false)                                               // next confirm cancels
 //   expect(p.ui.toasts.map((t) => t.text)).toEqual(['…'])
 
-import { ROUTES } from '@/pages'
 import { createBus } from './bus'
 import {
   memoryDownloads,
@@ -166,13 +165,14 @@ export interface MemoryOptions {
   now?: () => number
   /** A deep link to start with, as in the web edition's location hash. */
   start?: string
-  routes?: RouteTable
+  /** The app's table of screens. */
+  routes: RouteTable
 }
 
-export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
+export function createMemoryPlatform(options: MemoryOptions): MemoryPlatform {
   const now = options.now ?? (() => Date.now())
   const log = memoryLog()
-  const nav = memoryNav(options.routes ?? ROUTES, log, options.start)
+  const nav = memoryNav(options.routes, log, options.start)
   const http = memoryHttp()
   for (const [path, replies] of Object.entries(options.http ?? {})) {
     http.script(path, ...(Array.isArray(replies) ? replies : [replies as Scripted]))

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from './memory'
 import { fromHash, parseUrl, sameScreen, toHash } from './navigation'
 import type { RouteChange, ScreenHooks } from './types'
+import { ROUTES } from '@/pages'
 
 /** A platform whose every mounted instance records its notices as 'route:notice'. */
 function setup(start?: string) {
-  const p = createMemoryPlatform({ start })
+  const p = createMemoryPlatform({ routes: ROUTES, start })
   const notices: string[] = []
   const changes: RouteChange[] = []
   const attached = new Set<number>()
@@ -120,7 +121,7 @@ describe('navigation stack', () => {
   })
 
   it('keeps a late-attached screen quiet until it is the top', () => {
-    const p = createMemoryPlatform()
+    const p = createMemoryPlatform({ routes: ROUTES })
     const seen: string[] = []
     const bottom = p.nav.top.key
     p.nav.navigateTo('/pages/login/index')

@@ -1,9 +1,15 @@
 // The web edition's platform: the only module that talks to browser APIs.
 
 import { createStore as createIdbStore, del, get, set, type UseStore } from 'idb-keyval'
-import { ROUTES } from '@/pages'
 import { createBus } from './bus'
-import { createNavigation, fromHash, sameScreen, toHash, type NavigationStack } from './navigation'
+import {
+  createNavigation,
+  fromHash,
+  sameScreen,
+  toHash,
+  type NavigationStack,
+  type RouteTable,
+} from './navigation'
 import { createUiHost, type UiHost } from './ui-host'
 import {
   createWebDownloads,
@@ -228,11 +234,12 @@ export interface WebPlatform {
   host: UiHost
 }
 
-export function createWebPlatform(): WebPlatform {
+/** The web platform for the app whose screens `routes` lists. */
+export function createWebPlatform(routes: RouteTable): WebPlatform {
   const host = createUiHost()
   const start = fromHash(location.hash)
   const nav = createNavigation({
-    routes: ROUTES,
+    routes,
     log,
     start: start ? toHash(start).slice(1) : null,
   })

@@ -2,9 +2,9 @@ import type { Api } from '@/api'
 import type { CategoryTree, Member } from '@/api/records'
 import type { Platform } from '@/platform/types'
 import type { MutationName, MutationValue } from './mutation'
-import type { State } from './index'
+import type { State } from './state'
+import { PICK_CATEGORY_ROUTE, url } from '@/pages'
 
-export const PICK_CATEGORY_URL = '/pages/pick-category/index'
 export const TREE_FAILED = '获取当前考试信息失败，请稍后刷新重试'
 
 interface ActionContext {
@@ -101,7 +101,7 @@ export function createActions(ctx: ActionContext) {
     write('user', member)
     const categoryId = categoryIdOf(member)
     if (categoryId === null) {
-      platform.nav.navigateTo(PICK_CATEGORY_URL)
+      platform.nav.navigateTo(url(PICK_CATEGORY_ROUTE))
       return false
     }
     const reply = await api.category.memberFindOneTreeById({ id: categoryId })

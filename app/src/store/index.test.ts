@@ -10,6 +10,7 @@ import {
 } from '@/platform/memory'
 import type { AppConfig } from '@/config'
 import { createStore } from './index'
+import { ROUTES } from '@/pages'
 
 const config: AppConfig = {
   baseApiUrl: 'http://svc',
@@ -44,8 +45,8 @@ function gate() {
   return { promise, open }
 }
 
-function setup(options: MemoryOptions = {}) {
-  const platform = createMemoryPlatform(options)
+function setup(options: Omit<MemoryOptions, 'routes'> = {}) {
+  const platform = createMemoryPlatform({ routes: ROUTES, ...options })
   const store = createStore({ platform, config, api: createApi(platform, config) })
   return { platform, store }
 }
@@ -187,7 +188,7 @@ describe('appStart', () => {
     ['a list', (p) => p.storage.seed({ user: [member()] })],
     ['a read that fails', (p) => p.storage.failingReads.add('user')],
   ])('a stored member that is %s counts as missing', async (_, spoil) => {
-    const platform = createMemoryPlatform({ http: { [PROFILE]: status(500) } })
+    const platform = createMemoryPlatform({ routes: ROUTES, http: { [PROFILE]: status(500) } })
     spoil(platform)
     const store = createStore({ platform, config, api: createApi(platform, config) })
     expect(await store.dispatch('appStart')).toBe(false)
@@ -272,7 +273,6 @@ describe('state and mutations', () => {
         '/pages/login/index',
         '/pages/mine/privacy-policy/privacy-policy',
         '/pages/mine/service-agreement/service-agreement',
-        '/pages/register/index',
       ],
     })
     expect(store.state.optionsLabels.join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ')

@@ -1,61 +1,11 @@
 // The one application store: read-only state, named synchronous mutations, two actions.
 import { reactive, readonly } from 'vue'
 import type { Api } from '@/api'
-import type { AppConfig, ContactInfo } from '@/config'
-import type { CategoryShort, CategoryTree, Member } from '@/api/records'
+import type { AppConfig } from '@/config'
 import type { Platform } from '@/platform/types'
 import { createActions, type ActionName, type Actions } from './action'
 import { mutations, type MutationName, type MutationValue } from './mutation'
-
-export interface State {
-  baseApiUrl: string
-  ossBase: string
-  cdnBase: string
-  contactInfo: ContactInfo
-  /** Route paths the login guard leaves alone (matched as substrings). */
-  noNeedLoginPaths: string[]
-  /** Option labels by position: 0 is "A". */
-  optionsLabels: string[]
-  user: Member | null
-  /** The current category's whole learning tree. */
-  currentCategory: CategoryTree | null
-  /** Epoch ms of the last tree load from the service. */
-  lastCurrentCategoryTime: number
-  categorys: CategoryShort[]
-  /** The login guard is armed. */
-  startWatchUrl: boolean
-  isWeiXin: boolean
-  /** Addresses of the videos saved on the device. */
-  localVideoList: string[]
-}
-
-export const NO_NEED_LOGIN_PATHS = [
-  '/pages/login/index',
-  '/pages/mine/privacy-policy/privacy-policy',
-  '/pages/mine/service-agreement/service-agreement',
-  '/pages/register/index',
-]
-
-export const OPTIONS_LABELS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
-
-/** The state at launch. */
-export function defaultState(config: AppConfig): State {
-  return {
-    baseApiUrl: config.baseApiUrl,
-    ossBase: config.ossBase,
-    cdnBase: config.cdnBase,
-    contactInfo: { ...config.contactInfo },
-    noNeedLoginPaths: [...NO_NEED_LOGIN_PATHS],
-    optionsLabels: [...OPTIONS_LABELS],
-    user: null,
-    currentCategory: null,
-    lastCurrentCategoryTime: 0,
-    categorys: [],
-    startWatchUrl: false,
-    isWeiXin: false,
-    localVideoList: [],
-  }
-}
+import { defaultState, type State } from './state'
 
 export interface Store {
   /**
@@ -91,4 +41,5 @@ export function createStore({ platform, config, api }: StoreDeps): Store {
 }
 
 export type { MutationName, MutationValue } from './mutation'
+export type { State } from './state'
 export type { ActionName } from './action'

@@ -1,5 +1,5 @@
 import type { CategoryShort, CategoryTree, Member } from '@/api/records'
-import type { State } from './index'
+import type { State } from './state'
 
 /** The synchronous changes of the state, by name; each takes the state and one value. */
 export const mutations = {

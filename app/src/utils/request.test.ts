@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, NEVER, ok, status, type Scripted } from '@/platform/memory'
 import { createRequest, failureMessage, replyMessage } from './request'
+import { ROUTES } from '@/pages'
 
 const ROOT = 'http://svc.test'
 
 function setup(reply: Scripted) {
-  const platform = createMemoryPlatform({ http: { '/dev-api/x': reply } })
+  const platform = createMemoryPlatform({ routes: ROUTES, http: { '/dev-api/x': reply } })
   const request = createRequest(platform, { baseApiUrl: ROOT })
   return {
     platform,

@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/config'
 import type { HttpFailure, HttpResponse, Platform } from '@/platform/types'
 import type { Reply } from '@/api/records'
+import { LOGIN_ROUTE, url } from '@/pages'
 
 export interface RequestOptions {
   /** Endpoint path beginning with "/", e.g. "/member/userInfo". */
@@ -20,7 +21,6 @@ export type Request = <T>(
 ) => Promise<Reply<T> | false>
 
 export const REQUEST_TIMEOUT_MS = 60000
-const LOGIN_URL = '/pages/login/index'
 
 /** Messages for replies other than 200; the body's `msg` wins where it has one. */
 const REPLY_FALLBACK: Record<number, string> = {
@@ -149,7 +149,7 @@ export function createRequest(platform: Platform, config: Pick<AppConfig, 'baseA
         return reply as Reply<T>
       }
       toast(replyMessage(reply.status, reply.data), 1000)
-      if (reply.status === 401) platform.nav.navigateTo(LOGIN_URL)
+      if (reply.status === 401) platform.nav.navigateTo(url(LOGIN_ROUTE))
       return false
     } catch (error) {
       // A fault in a platform facility must not escape: failure is the value false.

@@ -1,5 +1,6 @@
 import type { CourseBook, CourseBookChapter } from '@/api/records'
 import { ReadingStep } from './reading-step'
+import { url } from '@/pages'
 
 /** A course book's readable chapters; a tap opens the chapter's sections. */
 export class BookScreen extends ReadingStep<CourseBookChapter, CourseBook> {
@@ -27,7 +28,7 @@ export class BookScreen extends ReadingStep<CourseBookChapter, CourseBook> {
 
   toSectionList(id: number): void {
     this.ctx.platform.nav.navigateTo(
-      `/pages/book/section-list/section-list?courseBookChapterId=${id}`,
+      url('pages/book/section-list/section-list', { courseBookChapterId: id }),
     )
   }
 }

@@ -4,6 +4,7 @@ import type { CategoryTree, ComboType } from '@/api/records'
 import { openAppLink } from '@/pages/index/links'
 import { parsePictures, type Picture } from '@/pages/index/pictures'
 import { toCdn } from '@/utils'
+import { PICK_CATEGORY_ROUTE, url } from '@/pages'
 
 export const CAROUSEL_INTERVAL_MS = 4000
 
@@ -86,11 +87,11 @@ export class HomeScreen {
   }
 
   toComboTypeDetail(id: number): void {
-    this.ctx.platform.nav.navigateTo(`/pages/index/combo-type-detail/combo-type-detail?id=${id}`)
+    this.ctx.platform.nav.navigateTo(url('pages/index/combo-type-detail/combo-type-detail', { id }))
   }
 
   toPickCategory(): void {
-    this.ctx.platform.nav.navigateTo('/pages/pick-category/index')
+    this.ctx.platform.nav.navigateTo(url(PICK_CATEGORY_ROUTE))
   }
 
   private startAutoplay(): void {

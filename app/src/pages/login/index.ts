@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import type { ScreenContext } from '@/context'
 import type { Query } from '@/platform/types'
 import { checkPhone, readId } from '@/utils'
+import { PICK_CATEGORY_ROUTE, url } from '@/pages'
 
 const CAPTCHA_CHARS = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM1234567890'
 const COUNTDOWN_STEPS = 60
@@ -115,20 +116,20 @@ export class LoginScreen {
     this.ctx.store.commit('SetUser', member)
     if (!member.currentCategory) {
       ui.hideMask()
-      nav.redirectTo('/pages/pick-category/index')
+      nav.redirectTo(url(PICK_CATEGORY_ROUTE))
       return
     }
     void this.ctx.store.dispatch('appStart')
     await nextTick()
-    nav.switchTab('/pages/study/index')
+    nav.switchTab(url('pages/study/index'))
   }
 
   openServiceAgreement(): void {
-    this.ctx.platform.nav.navigateTo('/pages/mine/service-agreement/service-agreement')
+    this.ctx.platform.nav.navigateTo(url('pages/mine/service-agreement/service-agreement'))
   }
 
   openPrivacyPolicy(): void {
-    this.ctx.platform.nav.navigateTo('/pages/mine/privacy-policy/privacy-policy')
+    this.ctx.platform.nav.navigateTo(url('pages/mine/privacy-policy/privacy-policy'))
   }
 
   /** One step of the SMS countdown; not tied to the screen, it runs to 0 even after closing. */

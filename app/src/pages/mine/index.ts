@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/context'
+import { PICK_CATEGORY_ROUTE, url } from '@/pages'
 
 /** The third tab: the member's profile, the category link and the menu. Keeps no state of its own. */
 export class MineScreen {
@@ -24,23 +25,23 @@ export class MineScreen {
   }
 
   pickCategory(): void {
-    this.ctx.platform.nav.navigateTo('/pages/pick-category/index')
+    this.ctx.platform.nav.navigateTo(url(PICK_CATEGORY_ROUTE))
   }
 
   share(): void {
-    this.ctx.platform.nav.navigateTo('/pages/mine/share/share')
+    this.ctx.platform.nav.navigateTo(url('pages/mine/share/share'))
   }
 
   serviceAgreement(): void {
-    this.ctx.platform.nav.navigateTo('/pages/mine/service-agreement/service-agreement')
+    this.ctx.platform.nav.navigateTo(url('pages/mine/service-agreement/service-agreement'))
   }
 
   privacyPolicy(): void {
-    this.ctx.platform.nav.navigateTo('/pages/mine/privacy-policy/privacy-policy')
+    this.ctx.platform.nav.navigateTo(url('pages/mine/privacy-policy/privacy-policy'))
   }
 
   aboutUs(): void {
-    this.ctx.platform.nav.navigateTo('/pages/mine/about-us/about-us')
+    this.ctx.platform.nav.navigateTo(url('pages/mine/about-us/about-us'))
   }
 
   /** Logs out at once, without asking; the cleared store redraws the screen. */

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/context'
 import type { CategoryShort } from '@/api/records'
+import { url } from '@/pages'
 
 /** Choosing the exam category; the service keeps the choice as the member's current one. */
 export class PickCategoryScreen {
@@ -47,6 +48,6 @@ export class PickCategoryScreen {
     }
     this.ctx.platform.log.debug('category changed', reply.data)
     void this.ctx.store.dispatch('appStart')
-    this.ctx.platform.nav.switchTab('/pages/mine/index')
+    this.ctx.platform.nav.switchTab(url('pages/mine/index'))
   }
 }

@@ -1,5 +1,6 @@
 import type { Question } from '@/api/records'
 import type { ScreenContext } from '@/context'
+import { url } from '@/pages'
 
 /** Search of the question bank by keyword, page by page. */
 export class QuestionSearchScreen {
@@ -49,7 +50,9 @@ export class QuestionSearchScreen {
   }
 
   goQuestionDetail(id: number): void {
-    this.ctx.platform.nav.navigateTo(`/pages/question-search/question-detail?questionId=${id}`)
+    this.ctx.platform.nav.navigateTo(
+      url('pages/question-search/question-detail', { questionId: id }),
+    )
   }
 
   private async fetch(pageNo: number): Promise<{ list: Question[]; totalCount: number } | null> {

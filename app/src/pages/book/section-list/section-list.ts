@@ -1,5 +1,6 @@
 import type { CourseBookChapter, CourseBookSection } from '@/api/records'
 import { ReadingStep } from '../reading-step'
+import { url } from '@/pages'
 
 /** A chapter's readable sections; a tap opens the section's paragraphs. */
 export class SectionListScreen extends ReadingStep<CourseBookSection, CourseBookChapter> {
@@ -33,7 +34,7 @@ export class SectionListScreen extends ReadingStep<CourseBookSection, CourseBook
 
   toParagraphList(id: number): void {
     this.ctx.platform.nav.navigateTo(
-      `/pages/book/paragraph-list/paragraph-list?courseBookSectionId=${id}`,
+      url('pages/book/paragraph-list/paragraph-list', { courseBookSectionId: id }),
     )
   }
 }

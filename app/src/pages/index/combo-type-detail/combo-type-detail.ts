@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/context'
 import type { ComboType } from '@/api/records'
 import type { Query } from '@/platform/types'
 import { readId } from '@/utils'
+import { url } from '@/pages'
 
 /** One package type of the current category: its description, price and the way to study it. */
 export class ComboTypeDetailScreen {
@@ -32,7 +33,7 @@ export class ComboTypeDetailScreen {
   }
 
   toStudy(): void {
-    this.ctx.platform.nav.switchTab('/pages/study/index')
+    this.ctx.platform.nav.switchTab(url('pages/study/index'))
   }
 
   async contactUs(): Promise<void> {

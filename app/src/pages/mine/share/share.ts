@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/context'
+import { LOGIN_ROUTE, url } from '@/pages'
 
 /** QR side as a share of the screen width. */
 const QR_SHARE = 420 / 750
@@ -24,7 +25,7 @@ export class ShareScreen {
     this.qrcodeVal =
       id === undefined
         ? ''
-        : `${this.ctx.config.baseApiUrl}/app/#/pages/login/index?inviterId=${id}`
+        : `${this.ctx.config.baseApiUrl}/app/#${url(LOGIN_ROUTE, { inviterId: id })}`
   }
 
   /** Draws `qrcodeVal`, black on white; the view calls it once built and on every change. */

@@ -1,5 +1,6 @@
 import type { QuestionSet } from '@/api/records'
 import { NodeListScreen, type TreeNode } from '../tree-node'
+import { url } from '@/pages'
 
 /** The question sets at one node of the learning tree: the course, a chapter or a section. */
 export class QuestionSetsScreen extends NodeListScreen<QuestionSet> {
@@ -12,6 +13,6 @@ export class QuestionSetsScreen extends NodeListScreen<QuestionSet> {
   }
 
   pickeOne(id = 0): void {
-    this.ctx.platform.nav.navigateTo(`/pages/study/question-set/index?id=${id}`)
+    this.ctx.platform.nav.navigateTo(url('pages/study/question-set/index', { id }))
   }
 }

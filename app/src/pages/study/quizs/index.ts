@@ -1,5 +1,6 @@
 import type { Quiz } from '@/api/records'
 import { NodeListScreen, type TreeNode } from '../tree-node'
+import { url } from '@/pages'
 
 /** The quizzes at one node of the learning tree: the course, a chapter or a section. */
 export class QuizsScreen extends NodeListScreen<Quiz> {
@@ -13,6 +14,6 @@ export class QuizsScreen extends NodeListScreen<Quiz> {
   }
 
   pickeOne(id = 0): void {
-    this.ctx.platform.nav.navigateTo(`/pages/study/quiz/index?id=${id}`)
+    this.ctx.platform.nav.navigateTo(url('pages/study/quiz/index', { id }))
   }
 }
