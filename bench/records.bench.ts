@@ -67,6 +67,7 @@ const entries = JSON.stringify(
     JSON.stringify({ time: now - k * 1000, rightAnswer: [1], myAnswer: [k % 3] }),
   ),
 )
+const wrongEntries = Array.from({ length: ENTRIES }, (_, k) => k % 3).filter((a) => a !== 1).length
 for (let i = 0; i < QUESTIONS; i += 500) {
   const slice = questionIds.slice(i, i + 500)
   await db
@@ -80,6 +81,8 @@ for (let i = 0; i < QUESTIONS; i += 500) {
         member_id: veteran.id,
         question_id: q,
         records: entries,
+        answer_times: ENTRIES,
+        error_times: wrongEntries,
         created_at: now,
         updated_at: now,
       })),

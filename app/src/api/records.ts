@@ -139,8 +139,11 @@ export interface AnswerEntry {
 }
 
 export interface MemberQuestionAnswer {
-  /** Answer entries as JSON texts. */
+  /** Answer entries as JSON texts: the latest ones only (the service keeps a bounded number). */
   records: string[]
+  /** Every answer the member recorded for the question, and the wrong ones among them. */
+  answerTimes?: number
+  answerErrorTimes?: number
   /** Added by the app: the valid entries, parsed. */
   records_?: AnswerEntry[]
   /** Added by the app: entries with `ifRight` false. */

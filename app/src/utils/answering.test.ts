@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Question } from '@/api/records'
+import { getPercent } from '@/utils'
 import {
   canRecord,
   optionLabels,
@@ -9,7 +10,9 @@ import {
   prepareQuestion,
   readAnswerRecord,
   readAnswerRecords,
+  recordErrorTimes,
   recordRightTimes,
+  recordTimes,
   setTotals,
   sortByErrorRate,
   stepIndex,
@@ -63,6 +66,35 @@ describe('readAnswerRecord', () => {
     expect(record).toMatchObject({ errorTimes: 1, records_: [{ ifRight: false }] })
     expect(log).toHaveBeenCalled()
   })
+
+  it.each([
+    ['sound counts', { answerTimes: 40, answerErrorTimes: 30 }, 40, 30],
+    ['no counts', {}, 2, 1],
+    ['more wrong than answers', { answerTimes: 1, answerErrorTimes: 2 }, 2, 1],
+    ['a fraction', { answerTimes: 40.5, answerErrorTimes: 30 }, 2, 1],
+    ['counts as text', { answerTimes: '40', answerErrorTimes: '30' }, 2, 1],
+  ])(
+    'takes the rates from the service’s counts of the whole history: %s',
+    (_, counts, times, errors) => {
+      // The latest two entries of a longer history, one of them wrong.
+      const q = prepareQuestion(
+        question({
+          memberQuestionAnswer: { records: [entry([0], [1]), entry([0], [0])], ...counts },
+        } as Partial<Question>),
+      )
+      expect([recordTimes(q), recordErrorTimes(q), recordRightTimes(q)]).toEqual([
+        times,
+        errors,
+        times - errors,
+      ])
+      expect(ownErrorPercent(q)).toBe(getPercent(errors, times))
+      expect(setTotals([q, q])).toEqual({
+        allAnswerQuestionTimes: 2,
+        allAnswerTimes: 2 * times,
+        allAnswerErrorTimes: 2 * errors,
+      })
+    },
+  )
 
   it('gives false for no record and resets a record read before', () => {
     expect(readAnswerRecord(null)).toBe(false)

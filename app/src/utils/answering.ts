@@ -52,15 +52,35 @@ export function markEntry(entry: AnswerEntry): AnswerEntry {
 }
 
 /**
+ * The service's counts of all the member's answers to the question, when it sends sound ones:
+ * `records` then holds only the latest entries, and the rates come from these counts.
+ */
+function serviceCounts(record: MemberQuestionAnswer): { times: number; errors: number } | null {
+  const { answerTimes: times, answerErrorTimes: errors } = record
+  if (typeof times !== 'number' || typeof errors !== 'number') return null
+  if (!Number.isInteger(times) || !Number.isInteger(errors) || errors < 0 || errors > times)
+    return null
+  return { times, errors }
+}
+
+/**
  * Reads a member answer record in place into `records_` and `errorTimes`. Entries lacking a key are
  * skipped; a text that is not a JSON object stops the reading and gives false, keeping what the
- * entries before it gave. No record gives false too.
+ * entries before it gave. No record gives false too. When the service counts the answers,
+ * `errorTimes` is its count of wrong ones, over the whole history.
  */
 export function readAnswerRecord(
   record: MemberQuestionAnswer | null | undefined,
   log: DebugLog = silent,
 ): MemberQuestionAnswer | false {
   if (!record) return false
+  const readable = readEntries(record, log)
+  const counts = serviceCounts(record)
+  if (counts) record.errorTimes = counts.errors
+  return readable ? record : false
+}
+
+function readEntries(record: MemberQuestionAnswer, log: DebugLog): boolean {
   record.records_ = []
   record.errorTimes = 0
   const texts = Array.isArray(record.records) ? record.records : []
@@ -81,7 +101,7 @@ export function readAnswerRecord(
     if (!value.ifRight) record.errorTimes += 1
     record.records_.push(value)
   }
-  return record
+  return true
 }
 
 /**
@@ -113,9 +133,11 @@ export function prepareQuestion(question: Question, log: DebugLog = silent): Que
   return question
 }
 
-/** Valid entries on the member's record (0 without a readable record). */
+/** Answers on the member's record: the service's count, else the valid entries (0 without a record). */
 export function recordTimes(question: Question): number {
-  return question.memberQuestionAnswer?.records_?.length ?? 0
+  const record = question.memberQuestionAnswer
+  if (!record) return 0
+  return serviceCounts(record)?.times ?? record.records_?.length ?? 0
 }
 
 /** Wrong entries on the member's record. */
@@ -238,11 +260,10 @@ export interface SetTotals {
 export function setTotals(list: readonly Question[]): SetTotals {
   const totals: SetTotals = { allAnswerQuestionTimes: 0, allAnswerTimes: 0, allAnswerErrorTimes: 0 }
   for (const question of list) {
-    const entries = question.memberQuestionAnswer?.records_
-    if (!entries?.length) continue
+    if (!question.memberQuestionAnswer?.records_?.length) continue
     totals.allAnswerQuestionTimes += 1
-    totals.allAnswerTimes += entries.length
-    totals.allAnswerErrorTimes += entries.filter((entry) => entry.ifRight === false).length
+    totals.allAnswerTimes += recordTimes(question)
+    totals.allAnswerErrorTimes += recordErrorTimes(question)
   }
   return totals
 }

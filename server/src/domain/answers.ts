@@ -48,6 +48,13 @@ export function isEntry(value: unknown): value is AnswerEntry {
   return v.time !== undefined && list(v.rightAnswer) && list(v.myAnswer)
 }
 
+/**
+ * Entries a practice record keeps: enough for the screens, which take the member's rates from the
+ * record's counts, and few enough that a record's size and a write's cost stay the same however
+ * often the member answers.
+ */
+export const PRACTICE_ENTRIES_KEPT = 20
+
 /** The entry texts of a practice record; anything but a JSON list of texts reads as none. */
 export function parseEntryTexts(records: string): string[] {
   try {

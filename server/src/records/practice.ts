@@ -1,17 +1,29 @@
 // Repository of member_question_answer: the member's practice answers per question.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
-import { makeEntry, parseEntryTexts, sameAnswer } from '../domain/answers.js'
+import { makeEntry, parseEntryTexts, PRACTICE_ENTRIES_KEPT, sameAnswer } from '../domain/answers.js'
 import { withholdEntryTexts } from '../domain/withheld.js'
 
-/** The member answer record as the app reads it; `id` is null while nothing was recorded. */
+/**
+ * The member answer record as the app reads it; `id` is null while nothing was recorded.
+ * `records` holds the latest entries only; `answerTimes` counts every answer recorded and
+ * `answerErrorTimes` the wrong ones, which the screens' rates come from.
+ */
 export interface PracticeRecordWire {
   id: number | null
   questionId: number
   records: string[]
+  answerTimes: number
+  answerErrorTimes: number
 }
 
-const empty = (questionId: number): PracticeRecordWire => ({ id: null, questionId, records: [] })
+const empty = (questionId: number): PracticeRecordWire => ({
+  id: null,
+  questionId,
+  records: [],
+  answerTimes: 0,
+  answerErrorTimes: 0,
+})
 
 /** The record as sent; a withheld question's entries come without their right answers. */
 export function practiceRecordToWire(
@@ -35,7 +47,7 @@ export async function practiceRecordsOf(
   for (let i = 0; i < questionIds.length; i += 5000) {
     const rows = await db
       .selectFrom('member_question_answer')
-      .select(['id', 'question_id', 'records'])
+      .select(['id', 'question_id', 'records', 'answer_times', 'error_times'])
       .where('member_id', '=', memberId)
       .where('question_id', 'in', questionIds.slice(i, i + 5000))
       .execute()
@@ -44,6 +56,8 @@ export async function practiceRecordsOf(
         id: r.id,
         questionId: r.question_id,
         records: parseEntryTexts(r.records),
+        answerTimes: Number(r.answer_times),
+        answerErrorTimes: Number(r.error_times),
       })
   }
   return out
@@ -78,9 +92,11 @@ export async function practiceRecordOf(
 }
 
 /**
- * Appends one answer entry and counts it into the question's totals, in one transaction. The
- * upsert appends to the stored text itself, so parallel answers append one after another (it
- * takes the row's lock on PostgreSQL; SQLite runs one transaction at a time) and none is lost.
+ * Appends one answer entry, keeping the latest ones, and counts it into the record's and the
+ * question's totals, in one transaction; the work is the same however long the history. The
+ * upsert appends to the stored text and counts in place, so parallel answers append one after
+ * another (it takes the row's lock on PostgreSQL; SQLite runs one transaction at a time) and none
+ * is lost; past the bound a second statement drops the oldest entry.
  */
 export async function addPracticeAnswer(
   db: Kysely<Database>,
@@ -100,6 +116,8 @@ export async function addPracticeAnswer(
         member_id: memberId,
         question_id: question.id,
         records: `[${item}]`,
+        answer_times: 1,
+        error_times: right ? 0 : 1,
         created_at: now,
         updated_at: now,
       })
@@ -108,15 +126,19 @@ export async function addPracticeAnswer(
           // Two characters or fewer hold no entry ('[]' among them): the list starts with this one.
           records: sql<string>`case when length(${stored}) <= 2 then cast(${`[${item}]`} as text)
             else substr(${stored}, 1, length(${stored}) - 1) || ',' || cast(${item} as text) || ']' end`,
+          answer_times: sql<number>`${sql.ref('member_question_answer.answer_times')} + 1`,
+          error_times: sql<number>`${sql.ref('member_question_answer.error_times')} + ${right ? 0 : 1}`,
           updated_at: now,
         }),
       )
-      .returning(['id', 'records'])
+      .returning(['id', 'records', 'answer_times', 'error_times'])
       .executeTakeFirstOrThrow()
     let records = parseEntryTexts(row.records)
-    if (records.at(-1) !== entry) {
-      // The stored text was not a JSON list: it reads as no entries, so the list starts anew.
-      records = [entry]
+    const appended = records.at(-1) === entry
+    if (!appended || records.length > PRACTICE_ENTRIES_KEPT) {
+      // Beyond the bound the oldest entries go; a stored text that was not a JSON list reads as
+      // no entries, so the list starts anew.
+      records = appended ? records.slice(-PRACTICE_ENTRIES_KEPT) : [entry]
       await trx
         .updateTable('member_question_answer')
         .set({ records: JSON.stringify(records) })
@@ -132,6 +154,12 @@ export async function addPracticeAnswer(
       )
       .where('id', '=', question.id)
       .execute()
-    return { id: row.id, questionId: question.id, records }
+    return {
+      id: row.id,
+      questionId: question.id,
+      records,
+      answerTimes: Number(row.answer_times),
+      answerErrorTimes: Number(row.error_times),
+    }
   })
 }

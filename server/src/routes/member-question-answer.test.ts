@@ -36,6 +36,7 @@ describeEachDialect('practice answers', (dialect) => {
       { questionId: q },
       cookie,
     )
+    expect(own.json().data).toMatchObject({ answerTimes: 2, answerErrorTimes: 1 })
     expect(own.json().data.records).toHaveLength(2)
   })
 
@@ -66,6 +67,26 @@ describeEachDialect('practice answers', (dialect) => {
     },
   )
 
+  it('keeps the latest 20 entries of a long history and counts every answer', async () => {
+    const q = await f.question(t.db, { answer: [1] })
+    const cookie = await t.signIn()
+    let last
+    for (let i = 0; i < 25; i++) {
+      clock = 10_000 + i
+      last = (await answer(cookie, q, i % 5 === 0 ? [1] : [0])).json().data
+    }
+    const times = (r: { records: string[] }) => r.records.map((e) => JSON.parse(e).time)
+    const expected = Array.from({ length: 20 }, (_, i) => 10_005 + i)
+    expect(times(last)).toEqual(expected)
+    expect(last).toMatchObject({ answerTimes: 25, answerErrorTimes: 20 })
+    const setId = await f.questionSet(t.db, [q])
+    const listed = (
+      await t.post('/question/memberFindAllByQuestionSetId', { questionSetId: setId }, cookie)
+    ).json().data.list[0].memberQuestionAnswer
+    expect(listed).toMatchObject({ answerTimes: 25, answerErrorTimes: 20 })
+    expect(times(listed)).toEqual(expected)
+  })
+
   it('keeps all of 50 parallel answers, from two members, with totals that agree', async () => {
     const q = await f.question(t.db, { answer: [1] })
     const [a, b] = await Promise.all([t.signIn(), t.signIn()])
@@ -74,13 +95,21 @@ describeEachDialect('practice answers', (dialect) => {
     )
     expect(replies.every((r) => r.statusCode === 200)).toBe(true)
     const counts = await Promise.all(
-      [a, b].map(
-        async (c) =>
-          (await t.post('/member-question-answer/findOneByQuestionId', { questionId: q }, c)).json()
-            .data.records.length,
-      ),
+      [a, b].map(async (c) => {
+        const own = await t.post(
+          '/member-question-answer/findOneByQuestionId',
+          { questionId: q },
+          c,
+        )
+        const { answerTimes, answerErrorTimes, records } = own.json().data
+        return [answerTimes, answerErrorTimes, records.length]
+      }),
     )
-    expect(counts).toEqual([25, 25])
+    // Each member gave 25 of the answers, five of them right.
+    expect(counts).toEqual([
+      [25, 20, 20],
+      [25, 20, 20],
+    ])
     const detail = (await t.post('/question/findOneById', { id: q }, a)).json().data
     expect([detail.totalAnswerRightTimes, detail.totalAnswerErrorTimes]).toEqual([10, 40])
   })
@@ -144,6 +173,12 @@ describeEachDialect('practice answers', (dialect) => {
     const data = (await t.post('/question/memberFindAllByQuizId', { quizId }, cookie)).json().data
     expect(data.quiz.id).toBe(quizId)
     expect(data.list.map((q: { id: number }) => q.id)).toEqual([ids[1], ids[2], ids[0]])
-    expect(data.list[0].memberQuestionAnswer).toEqual({ id: null, questionId: ids[1], records: [] })
+    expect(data.list[0].memberQuestionAnswer).toEqual({
+      id: null,
+      questionId: ids[1],
+      records: [],
+      answerTimes: 0,
+      answerErrorTimes: 0,
+    })
   })
 })

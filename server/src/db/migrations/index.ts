@@ -3,6 +3,7 @@ import * as m001 from './001_auth.js'
 import * as m002 from './002_content.js'
 import * as m003 from './003_records.js'
 import * as m004 from './004_content_seed.js'
+import * as m005 from './005_practice_counts.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_content': m002,
   '003_records': m003,
   '004_content_seed': m004,
+  '005_practice_counts': m005,
 }

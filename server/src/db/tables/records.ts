@@ -4,13 +4,22 @@ import type { ColumnType, Generated } from 'kysely'
 
 type Millis = ColumnType<number, number, number>
 
-/** One row per member and question: every answer entry, oldest first, as a JSON list of entry texts. */
+/**
+ * One row per member and question: counts of every answer and the latest answer entries, oldest
+ * first, as a JSON list of entry texts.
+ */
 export interface MemberQuestionAnswerTable {
   id: Generated<number>
   member_id: number
   question_id: number
-  /** JSON text of a list of texts; each text is one answer entry `{ time, rightAnswer, myAnswer }`. */
+  /**
+   * JSON text of a list of texts; each text is one answer entry `{ time, rightAnswer, myAnswer }`.
+   * Only the latest `PRACTICE_ENTRIES_KEPT` entries stay.
+   */
   records: string
+  /** Every answer the member recorded for the question, and the wrong ones among them. */
+  answer_times: ColumnType<number, number | undefined, number>
+  error_times: ColumnType<number, number | undefined, number>
   created_at: Millis
   updated_at: Millis
 }
