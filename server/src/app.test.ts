@@ -3,6 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../test/helpers.js'
 import * as f from '../test/factories.js'
 
+const P = { pageNo: 1, pageSize: 10 }
+
 describeEachDialect('service frame', (dialect) => {
   let t: TestApp
   beforeAll(async () => {
@@ -25,7 +27,7 @@ describeEachDialect('service frame', (dialect) => {
     ['no body, no type', undefined, undefined],
     ['empty JSON body', '', 'application/json'],
     ['JSON null', 'null', 'application/json'],
-    ['form type holding JSON', '{}', 'application/x-www-form-urlencoded'],
+    ['no body, JSON type with charset', undefined, 'application/json; charset=utf-8'],
   ])('counts %s as {}', async (_name, payload, type) => {
     const cookie = await t.signIn()
     const res = await raw(payload, type, cookie)
@@ -35,7 +37,7 @@ describeEachDialect('service frame', (dialect) => {
 
   it.each([
     ['not JSON', '{oops', 'application/json'],
-    ['plain text', 'hello', 'text/plain'],
+    ['plain text sent as JSON', 'hello', 'application/json'],
     ['a list', '[1,2]', 'application/json'],
     ['a number', '5', 'application/json'],
     ['prototype poisoning', '{"__proto__":{"x":1}}', 'application/json'],
@@ -44,6 +46,68 @@ describeEachDialect('service frame', (dialect) => {
     const res = await raw(payload, type, cookie)
     expect(res.statusCode).toBe(403)
     expect(res.json().msg).toEqual(expect.any(String))
+  })
+
+  it.each([
+    ['plain text holding JSON', 'text/plain'],
+    ['a form holding JSON', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['a body without a type', undefined],
+  ])('answers %s with 415 and changes nothing', async (_name, type) => {
+    const { id: categoryId } = await t.db
+      .insertInto('category')
+      .values({ name: '类别', sort: 0, poster: '', details: '', swipers: '[]', activitys: '[]' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const cookie = await t.signIn()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/dev-api/member/change',
+      headers: { cookie, ...(type ? { 'content-type': type } : {}) },
+      payload: JSON.stringify({ currentCategoryId: categoryId }),
+    })
+    expect([res.statusCode, res.json()]).toEqual([415, { data: null, msg: '请求内容须为 JSON' }])
+    const info = await t.post('/member/userInfo', {}, cookie)
+    expect(info.json().data.currentCategoryId).not.toBe(categoryId)
+  })
+
+  it.each([
+    [
+      'NUL in a keyword',
+      '/question/mbrList',
+      { pageInfo: P, filter: { keyWords: 'a\u0000b' } },
+      'filter/keyWords',
+    ],
+    [
+      'a lone high surrogate',
+      '/member-course-video-record/memberFindOneByUrl',
+      { url: 'x\ud800' },
+      'url',
+    ],
+    ['a lone low surrogate in a list', '/question/findByIds', { ids: [1, '\udc00'] }, 'ids/1'],
+    ['NUL in an extra key', '/category/list', { 'a\u0000': 1 }, 'a\u0000'],
+  ])('refuses %s with 403 naming the field', async (_name, path, body, field) => {
+    const cookie = await t.signIn()
+    const res = await t.post(path, body, cookie)
+    expect([res.statusCode, res.json()]).toEqual([403, { data: null, msg: `参数错误：${field}` }])
+  })
+
+  it('keeps paired surrogates and other unicode', async () => {
+    const cookie = await t.signIn()
+    const res = await t.post(
+      '/question/mbrList',
+      { pageInfo: P, filter: { keyWords: '护理😀\u200b' } },
+      cookie,
+    )
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('refuses NUL in a query or a path', async () => {
+    const query = await t.app.inject({ url: '/app-dev/test.html?x=%00' })
+    expect([query.statusCode, query.json().msg]).toEqual([403, '参数错误：x'])
+    const path = await t.app.inject({ url: '/oss/a%00b.mp4' })
+    expect(path.statusCode).toBe(403)
+    expect(path.json().msg).toEqual(expect.any(String))
   })
 
   it('answers 401 with msg without a session, 404 with msg for unknown paths', async () => {

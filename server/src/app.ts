@@ -14,6 +14,7 @@ import type { Settings } from './settings.js'
 import type { Database } from './db/types.js'
 import { openDatabase, type Dialect } from './db/index.js'
 import { HttpError } from './http/errors.js'
+import { unstorableTextAt } from './http/text.js'
 import { senderFromSettings, type SmsSender } from './auth/sms.js'
 import { secretsRecorder, type SecretsRecorder } from './auth/test-secrets.js'
 import memberRoutes from './routes/member.js'
@@ -51,6 +52,7 @@ export interface AppDeps {
 }
 
 const BAD_BODY = '请求格式错误'
+const WRONG_TYPE = '请求内容须为 JSON'
 
 /** One log line per request, written when it is answered, carrying the request and the reply. */
 class OneLinePerRequest extends LogController {
@@ -96,10 +98,11 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   // the service are taken as they are.
   app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
 
-  // Every body is read as JSON whatever its content type says; an empty body is {}.
+  // Bodies are JSON and nothing else, so a cross-site form cannot pass for the app; an empty
+  // body is {}. Other types, or a body without a type, get 415.
   const json = app.getDefaultJsonParser('error', 'error')
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
     json(request, text, (err, value) => {
@@ -109,6 +112,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   })
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {}
+    for (const input of [request.body, request.query, request.params]) {
+      const at = unstorableTextAt(input)
+      if (at !== null) throw new HttpError(403, at ? `参数错误：${at}` : '参数错误')
+    }
   })
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
@@ -122,6 +129,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     }
     const status = err.statusCode ?? 500
     if (status === 413) return reply.status(413).send({ data: null, msg: '请求内容过大' })
+    if (status === 415) return reply.status(415).send({ data: null, msg: WRONG_TYPE })
     if (status >= 400 && status < 500) {
       const keep = status === 401 || status === 404
       return reply
