@@ -70,6 +70,9 @@ class OneLinePerRequest extends LogController {
 }
 
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
+  // A hop count goes in as a function: this Fastify trusts no one when given a bare number.
+  const trust = settings.trustProxy
+  const trustProxy = typeof trust === 'number' ? (_peer: string, hop: number) => hop < trust : trust
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -81,7 +84,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
       disableRequestLogging: settings.mode === 'development',
     }),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy,
     // Long media paths and ids are checked by the routes, not cut by the router.
     routerOptions: { maxParamLength: 1000 },
     // Malformed URLs (bad percent-encoding) fail before routing; answer them in the same envelope.

@@ -29,13 +29,25 @@ describe('loadSettings', () => {
       { port: 9000, host: '0.0.0.0' },
     ],
     [
-      { NODE_ENV: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' },
+      {
+        NODE_ENV: 'production',
+        SMS_SENDER: 'http',
+        SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+        PUBLIC_ROOT: 'https://study.example.org',
+      },
       { mode: 'production', sms: expect.objectContaining({ sender: 'http' }) },
     ],
     [{ DATABASE_URL: 'postgres://u@127.0.0.1/db' }, { databaseUrl: 'postgres://u@127.0.0.1/db' }],
     [
       { SNAPSHOT_QUEUE: '0', MEDIA_CACHE_MAX_MB: '10' },
       { snapshot: { concurrency: 2, queue: 0, cacheMaxBytes: 10 * 1024 * 1024 } },
+    ],
+    [{}, { trustProxy: false }],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      { TRUST_PROXY: '10.0.0.1, 172.16.0.0/12,fd00::/8, loopback' },
+      { trustProxy: ['10.0.0.1', '172.16.0.0/12', 'fd00::/8', 'loopback'] },
     ],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
@@ -54,14 +66,23 @@ describe('loadSettings', () => {
     [{ SMS_PER_NUMBER_DAILY: '0' }, /SMS_PER_NUMBER_DAILY/],
     [{ SNAPSHOT_CONCURRENCY: '0' }, /SNAPSHOT_CONCURRENCY/],
     [{ NODE_ENV: 'production' }, /dev SMS outbox/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must be false, the number of proxies/],
+    [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
     [
       {
         NODE_ENV: 'production',
         SMS_SENDER: 'http',
         SMS_GATEWAY_URL: 'http://g',
         TEST_SECRETS_FILE: '/tmp/s',
+        PUBLIC_ROOT: 'https://study.example.org',
       },
       /TEST_SECRETS_FILE/,
+    ],
+    [
+      { NODE_ENV: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'http://g' },
+      /production mode needs PUBLIC_ROOT/,
     ],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)

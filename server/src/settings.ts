@@ -1,4 +1,5 @@
 // Service settings, read once from the environment, each with its default and checked at start.
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -44,8 +45,11 @@ export interface Settings {
   /** Built web edition of the app, served under /app/. */
   appDistDir: string
   cookieSecure: boolean
-  /** Trust X-Forwarded-* from a reverse proxy (client address for rate limits, protocol). */
-  trustProxy: boolean
+  /**
+   * Which peers' X-Forwarded-* to trust (client address for rate limits, protocol): none, the
+   * number of proxy hops in front of the service, or the proxies' addresses (IPs, CIDR ranges).
+   */
+  trustProxy: false | number | string[]
   bodyLimit: number
   sms: SmsSettings
   /** Test-only: append captcha answers and SMS codes as JSON lines to this file. */
@@ -98,6 +102,34 @@ function httpUrl(name: string, raw: string): string {
   return raw.replace(/\/+$/, '')
 }
 
+// `true` would let a client choose its own address by writing X-Forwarded-For itself.
+function trustProxy(env: Env): false | number | string[] {
+  const raw = str(env, 'TRUST_PROXY', '').toLowerCase()
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10)
+      throw new SettingsError(`TRUST_PROXY hop count must be 1 to 10, got "${raw}"`)
+    return Number(raw)
+  }
+  const list = raw.split(',').map((a) => a.trim())
+  const named = ['loopback', 'linklocal', 'uniquelocal']
+  for (const a of list) {
+    const [ip, bits, more] = a.split('/')
+    const max = isIP(ip) === 4 ? 32 : 128
+    if (named.includes(a)) continue
+    if (
+      isIP(ip) &&
+      more === undefined &&
+      (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= max))
+    )
+      continue
+    throw new SettingsError(
+      `TRUST_PROXY must be false, the number of proxies in front of the service, or their addresses (IPs or CIDR ranges, comma-separated), got "${a}"`,
+    )
+  }
+  return list
+}
+
 function dir(env: Env, name: string, fallback: string): string {
   const raw = str(env, name, fallback)
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw)
@@ -125,6 +157,11 @@ export function loadSettings(env: Env = process.env): Settings {
       'production mode refuses the dev SMS outbox: set SMS_SENDER=http and SMS_GATEWAY_URL',
     )
 
+  if (mode === 'production' && !publicRoot)
+    throw new SettingsError(
+      "production mode needs PUBLIC_ROOT, the service's public origin (e.g. https://study.example.com): media addresses are built from it, not from the request's Host header",
+    )
+
   const testSecretsFile = str(env, 'TEST_SECRETS_FILE', '')
   if (testSecretsFile && mode === 'production')
     throw new SettingsError('TEST_SECRETS_FILE is refused in production mode')
@@ -147,7 +184,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicRoot.startsWith('https:')),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024 * 2, 1024, 1024 * 1024 * 100),
     sms: {
       sender,

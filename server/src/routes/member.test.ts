@@ -37,13 +37,22 @@ async function appWithClock(dialect: TestAppOptions['dialect'], env: Record<stri
     return lines.filter((l) => l.kind === 'captcha').at(-1).answer
   }
   /** Captcha, then SMS for the phone, on the device whose cookies are `jar`. */
-  const requestCode = async (phone: string, jar = '', remoteAddress?: string) => {
+  const requestCode = async (
+    phone: string,
+    jar = '',
+    remoteAddress?: string,
+    forwardedFor?: string,
+  ) => {
     const c = await t.post('/member/captcha/login', {}, jar)
     jar = cookiesFrom(c, jar)
     const res = await t.app.inject({
       method: 'POST',
       url: '/dev-api/member/sms/login',
-      headers: { 'content-type': 'application/json', cookie: jar },
+      headers: {
+        'content-type': 'application/json',
+        cookie: jar,
+        ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+      },
       payload: { captcha: lastCaptcha(), phone },
       ...(remoteAddress ? { remoteAddress } : {}),
     })
@@ -320,6 +329,35 @@ describe('member sign-in limits and settings', () => {
     expect((await h.requestCode(freshPhone(), '', '10.0.0.8')).res.statusCode).toBe(200)
     await h.t.close()
   })
+
+  // The proxy at 10.0.0.1 appends the address it sees to whatever X-Forwarded-For the client sent.
+  it.each([
+    ['a hop count', '1'],
+    ['the proxy address', '10.0.0.1'],
+    ['a range of proxies', '10.0.0.0/8, ::1'],
+  ])(
+    'behind a proxy trusted by %s, forged first hops do not lift the address cap',
+    async (_n, trust) => {
+      const h = await appWithClock('sqlite', { SMS_PER_ADDRESS_DAILY: '2', TRUST_PROXY: trust })
+      const send = (client: string, forged: string) =>
+        h.requestCode(freshPhone(), '', '10.0.0.1', forged ? `${forged}, ${client}` : client)
+      const codes = []
+      for (const forged of ['', '6.6.6.1', '6.6.6.2', '6.6.6.3'])
+        codes.push(await send('203.0.113.5', forged))
+      expect(codes.map((c) => c.res.statusCode)).toEqual([200, 200, 403, 403])
+      expect((await send('203.0.113.9', '6.6.6.1')).res.statusCode).toBe(200)
+      // A client that reaches the service directly is counted at its own address, not a claimed one.
+      if (trust !== '1') {
+        const direct = []
+        for (const forged of ['6.6.6.4', '6.6.6.5', '6.6.6.6'])
+          direct.push(
+            (await h.requestCode(freshPhone(), '', '198.51.100.3', forged)).res.statusCode,
+          )
+        expect(direct).toEqual([200, 200, 403])
+      }
+      await h.t.close()
+    },
+  )
 
   it('marks the session cookie Secure when the public root is https', async () => {
     const h = await appWithClock('sqlite', { PUBLIC_ROOT: 'https://study.example.org' })
