@@ -92,6 +92,13 @@ describeEachDialect('service frame', (dialect) => {
     expect([res.statusCode, res.json()]).toEqual([403, { data: null, msg: `参数错误：${field}` }])
   })
 
+  it('answers a video address whose path decodes to NUL as an unknown video', async () => {
+    const cookie = await t.signIn()
+    const url = 'http://localhost/oss/course/v.mp4%00'
+    const res = await t.post('/member-course-video-record/memberFindOneByUrl', { url }, cookie)
+    expect([res.statusCode, res.json()]).toEqual([404, { data: null, msg: '视频不存在' }])
+  })
+
   it('keeps paired surrogates and other unicode', async () => {
     const cookie = await t.signIn()
     const res = await t.post(

@@ -1,6 +1,6 @@
 // Test apps on a fresh database: SQLite always, PostgreSQL when TEST_DATABASE_URL is set.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { describe } from 'vitest'
@@ -27,6 +27,8 @@ export interface TestApp {
   schema?: string
   /** Every SMS the app sent, oldest first. */
   sms: SentSms[]
+  /** Every route of the app as registered (method, URL pattern, body schema). */
+  routes: RouteOptions[]
   /**
    * A member with a live session, without the captcha and SMS steps; returns the Cookie header
    * value. The same phone gives the same member.
@@ -85,6 +87,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   }
   const now = opts.now ?? Date.now
   const app = buildApp(settings, { db, now: () => now(), smsSender, frameMaker: opts.frameMaker })
+  const routes: RouteOptions[] = []
+  app.addHook('onRoute', (route) => void routes.push(route))
   await app.ready()
 
   async function signInMember(phone = freshPhone()) {
@@ -109,6 +113,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     dialect,
     schema,
     sms,
+    routes,
     signInMember,
     signIn: async (phone) => (await signInMember(phone)).cookie,
     post: (path, body = {}, cookie) =>

@@ -1,6 +1,7 @@
 // Media addresses: the database keeps paths relative to the object-storage base; the wire
 // carries absolute addresses. Rich text and picture lists keep '{oss}' in front of their paths.
 import type { FastifyRequest } from 'fastify'
+import { unstorableTextAt } from '../http/text.js'
 
 /** Placeholder for the object-storage base inside stored rich text and JSON. */
 export const OSS_PLACEHOLDER = '{oss}'
@@ -73,7 +74,9 @@ export function mediaPathOf(
   }
   if (rest === null) return null
   try {
-    return decodeURIComponent(rest)
+    const path = decodeURIComponent(rest)
+    // No stored path holds what a database cannot keep (`%00` decodes to NUL).
+    return unstorableTextAt(path) === null ? path : null
   } catch {
     return null
   }
