@@ -1,10 +1,10 @@
 // A soak: simulated members (sign-in, tree, practice answers, watch records every 10 s, a quiz
 // from start to submission) for a while against the real service: one instance on SQLite, and two
 // instances on one PostgreSQL when BENCH_DATABASE_URL names a database whose user may create
-// databases. Prints requests, errors, p50/p99 per endpoint and each instance's memory (RSS) at
-// start, during and at the end. SOAK_MEMBERS (200) and SOAK_SECONDS (120) change the load.
+// databases. Prints requests, errors, p50/p99 per endpoint and each instance's memory: resident
+// size every 10 s, and the live heap before and after the load (a leak grows it). SOAK_MEMBERS (200) and SOAK_SECONDS (120) change the load.
 import { spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
@@ -33,6 +33,39 @@ function rssMb(pid: number): number {
   return line ? Math.round(Number(line[1]) / 1024) : NaN
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * The live heap of an instance in MB: a heap snapshot (asked for by SIGUSR2, written into
+ * `dir`) collects garbage first, so the sum of its objects' sizes is what is still reachable.
+ */
+async function liveHeapMb(instance: Instance, dir: string): Promise<number> {
+  const known = new Set(readdirSync(dir))
+  process.kill(instance.child.pid!, 'SIGUSR2')
+  for (let last = -1; ;) {
+    await sleep(250)
+    const file = readdirSync(dir).find((f) => f.endsWith('.heapsnapshot') && !known.has(f))
+    if (!file) continue
+    const size = statSync(join(dir, file)).size
+    if (size !== last || size === 0) {
+      last = size
+      continue
+    }
+    let snap: { snapshot: { meta: { node_fields: string[] } }; nodes: number[] }
+    try {
+      snap = JSON.parse(readFileSync(join(dir, file), 'utf8'))
+    } catch {
+      continue
+    }
+    rmSync(join(dir, file))
+    const fields = snap.snapshot.meta.node_fields
+    const at = fields.indexOf('self_size')
+    let bytes = 0
+    for (let i = at; i < snap.nodes.length; i += fields.length) bytes += snap.nodes[i]
+    return Math.round(bytes / 1024 / 1024)
+  }
+}
+
 function runMembers(origins: string[], secretsFile: string) {
   return new Promise<{ endpoints: Endpoint[]; firstErrors: string[] }>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', membersScript], {
@@ -57,7 +90,15 @@ async function soak(title: string, databaseUrl: string, count: number) {
   const instances: Instance[] = []
   try {
     for (let i = 0; i < count; i++)
-      instances.push(await startInstance({ ...tmp.env, DATABASE_URL: databaseUrl }))
+      instances.push(
+        await startInstance({ ...tmp.env, DATABASE_URL: databaseUrl }, [
+          '--heapsnapshot-signal=SIGUSR2',
+          `--diagnostic-dir=${tmp.dir}`,
+        ]),
+      )
+    // Heap snapshots pause an instance for a while: taken before and after the load only.
+    const startHeaps: number[] = []
+    for (const i of instances) startHeaps.push(await liveHeapMb(i, tmp.dir))
     const samples = instances.map((i) => [rssMb(i.child.pid!)])
     const sampler = setInterval(() => {
       instances.forEach((i, n) => samples[n].push(rssMb(i.child.pid!)))
@@ -69,6 +110,8 @@ async function soak(title: string, databaseUrl: string, count: number) {
     )
     clearInterval(sampler)
     instances.forEach((i, n) => samples[n].push(rssMb(i.child.pid!)))
+    const endHeaps: number[] = []
+    for (const i of instances) endHeaps.push(await liveHeapMb(i, tmp.dir))
     const seconds = (performance.now() - started) / 1000
 
     const requests = result.endpoints.reduce((n, e) => n + e.count, 0)
@@ -85,7 +128,8 @@ async function soak(title: string, databaseUrl: string, count: number) {
     samples.forEach((s, n) =>
       console.log(
         `instance ${n + 1}: RSS ${s[0]} MB at start, ${s[s.length - 1]} MB at the end ` +
-          `(every ${SAMPLE_MS / 1000} s: ${s.join(' ')})`,
+          `(every ${SAMPLE_MS / 1000} s: ${s.join(' ')}); live heap ${startHeaps[n]} MB ` +
+          `before the load, ${endHeaps[n]} MB after it`,
       ),
     )
   } finally {

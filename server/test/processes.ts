@@ -52,11 +52,17 @@ export function scratch() {
   }
 }
 
-/** Starts one service process with `env` on top of the test defaults; resolves once it is ready. */
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+/**
+ * Starts one service process with `env` on top of the test defaults, `nodeArgs` before the
+ * script; resolves once it is ready.
+ */
+export async function startInstance(
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+): Promise<Instance> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       PATH: process.env.PATH,
@@ -73,7 +79,10 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   let out = ''
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()))
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()))
-  const gone = exited(child)
+  // A test run that ends early, or a start that fails beside others, leaves no service behind.
+  const killOnExit = () => child.kill('SIGKILL')
+  process.once('exit', killOnExit)
+  const gone = exited(child).finally(() => process.off('exit', killOnExit))
   const instance: Instance = {
     origin,
     child,

@@ -1,0 +1,50 @@
+// Start-up of a real service process on a database it must not run on.
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { expect, it } from 'vitest'
+import { migrateToLatest, openDatabase } from '../src/db/index.js'
+import { scratch, startInstance } from './processes.js'
+
+it('refuses a database migrated further than this version knows, naming the migration', async () => {
+  const tmp = scratch()
+  try {
+    const url = `sqlite:${join(tmp.dir, 'newer.db')}`
+    const { db, close } = openDatabase(url)
+    await migrateToLatest(db)
+    await sql`insert into kysely_migration (name, timestamp) values ('999_newer', ${new Date().toISOString()})`.execute(
+      db,
+    )
+    await close()
+    const start = startInstance({ ...tmp.env, DATABASE_URL: url })
+    await expect(start).rejects.toThrow(/instance exited \(1\)/)
+    await expect(start).rejects.toThrow(
+      /Zorvique cannot start: the database is migrated further than this version knows \(unknown migrations: 999_newer;/,
+    )
+  } finally {
+    tmp.remove()
+  }
+})
+
+it('logs nothing but JSON lines in production, from the first message to the last', async () => {
+  const tmp = scratch()
+  try {
+    const instance = await startInstance({
+      ...tmp.env,
+      NODE_ENV: 'production',
+      TEST_SECRETS_FILE: '',
+      PUBLIC_ROOT: 'https://study.example.com',
+      SMS_SENDER: 'http',
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+      DATABASE_URL: `sqlite:${join(tmp.dir, 'production.db')}`,
+      LOG_LEVEL: 'info',
+    })
+    expect(await instance.stop()).toBe(0)
+    const lines = instance.output().trim().split('\n')
+    const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg)
+    expect(messages[0]).toMatch(/^Database migrated: 001_auth/)
+    expect(messages).toContain('SIGTERM: shutting down')
+    expect(messages[messages.length - 1]).toBe('stopped')
+  } finally {
+    tmp.remove()
+  }
+})
