@@ -91,10 +91,14 @@ async function soak(title: string, databaseUrl: string, count: number) {
   try {
     for (let i = 0; i < count; i++)
       instances.push(
-        await startInstance({ ...tmp.env, DATABASE_URL: databaseUrl }, [
-          '--heapsnapshot-signal=SIGUSR2',
-          `--diagnostic-dir=${tmp.dir}`,
-        ]),
+        // The build (run.ts keeps it fresh) in test mode, whose secrets file gives the sign-in.
+        await startInstance(
+          { ...tmp.env, DATABASE_URL: databaseUrl },
+          {
+            compiled: true,
+            nodeArgs: ['--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${tmp.dir}`],
+          },
+        ),
       )
     // Heap snapshots pause an instance for a while: taken before and after the load only.
     const startHeaps: number[] = []

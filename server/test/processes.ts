@@ -53,16 +53,18 @@ export function scratch() {
 }
 
 /**
- * Starts one service process with `env` on top of the test defaults, `nodeArgs` before the
- * script; resolves once it is ready.
+ * Starts one service process with `env` on top of the test defaults, from the sources (or the
+ * build of `npm run build` when `compiled`), `nodeArgs` before the script; resolves once it is
+ * ready.
  */
 export async function startInstance(
   env: Record<string, string>,
-  nodeArgs: string[] = [],
+  { nodeArgs = [], compiled = false }: { nodeArgs?: string[]; compiled?: boolean } = {},
 ): Promise<Instance> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
+  const script = compiled ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']
+  const child = spawn(process.execPath, [...nodeArgs, ...script], {
     cwd: repoRoot,
     env: {
       PATH: process.env.PATH,
@@ -131,6 +133,13 @@ export class Device {
   private readonly jar = new Map<string, string>()
 
   constructor(private readonly origins: string[]) {}
+
+  /** Another device holding this one's cookies as they are now. */
+  copy(): Device {
+    const twin = new Device(this.origins)
+    for (const [k, v] of this.jar) twin.jar.set(k, v)
+    return twin
+  }
 
   /** POSTs a JSON body to a path under /dev-api on the next instance (or instance `at`). */
   async post(path: string, body: unknown = {}, at?: number) {
