@@ -70,6 +70,13 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component is written with <script setup>: the options API support is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // The tab-bar icons are files the browser caches and fetches beside the entry, not base64 in it.
+    assetsInlineLimit: (file) => (file.includes('/static/icons/') ? false : undefined),
+  },
 })

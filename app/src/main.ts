@@ -1,12 +1,12 @@
 // Start of the web edition: platform, endpoint functions, store, launch, frame.
 
-import { createApp } from 'vue'
+import { computed, createApp } from 'vue'
 import './styles/base.css'
 import { createApi } from '@/api'
 import { launch } from '@/App'
 import { loadConfig } from '@/config'
 import AppFrame from '@/frame/AppFrame.vue'
-import { contextKey, rawContext } from '@/frame'
+import { contextKey, mayLoadKey, rawContext } from '@/frame'
 import { ROUTES } from '@/pages'
 import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
@@ -22,6 +22,11 @@ const app = createApp(AppFrame, { nav, host })
 // Each screen's context names that screen; outside a screen a title goes to the top one.
 const setTitle = (title: string) => nav.setTitle(title)
 app.provide(contextKey, rawContext({ platform, store, api, config, setTitle }))
+// A member kept from an earlier visit counts as signed in until the service says otherwise.
+app.provide(mayLoadKey, (route) => {
+  const { user, startWatchUrl, noNeedLoginPaths } = store.state
+  return user != null || startWatchUrl || noNeedLoginPaths.some((p) => `/${route}`.includes(p))
+})
 app.config.errorHandler = (err, _instance, info) => platform.log.error('render error', info, err)
 
 launch(platform, store)

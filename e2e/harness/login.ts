@@ -15,7 +15,7 @@ export function newPhoneNumber(): string {
 export async function captchaOnLogin(phone: Phone): Promise<string> {
   await phone.waitTop(LOGIN)
   const login = phone.screen(LOGIN)
-  await login.locator('[data-test="captcha-img"] svg').waitFor()
+  await login.locator('[data-test="captcha-img"] img[src^="data:image/svg+xml"]').waitFor()
   // A second captcha call (a second login screen, a tap) would replace the answer.
   await phone.idle('/member/captcha/')
   return harness().secrets.latestCaptcha()

@@ -2,12 +2,12 @@
 /* eslint-disable vue/one-component-per-file -- stub screens for the frame */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import type { ScreenContext } from '@/context'
 import { createMemoryPlatform } from '@/platform/memory'
 import { createUiHost } from '@/platform/ui-host'
 import AppFrame from './AppFrame.vue'
-import { contextKey, loaderKey, useScreen } from './index'
+import { contextKey, mayLoadKey, loaderKey, useScreen } from './index'
 import { ROUTES } from '@/pages'
 
 /** Every route renders a stub screen that counts its notices. */
@@ -111,6 +111,46 @@ describe('frame', () => {
       again.find(`[data-route="${route}"] [data-test="title"]`).text()
     expect(title('pages/login/index')).toBe('登录')
     expect(title('pages/book/book')).toBe('第一章')
+  })
+
+  it('fetches a screen once it is on top and it may be fetched', async () => {
+    const p = createMemoryPlatform({ routes: ROUTES })
+    const launched = ref(false)
+    const fetched: string[] = []
+    mount(AppFrame, {
+      props: { nav: p.nav, host: createUiHost() },
+      global: {
+        provide: {
+          [contextKey]: { platform: p } as unknown as ScreenContext,
+          [mayLoadKey]: (route: string) =>
+            launched.value || route === 'pages/mine/about-us/about-us',
+          [loaderKey]: (route: string) => (fetched.push(route), Promise.resolve(Stub)),
+        },
+      },
+    })
+    await flushPromises()
+    expect(fetched).toEqual([])
+    p.nav.navigateTo('/pages/mine/about-us/about-us')
+    await flushPromises()
+    expect(fetched).toEqual(['pages/mine/about-us/about-us'])
+    p.nav.navigateBack()
+    // A visitor is sent to the login screen before the launch settles.
+    p.nav.navigateTo('/pages/login/index')
+    launched.value = true
+    await flushPromises()
+    expect(fetched).toEqual(['pages/mine/about-us/about-us', 'pages/login/index'])
+    expect(seen).toEqual(['show', 'ready', 'show', 'ready'])
+
+    p.nav.navigateBack()
+    await flushPromises()
+    p.nav.navigateTo('/pages/login/index')
+    await flushPromises()
+    expect(fetched).toEqual([
+      'pages/mine/about-us/about-us',
+      'pages/login/index',
+      'pages/index/index',
+      'pages/login/index',
+    ])
   })
 
   it('switches tabs from the tab bar', async () => {

@@ -35,6 +35,12 @@ export const slotKey: InjectionKey<ScreenSlot> = Symbol('screen slot')
 /** Replaces how the frame loads a route's component (template tests). */
 export const loaderKey: InjectionKey<(route: RoutePath) => Promise<Component>> =
   Symbol('screen loader')
+/**
+ * Whether a route's screen may be fetched yet (read reactively). A screen that needs a member waits
+ * until the launch knows whether one is signed in, so that a visitor who is sent to the login
+ * screen never fetches the screen beneath it.
+ */
+export const mayLoadKey: InjectionKey<(route: RoutePath) => boolean> = Symbol('may load')
 
 /** Keeps the context out of Vue's reactivity: screens hold it, but it never changes. */
 export function rawContext(ctx: ScreenContext): ScreenContext {

@@ -19,7 +19,7 @@ export function filterCaptcha(text: string): string {
 export class LoginScreen {
   phone = ''
   captcha = ''
-  /** The captcha picture as SVG markup, already sanitised by the view before it is shown. */
+  /** The captcha picture as SVG markup. */
   captchaStr = ''
   code = ''
   codeTimer = 0
@@ -32,6 +32,18 @@ export class LoginScreen {
   constructor(private readonly ctx: ScreenContext) {
     this.logoUrl = `${ctx.config.ossBase}/system/icons/transparent-logo.png`
     this.wechatLogoUrl = `${ctx.config.ossBase}/system/icons/wechat-logo.png`
+  }
+
+  /**
+   * The captcha as the address of a picture: an SVG shown through an image runs no script and
+   * loads nothing, so the markup needs no cleaning.
+   */
+  get captchaSrc(): string {
+    if (!this.captchaStr) return ''
+    const svg = /\sxmlns=/.test(this.captchaStr)
+      ? this.captchaStr
+      : this.captchaStr.replace(/^<svg/, '<svg xmlns="http://www.w3.org/2000/svg"')
+    return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
   }
 
   get isWeiXin(): boolean {

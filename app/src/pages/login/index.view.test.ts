@@ -26,16 +26,30 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['<svg xmlns="http://www.w3.org/2000/svg"><path d="M1 1"/></svg>', /<path d="M1 1"/],
     [
-      '<svg onload="alert(1)"><script>alert(2)</script><path d="M1 1"/></svg>',
-      /^(?!.*(script|onload|alert))/,
+      '<svg xmlns="http://www.w3.org/2000/svg"><path d="M1 1"/></svg>',
+      '<svg xmlns="http://www.w3.org/2000/svg"><path d="M1 1"/></svg>',
     ],
-  ])('shows the captcha %j cleaned, fetched anew on a tap', async (svg, shown) => {
+    // Markup without its namespace would show nothing as a picture.
+    [
+      '<svg><path d="M1 1"/></svg>',
+      '<svg xmlns="http://www.w3.org/2000/svg"><path d="M1 1"/></svg>',
+    ],
+    // Inside a picture a script never runs; nothing of the markup enters the page.
+    [
+      '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>',
+      '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>',
+    ],
+  ])('shows the captcha %j as a picture, fetched anew on a tap', async (svg, pictured) => {
     const { ctx, wrapper } = await render({ svg })
     await wrapper.find('[data-test="captcha-img"]').trigger('click')
     await flushPromises()
-    expect(wrapper.find('[data-test="captcha-img"]').html()).toMatch(shown)
+    const button = wrapper.find('[data-test="captcha-img"]')
+    expect(button.find('svg').exists()).toBe(false)
+    const src = button.find('img').attributes('src') ?? ''
+    const prefix = 'data:image/svg+xml;charset=utf-8,'
+    expect(src.startsWith(prefix)).toBe(true)
+    expect(decodeURIComponent(src.slice(prefix.length))).toBe(pictured)
     expect(ctx.platform.http.to(api('/member/captcha/login'))).toHaveLength(1)
   })
 
