@@ -1,6 +1,6 @@
 // Start of the web edition: platform, endpoint functions, store, launch, frame.
 
-import { computed, createApp } from 'vue'
+import { createApp } from 'vue'
 import './styles/base.css'
 import { createApi } from '@/api'
 import { launch } from '@/App'

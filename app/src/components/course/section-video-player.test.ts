@@ -111,6 +111,22 @@ describe('sending watched seconds', () => {
         { timeRecord: [], currentTime: 20 },
       ],
     ],
+    [
+      'a multiple of 10 sends once, however many notices it gets',
+      range(0, 30),
+      [10, 10.25, 10.5, 10.75, 11, 11.5],
+      [{ timeRecord: [], currentTime: 10 }],
+    ],
+    [
+      'playback at four notices a second sends each second once',
+      [],
+      range(0, 83).map((q) => q / 4),
+      [
+        { timeRecord: range(0, 9), currentTime: 9 },
+        { timeRecord: [10], currentTime: 10 },
+        { timeRecord: range(11, 20), currentTime: 20 },
+      ],
+    ],
     ['position 0 never sends by the multiple rule', [], [0, 0, 0], []],
     ['notices within one second count it once', [], [3.1, 3.5, 3.9, 4.2], []],
     [

@@ -82,6 +82,8 @@ export class SectionVideoPlayer {
   private flushAfterSend = false
   /** The seconds of the send under way went out once more on leaving the app. */
   private inFlightLeft = false
+  /** The multiple of 10 whose send went out last. */
+  private markSent: number | null = null
   /** The playing position in seconds, as the last time notice gave it. */
   private position = 0
   private playing = false
@@ -238,6 +240,7 @@ export class SectionVideoPlayer {
     this.position = 0
     this.switchResume = null
     this.reportedTime = 0
+    this.markSent = null
     this.recordUnread = false
     this.timeRecord.clear()
     // The marks of one video say nothing about another.
@@ -294,8 +297,12 @@ export class SectionVideoPlayer {
     // A second of the send under way is not added again while its answer is awaited.
     if (!record?.spotRecords[second] && !this.timeRecord_.includes(second))
       this.timeRecord.add(second)
-    const due = this.timeRecord.size >= PENDING_LIMIT || (second !== 0 && second % 10 === 0)
-    if (due && !this.addCourseVideoRecordFlag) void this.addCourseVideoRecord()
+    // A multiple of 10 sends once: its later notices within the same second send nothing more.
+    const atMark = second !== 0 && second % 10 === 0 && second !== this.markSent
+    const due = this.timeRecord.size >= PENDING_LIMIT || atMark
+    if (!due || this.addCourseVideoRecordFlag) return
+    if (second % 10 === 0) this.markSent = second
+    void this.addCourseVideoRecord()
   }
 
   ended(): void {
