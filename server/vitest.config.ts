@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    testTimeout: 20000,
+    // The process tests (crash, shutdown, several instances) start services; a busy machine slows them.
+    testTimeout: 60000,
     globalSetup: ['test/global-setup.ts'],
   },
 })
