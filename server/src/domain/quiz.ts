@@ -54,6 +54,19 @@ export function answersWithheld(quiz: QuizTimes, record: RecordTimes | null, now
   return record.sumbitTime === null && now < deadlineOf(quiz, record.startAnswerTime)
 }
 
+/**
+ * The member's score as their replies carry it: 0 while they can still answer, since a score that
+ * moves with each answer tells right from wrong (answers may be changed); the real one after.
+ */
+export function scoreShown(
+  quiz: QuizTimes,
+  record: RecordTimes,
+  score: number,
+  now: number,
+): number {
+  return answersWithheld(quiz, record, now) ? 0 : score
+}
+
 /** Submission has the same preconditions as answering; a second one is the caller's no-op. */
 export const submitRefusal = answerRefusal
 

@@ -11,6 +11,7 @@ import {
   NOT_STARTED,
   rankingOf,
   scoreOf,
+  scoreShown,
   startRefusal,
   submitRefusal,
   type QuizTimes,
@@ -108,7 +109,7 @@ async function ensureRecord(
 
 /**
  * The record as the app reads it, with the quiz, the place and the number of participants; the
- * right answers of withheld questions are emptied.
+ * right answers of withheld questions are emptied, and so is the score while the quiz is answerable.
  */
 export async function recordToWire(
   db: Kysely<Database>,
@@ -125,13 +126,19 @@ export async function recordToWire(
     .where('start_answer_time', 'is not', null)
     .execute()
   const times = timesOfQuiz(quiz)
+  const t = timesOfRecord(row)
+  // The member's place is taken with the score they are shown, or it would move with each answer.
+  const score = scoreShown(times, t, Number(row.score), now)
   const { ranking, total } = rankingOf(
     times,
-    others.map((o) => ({ id: o.id, score: Number(o.score), ...timesOfRecord(o) })),
+    others.map((o) => ({
+      id: o.id,
+      score: o.id === row.id ? score : Number(o.score),
+      ...timesOfRecord(o),
+    })),
     row.id,
     now,
   )
-  const t = timesOfRecord(row)
   return {
     id: row.id,
     memberId: row.member_id,
@@ -141,7 +148,7 @@ export async function recordToWire(
     sumbitTime: t.sumbitTime,
     answerRecords: withholdAnswerRecords(row.answer_records, withheld),
     index: Number(row.index),
-    score: Number(row.score),
+    score,
     ranking,
     totalQuizRecord: total,
   }

@@ -94,16 +94,28 @@ describeEachDialect('quiz records', (dialect) => {
     at(21)
     expect((await call('satartAnswer')).json().data.startAnswerTime).toBe(T0 + 20 * MIN)
 
+    // The score is kept, though the replies show 0 until the member's answering has ended.
+    const stored = async (id: number) =>
+      (
+        await t.db
+          .selectFrom('member_quiz_record')
+          .select('score')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).score
     let r = (await call('addOneAnswer', { questionId: ids[1], myAnswer: [1] })).json().data
     expect(r).toMatchObject({ index: 2, score: 0 })
+    expect(await stored(r.id)).toBe(0)
     r = (await call('addOneAnswer', { questionId: ids[1], myAnswer: [2, 0] })).json().data
-    expect(r).toMatchObject({ index: 2, score: 3 })
-    // The right answer stays back until the member's answering has ended.
+    expect(r).toMatchObject({ index: 2, score: 0 })
+    expect(await stored(r.id)).toBe(3)
+    // The right answer stays back too.
     expect(JSON.parse(r.answerRecords)).toEqual({
       [ids[1]]: { time: clock, rightAnswer: [], myAnswer: [2, 0] },
     })
     r = (await call('addOneAnswer', { questionId: ids[2], myAnswer: [0, 2] })).json().data
-    expect(r).toMatchObject({ index: 2, score: 6 })
+    expect(r).toMatchObject({ index: 2, score: 0 })
+    expect(await stored(r.id)).toBe(6)
 
     at(25)
     expect((await call('sumbit')).json().data.sumbitTime).toBe(T0 + 25 * MIN)
@@ -130,7 +142,8 @@ describeEachDialect('quiz records', (dialect) => {
     await call('satartAnswer')
     await call('addOneAnswer', { questionId: ids[99], myAnswer: [0, 2] })
     const r = (await call('addOneAnswer', { questionId: ids[119], myAnswer: [0, 2] })).json().data
-    expect(r).toMatchObject({ score: 7, index: 119 })
+    expect(r).toMatchObject({ index: 119 })
+    expect((await call('sumbit')).json().data).toMatchObject({ score: 7 })
   })
 
   it('ranks the started records by score, then time used', async () => {

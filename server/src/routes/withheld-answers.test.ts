@@ -6,6 +6,8 @@ const MIN = 60_000
 const T0 = 1_800_000_000_000
 const RIGHT = [2]
 const ANALYSIS = '因为如此'
+/** The member's stored score: their answer to the question is right. */
+const SCORE = 3
 
 // Where the member stands with the quiz that holds the question, in minutes from now.
 interface State {
@@ -53,10 +55,14 @@ interface Case {
   stem: string
 }
 
-/** What a reply shows of the question's right answer: answer lists and analyses, or its refusal. */
+/**
+ * What a reply shows of the question's right answer: answer lists and analyses, and the score and
+ * place of the quiz records it carries; or null for a refusal.
+ */
 interface Seen {
   answers: unknown[]
   analyses: unknown[]
+  records?: { score: unknown; ranking: unknown }[]
 }
 
 interface WireQuestion {
@@ -80,12 +86,22 @@ function fromQuestions(list: WireQuestion[], id: number): Seen {
   }
 }
 
-function fromQuizRecords(records: { answerRecords: string }[], id: number): Seen {
+interface WireQuizRecord {
+  answerRecords: string
+  score: unknown
+  ranking: unknown
+}
+
+function fromQuizRecords(records: WireQuizRecord[], id: number): Seen {
   const answers = records.flatMap((r) => {
     const entry = (JSON.parse(r.answerRecords) as Record<string, { rightAnswer: unknown }>)[id]
     return entry ? [entry.rightAnswer] : []
   })
-  return { answers, analyses: [] }
+  return {
+    answers,
+    analyses: [],
+    records: records.map(({ score, ranking }) => ({ score, ranking })),
+  }
 }
 
 describeEachDialect('right answers kept back while a quiz can be answered', (dialect) => {
@@ -131,6 +147,21 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
         updated_at: at(-300),
       })
       .execute()
+    if (start < 0) {
+      // Another participant, with a lower score than the member's stored one.
+      const other = await t.signInMember()
+      await t.db
+        .insertInto('member_quiz_record')
+        .values({
+          member_id: other.id,
+          quiz_id: quizId,
+          start_answer_time: at(start + 1),
+          score: 1,
+          created_at: at(start + 1),
+          updated_at: at(start + 1),
+        })
+        .execute()
+    }
     let recordId: number | null = null
     if (state.record) {
       const begun = state.record.start
@@ -145,8 +176,9 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
             begun === null
               ? '{}'
               : JSON.stringify({
-                  [questionId]: { time: at(begun + 1), rightAnswer: RIGHT, myAnswer: [0] },
+                  [questionId]: { time: at(begun + 1), rightAnswer: RIGHT, myAnswer: RIGHT },
                 }),
+          score: begun === null ? 0 : SCORE,
           created_at: at(-200),
           updated_at: at(-200),
         })
@@ -205,7 +237,7 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
       ['findOneByQuizId', 'addOneAnswer', 'satartAnswer', 'sumbit'].map((op) => [
         `/member-quiz-record/${op}`,
         async (c: Case) => {
-          const body = { quizId: c.quizId, questionId: c.questionId, myAnswer: [1] }
+          const body = { quizId: c.quizId, questionId: c.questionId, myAnswer: RIGHT }
           const res = await t.post(`/member-quiz-record/${op}`, body, c.cookie)
           return res.statusCode === 200 ? fromQuizRecords([res.json().data], c.questionId) : null
         },
@@ -229,29 +261,46 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
   // One row per state; one letter per endpoint above, in their order, grouped as question reads,
   // practice lists, practice records and quiz records. W: the answers are withheld; S: shown;
   // 0: the reply holds no answer of the question; -: refused.
-  const table: [string, string][] = [
-    ['not open yet', '               WWWW WW WW 0----0'],
-    ['open, never looked at', '      WWWW WW WW 0-0--0'],
-    ['open, looked at, not begun', ' WWWW WW WW 0-0-00'],
-    ['answering', '                  WWWW WW WW WWWSWW'],
-    ['submitted', '                  SSSS SS SS S-SSSS'],
-    ['past own deadline', '          SSSS SS SS S-S-SS'],
-    ['closed after answering', '     SSSS SS SS S---SS'],
-    ['closed, never begun', '        SSSS SS SS 0----0'],
-    ['closed, and in a quiz that opens later', 'WWWW WW WW W---WW'],
+  // Then one letter per quiz record endpoint for the score and place it carries: h: score 0 and
+  // the place below the other participant, though the stored score is above; r: the stored score
+  // and the first place; 0: a score of 0, nothing answered yet; -: no record in the reply.
+  const table: [string, string, string][] = [
+    ['not open yet', '               WWWW WW WW 0----0', '0-----'],
+    ['open, never looked at', '      WWWW WW WW 0-0--0', '0-0---'],
+    ['open, looked at, not begun', ' WWWW WW WW 0-0-00', '0-0-00'],
+    ['answering', '                  WWWW WW WW WWWSWW', 'hhhrhh'],
+    ['submitted', '                  SSSS SS SS S-SSSS', 'r-rrrr'],
+    ['past own deadline', '          SSSS SS SS S-S-SS', 'r-r-rr'],
+    ['closed after answering', '     SSSS SS SS S---SS', 'r---rr'],
+    ['closed, never begun', '        SSSS SS SS 0----0', '0-----'],
+    // The quiz's own result is out; the question's answer waits for the other quiz.
+    ['closed, and in a quiz that opens later', 'WWWW WW WW W---WW', 'r---rr'],
   ]
-  const cases = table.flatMap(([state, row]) => {
+  const names = Object.keys(endpoints)
+  const recordNames = names.filter((n) => n.startsWith('/member-quiz-record/'))
+  const cases = table.flatMap(([state, row, scores]) => {
     const cells = row.replace(/\s/g, '').split('')
-    if (cells.length !== Object.keys(endpoints).length) throw new Error(`row ${state}`)
-    return Object.keys(endpoints).map((endpoint, i) => [state, endpoint, cells[i]] as const)
+    if (cells.length !== names.length || scores.length !== recordNames.length)
+      throw new Error(`row ${state}`)
+    return names.map(
+      (endpoint, i) =>
+        [state, endpoint, cells[i], scores[recordNames.indexOf(endpoint)] ?? ''] as const,
+    )
   })
 
-  it.each(cases)('%s: %s gives %s', async (state, endpoint, expected) => {
+  it.each(cases)('%s: %s gives %s, score %s', async (state, endpoint, expected, score) => {
     const c = await arrange(states[state])
     const seen = await endpoints[endpoint](c)
     if (expected === '-') return expect(seen).toBeNull()
     expect(seen).not.toBeNull()
-    const { answers, analyses } = seen as Seen
+    const { answers, analyses, records = [] } = seen as Seen
+    if (score === '-') expect(records).toEqual([])
+    else if (score) expect(records.length).toBeGreaterThan(0)
+    for (const r of records) {
+      if (score === '0') expect(r.score).toBe(0)
+      else
+        expect(r).toEqual(score === 'h' ? { score: 0, ranking: 1 } : { score: SCORE, ranking: 0 })
+    }
     if (expected === '0') return expect(answers).toEqual([])
     expect(answers.length).toBeGreaterThan(0)
     const withheld = expected === 'W'
