@@ -76,6 +76,8 @@ export class Phone {
   /** Service paths requested, in order; `calls` holds those that have been answered. */
   readonly requested: string[] = []
   readonly calls: ApiCall[] = []
+  /** Console messages of the page and its frames about what its security policy refused. */
+  readonly refusedByPolicy: string[] = []
   private inflight = new Map<string, number>()
 
   private constructor(
@@ -84,6 +86,9 @@ export class Phone {
     readonly origin: string,
     private readonly shotDir: string,
   ) {
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) this.refusedByPolicy.push(message.text())
+    })
     page.on('request', (req) => {
       const path = apiPath(req.url())
       if (!path) return

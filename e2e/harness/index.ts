@@ -19,6 +19,10 @@ const phones = new Set<Phone>()
 export async function startHarness(chromiumPath: string): Promise<void> {
   const service = await startService()
   try {
+    const page = await fetch(`${service.origin}/app/`)
+    await page.body?.cancel()
+    if (!/script-src 'self'/.test(page.headers.get('content-security-policy') ?? ''))
+      throw new Error('the app is served without its Content-Security-Policy')
     const browser = await launchBrowser(chromiumPath)
     running = { service, browser, secrets: new Secrets(service.secretsFile) }
   } catch (err) {
@@ -60,6 +64,10 @@ export function flow(name: string, slug: string, body: (phone: Phone) => Promise
     const phone = await openPhone(slug)
     try {
       await body(phone)
+      // The flows run under the service's Content-Security-Policy: anything it refused fails them.
+      const refused = [...phones].filter((p) => !before.has(p)).flatMap((p) => p.refusedByPolicy)
+      if (refused.length)
+        throw new Error(`the page broke its security policy:\n${refused.join('\n')}`)
     } catch (err) {
       for (const p of phones) if (!before.has(p)) await p.shot('failure').catch(() => undefined)
       throw err

@@ -15,6 +15,7 @@ import type { Database } from './db/types.js'
 import { openDatabase, type Dialect } from './db/index.js'
 import { HttpError } from './http/errors.js'
 import { unstorableTextAt } from './http/text.js'
+import { registerSecurityHeaders } from './http/security.js'
 import { senderFromSettings, type SmsSender } from './auth/sms.js'
 import { secretsRecorder, type SecretsRecorder } from './auth/test-secrets.js'
 import memberRoutes from './routes/member.js'
@@ -97,6 +98,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
   app.register(cookie)
+  registerSecurityHeaders(app, settings)
   // Replies of a kilobyte and more go out compressed when the client accepts it; bodies sent to
   // the service are taken as they are.
   app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })

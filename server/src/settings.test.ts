@@ -42,6 +42,10 @@ describe('loadSettings', () => {
       { SNAPSHOT_QUEUE: '0', MEDIA_CACHE_MAX_MB: '10' },
       { snapshot: { concurrency: 2, queue: 0, cacheMaxBytes: 10 * 1024 * 1024 } },
     ],
+    [
+      { MEDIA_ORIGINS: 'https://cdn.example.com, http://oss.example.com:81/' },
+      { mediaOrigins: ['https://cdn.example.com', 'http://oss.example.com:81'] },
+    ],
     [{}, { trustProxy: false }],
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
@@ -70,6 +74,8 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
+    [{ MEDIA_ORIGINS: 'https://cdn.example.com/media' }, /MEDIA_ORIGINS takes origins/],
+    [{ MEDIA_ORIGINS: 'cdn.example.com' }, /MEDIA_ORIGINS/],
     [
       {
         NODE_ENV: 'production',

@@ -45,6 +45,8 @@ export interface Settings {
   /** Built web edition of the app, served under /app/. */
   appDistDir: string
   cookieSecure: boolean
+  /** Other origins the app loads media from (object storage, CDN); the page's policy allows them. */
+  mediaOrigins: string[]
   /**
    * Which peers' X-Forwarded-* to trust (client address for rate limits, protocol): none, the
    * number of proxy hops in front of the service, or the proxies' addresses (IPs, CIDR ranges).
@@ -130,6 +132,19 @@ function trustProxy(env: Env): false | number | string[] {
   return list
 }
 
+function origins(env: Env, name: string): string[] {
+  return str(env, name, '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+    .map((a) => {
+      const origin = new URL(httpUrl(name, a)).origin
+      if (`${origin}` !== a.replace(/\/+$/, ''))
+        throw new SettingsError(`${name} takes origins without a path, got "${a}"`)
+      return origin
+    })
+}
+
 function dir(env: Env, name: string, fallback: string): string {
   const raw = str(env, name, fallback)
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw)
@@ -185,6 +200,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicRoot.startsWith('https:')),
     trustProxy: trustProxy(env),
+    mediaOrigins: origins(env, 'MEDIA_ORIGINS'),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024 * 2, 1024, 1024 * 1024 * 100),
     sms: {
       sender,

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { frameableBySelf } from './http/security.js'
 
 const WEB_VIEW_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -10,13 +11,7 @@ const WEB_VIEW_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Zorvique 学习小贴士</title>
-<style>
-  body { margin: 0; font: 16px/1.6 system-ui, sans-serif; color: #333; background: #f6f8fb; }
-  main { max-width: 640px; margin: 0 auto; padding: 24px 20px; }
-  h1 { font-size: 20px; color: #1e6fd9; margin: 0 0 12px; }
-  li { margin: 6px 0; }
-  footer { margin-top: 24px; font-size: 13px; color: #888; }
-</style>
+<link rel="stylesheet" href="/app-dev/test.css">
 </head>
 <body>
 <main data-test="web-view-page">
@@ -33,12 +28,24 @@ const WEB_VIEW_PAGE = `<!doctype html>
 </html>
 `
 
+// A file of its own: the page's policy allows no inline style.
+const WEB_VIEW_STYLE = `body { margin: 0; font: 16px/1.6 system-ui, sans-serif; color: #333; background: #f6f8fb; }
+main { max-width: 640px; margin: 0 auto; padding: 24px 20px; }
+h1 { font-size: 20px; color: #1e6fd9; margin: 0 0 12px; }
+li { margin: 6px 0; }
+footer { margin-top: 24px; font-size: 13px; color: #888; }
+`
+
 export default async function (app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDistDir
 
   app.get('/', (_request, reply) => reply.redirect('/app/'))
-  app.get('/app-dev/test.html', (_request, reply) =>
+  // The app's web-view screen shows this page in a frame: the app's own origin may frame it.
+  app.get('/app-dev/test.html', { helmet: frameableBySelf(app.settings) }, (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(WEB_VIEW_PAGE),
+  )
+  app.get('/app-dev/test.css', (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(WEB_VIEW_STYLE),
   )
 
   if (!existsSync(join(dist, 'index.html'))) {

@@ -85,6 +85,16 @@ describe('paragraph markup', () => {
       'a table',
       '<table><tbody><tr><td>36.3℃</td></tr></tbody></table>',
     ],
+    [
+      '<table style="width:100%" border="1"><tbody><tr><td style="color:red">t</td></tr></tbody></table>',
+      'inline style',
+      '<table border="1"><tbody><tr><td>t</td></tr></tbody></table>',
+    ],
+    [
+      `<p title='a>b' STYLE = 'x' onLoad=go()>style="kept" as text</p>`,
+      'attributes in every quoting',
+      '<p title="a>b">style="kept" as text</p>',
+    ],
   ])('%s: %s is cleaned', (markup, _what, clean) => {
     expect(sanitizeParagraph(markup)).toBe(clean)
   })

@@ -61,9 +61,19 @@ function paragraphPurifier(): Purifier | null {
   return p
 }
 
+// Inline styles and handlers come off the tags before the markup is parsed at all: the page's
+// security policy would refuse them anyway, and parsing them in the page reports each refusal.
+// The cleaning proper is DOMPurify's.
+const INLINE_ATTRIBUTE = /\s(?:style|on[a-z]+)\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi
+
+function withoutInlineAttributes(markup: string): string {
+  return markup.replace(/<[a-z][^>]*>/gi, (tag) => tag.replace(INLINE_ATTRIBUTE, ''))
+}
+
 /**
  * Paragraph markup from the service, cleaned for showing: HTML only, no scripts or handlers,
- * links that open apart from the app, pictures that load lazily (from the CDN when bases are given).
+ * no inline style, links that open apart from the app, pictures that load lazily (from the CDN
+ * when bases are given).
  */
 export function sanitizeParagraph(markup: unknown, media?: MediaBases): string {
   if (typeof markup !== 'string' || !markup) return ''
@@ -71,7 +81,11 @@ export function sanitizeParagraph(markup: unknown, media?: MediaBases): string {
   if (!p) return ''
   bases = media ?? null
   try {
-    return p.sanitize(markup, { USE_PROFILES: { html: true } })
+    // The reader's own styles lay out tables and pictures.
+    return p.sanitize(withoutInlineAttributes(markup), {
+      USE_PROFILES: { html: true },
+      FORBID_ATTR: ['style'],
+    })
   } finally {
     bases = null
   }

@@ -1,0 +1,66 @@
+// Security headers on every reply. The page may run only the app's own scripts and styles and
+// load media from the service and the media origins of the settings; nothing inline, no plugins,
+// no framing except the web-view page inside the app itself.
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from '../settings.js'
+
+type Csp = { useDefaults: false; directives: Record<string, string[]> }
+
+/** The Content-Security-Policy; `frameAncestors` who may frame the page (nobody by default). */
+export function contentSecurityPolicy(settings: Settings, frameAncestors = ["'none'"]): Csp {
+  const media = [
+    ...new Set([
+      ...(settings.publicRoot ? [new URL(settings.publicRoot).origin] : []),
+      ...settings.mediaOrigins,
+    ]),
+  ]
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      objectSrc: ["'none'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'"],
+      // Pictures the app draws itself (QR code, captcha) are data: and blob: addresses.
+      imgSrc: ["'self'", 'data:', 'blob:', ...media],
+      mediaSrc: ["'self'", 'blob:', ...media],
+      fontSrc: ["'self'", 'data:'],
+      // Videos are downloaded for offline use with fetch.
+      connectSrc: ["'self'", ...media],
+      frameSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors,
+    },
+  }
+}
+
+/** The headers for a page that the app itself may frame (the web-view page). */
+export function frameableBySelf(settings: Settings) {
+  return {
+    contentSecurityPolicy: contentSecurityPolicy(settings, ["'self'"]),
+    xFrameOptions: { action: 'sameorigin' as const },
+  }
+}
+
+const MEDIA = /^\/(oss|cdn)\//
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    xFrameOptions: { action: 'deny' },
+    // The origin only, so a CDN's hotlink rule still sees who asks, but never paths or queries.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: settings.publicRoot.startsWith('https:')
+      ? { maxAge: 31536000, includeSubDomains: false }
+      : false,
+  })
+  // Media is public and may be shown by an edition of the app on another origin.
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (MEDIA.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+  })
+}
