@@ -34,6 +34,7 @@ describeEachDialect('killing the service', (dialect) => {
     for (const c of cleanups.splice(0).reverse()) await c()
   })
 
+  // Two service starts and a busy machine take longer than a unit test.
   it('keeps the database whole and every acknowledged write after SIGKILL', async () => {
     const tmp = scratch()
     cleanups.push(tmp.remove)
@@ -162,5 +163,5 @@ describeEachDialect('killing the service', (dialect) => {
         }
       }
     }
-  })
+  }, 90_000)
 })
