@@ -1,5 +1,5 @@
-// Gzipped size of the app's entry (JS + CSS loaded by index.html) and of its largest lazy
-// chunk. Builds the app first when the build is missing or older than its sources.
+// Size (plain, gzipped, as sent with brotli) of the app's entry (JS + CSS loaded by index.html)
+// and the gzipped size of its largest lazy chunk. Builds the app first when it is out of date.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -27,6 +27,10 @@ if (!existsSync(indexHtml) || statSync(indexHtml).mtimeMs < newest(join(app, 'sr
 }
 
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
+const raw = (file: string) => statSync(join(dist, file)).size
+// What the service sends a browser that accepts brotli: the copy the build wrote, if any.
+const sent = (file: string) =>
+  existsSync(join(dist, `${file}.br`)) ? raw(`${file}.br`) : raw(file)
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 const html = readFileSync(indexHtml, 'utf8')
@@ -42,6 +46,7 @@ const chunks = readdirSync(join(dist, 'assets'))
   .sort((a, b) => b.bytes - a.bytes)
 
 console.log(`entry (${entryFiles.length} files, JS + CSS): ${kb(entryBytes)} gzipped`)
-for (const f of entryFiles) console.log(`  ${f}: ${kb(gz(f))}`)
+for (const f of entryFiles)
+  console.log(`  ${f}: ${kb(raw(f))}, ${kb(gz(f))} gzipped, ${kb(sent(f))} sent with brotli`)
 console.log(`lazy chunks: ${chunks.length}`)
 if (chunks[0]) console.log(`largest lazy chunk: ${chunks[0].file}: ${kb(chunks[0].bytes)} gzipped`)
