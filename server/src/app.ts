@@ -99,9 +99,14 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
 
   app.register(cookie)
   registerSecurityHeaders(app, settings)
-  // Replies of a kilobyte and more go out compressed when the client accepts it; bodies sent to
-  // the service are taken as they are.
-  app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+  // Text replies of a kilobyte and more go out compressed when the client accepts it (media files
+  // of no known type not among them); bodies sent to the service are taken as they are.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^text\/(?!event-stream)|[/+](?:json|xml|javascript)(?:;|$)/,
+    globalDecompression: false,
+  })
 
   // Bodies are JSON and nothing else, so a cross-site form cannot pass for the app; an empty
   // body is {}. Other types, or a body without a type, get 415.
