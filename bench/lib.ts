@@ -135,7 +135,10 @@ async function startService(databaseUrl: string, logFile: string) {
     throw new Error('the service is not built: run `npm run build` (npm run bench does)')
   const port = await freePort()
   const log = openSync(logFile, 'w')
-  const child = spawn(process.execPath, ['--enable-source-maps', serviceMain], {
+  // BENCH_PROFILE=<folder> writes a CPU profile of the service there when it stops.
+  const profile = process.env.BENCH_PROFILE
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []
+  const child = spawn(process.execPath, ['--enable-source-maps', ...flags, serviceMain], {
     env: {
       ...process.env,
       NODE_ENV: 'production',

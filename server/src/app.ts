@@ -1,4 +1,5 @@
 // The service as one Fastify instance: cross-cutting plugins first, then data, then route groups.
+import zlib from 'node:zlib'
 import Fastify, {
   LogController,
   type FastifyError,
@@ -105,6 +106,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     encodings: ['br', 'gzip'],
     threshold: 1024,
     customTypes: /^text\/(?!event-stream)|[/+](?:json|xml|javascript)(?:;|$)/,
+    // Level 3 of each: on a 3.5 MB question list brotli takes 9 ms instead of 21 ms at the
+    // plugin's 4 (gzip 9 ms instead of 23 ms at zlib's 6), for replies about 15 % larger.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } },
+    zlibOptions: { level: 3 },
     globalDecompression: false,
   })
 
