@@ -24,5 +24,32 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // Rules that need the types: every TypeScript file of a project, templates included.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        // The scripts that no project lists get the base settings.
+        projectService: {
+          allowDefaultProject: ['app/scripts/*.ts', 'server/content/tools/*.ts'],
+          defaultProject: 'tsconfig.base.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The test runner's suites and cases report through the runner, not their promise.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
   prettier,
 )

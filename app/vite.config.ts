@@ -63,6 +63,8 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*'],
+        // The compressed copies are for the service to send; the worker keeps the files.
+        globIgnores: ['**/node_modules/**/*', '**/*.{br,gz}'],
         rollupFormat: 'iife',
         // The shell is kept whole, whatever the size of a file.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,

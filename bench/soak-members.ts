@@ -143,7 +143,7 @@ async function live(m: Member): Promise<void> {
   const videos = sections.filter((s) => s.video && s.statistics_.video.duration >= 1000)
 
   const watching = (async () => {
-    const video = videos[Math.floor(Math.random() * videos.length)]
+    const video = videos.at(Math.floor(Math.random() * videos.length))
     if (!video) return
     // The demo videos last a few seconds: each send covers up to ten of them, wrapping round.
     const length = Math.floor(video.statistics_.video.duration / 1000)

@@ -45,7 +45,7 @@ describe('account', () => {
     await p.waitTop(LOGIN)
     const firstLogin = await p.screen(LOGIN).elementHandle()
     await p.screen(LOGIN).locator('[data-test="back"]').tap()
-    await p.page.waitForFunction((el) => !el?.isConnected, firstLogin)
+    await p.page.waitForFunction((el) => !el.isConnected, firstLogin)
     await p.waitTop(LOGIN)
     assert.deepEqual(await p.routes(), [HOME, LOGIN])
     assert.deepEqual(

@@ -97,8 +97,9 @@ describe('addresses', () => {
     'typed',
     async (p) => {
       const course = await member(p)
-      const [first, second] = course.quizs_ ?? []
-      assert.ok(first && second, 'the course has two quizzes')
+      const quizzes = course.quizs_ ?? []
+      assert.ok(quizzes.length >= 2, 'the course has two quizzes')
+      const [first, second] = quizzes
       await p.page.evaluate((hash) => {
         location.hash = hash
       }, `#/${QUIZ}?id=${first.id}`)

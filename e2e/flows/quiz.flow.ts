@@ -82,7 +82,7 @@ describe('quiz', () => {
     assert.deepEqual(
       await sheet
         .locator('[data-test="sheet-buttons"] button')
-        .evaluateAll((bs) => bs.map((b) => b.textContent?.trim())),
+        .evaluateAll((bs) => bs.map((b) => b.textContent.trim())),
       ['生成成绩海报'],
     )
     await p.shot('quiz-result-sheet')

@@ -59,7 +59,7 @@ function installProbes(): void {
         const found = node.matches('[data-test="toast"]')
           ? [node]
           : [...node.querySelectorAll('[data-test="toast"]')]
-        for (const el of found) w.__toasts.push((el.textContent ?? '').trim())
+        for (const el of found) w.__toasts.push(el.textContent.trim())
       }
   }).observe(document, { childList: true, subtree: true })
 }

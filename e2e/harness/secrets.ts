@@ -25,7 +25,7 @@ export class Secrets {
   /** The answer of the latest captcha issued (the only one the service still accepts). */
   latestCaptcha(): string {
     const last = this.entries().findLast((e) => e.kind === 'captcha')
-    if (!last || last.kind !== 'captcha') throw new Error('the service has issued no captcha yet')
+    if (!last) throw new Error('the service has issued no captcha yet')
     return last.answer
   }
 

@@ -120,7 +120,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
-    json(request, text, (err, value) => {
+    // The parser answers through the callback; what it returns carries nothing more.
+    void json(request, text, (err, value) => {
       if (err) done(new HttpError(403, BAD_BODY), undefined)
       else done(null, value === null ? {} : value)
     })

@@ -22,9 +22,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('several instances on one PostgreS
   let instances: Instance[] = []
   let origins: string[]
   let db: Kysely<Database>
-  let closeDb: () => Promise<void>
-  let drop: () => Promise<void>
-  let tmp: ReturnType<typeof scratch>
+  // Unset when the setup failed part way.
+  let closeDb: (() => Promise<void>) | undefined
+  let drop: (() => Promise<void>) | undefined
+  let tmp: ReturnType<typeof scratch> | undefined
   let secrets: ReturnType<typeof secretsOf>
   let phones = 0
   const phone = () =>
@@ -33,12 +34,13 @@ describe.runIf(process.env.TEST_DATABASE_URL)('several instances on one PostgreS
   beforeAll(async () => {
     const fresh = await freshPostgresDatabase()
     drop = fresh.drop
-    tmp = scratch()
-    secrets = secretsOf(tmp.secretsFile)
+    const dir = scratch()
+    tmp = dir
+    secrets = secretsOf(dir.secretsFile)
     // All at once on the empty database: they race for the migrations and the demo content.
     instances = await Promise.all(
       Array.from({ length: INSTANCES }, () =>
-        startInstance({ ...tmp.env, DATABASE_URL: fresh.url }),
+        startInstance({ ...dir.env, DATABASE_URL: fresh.url }),
       ),
     )
     origins = instances.map((i) => i.origin)

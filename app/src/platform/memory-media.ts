@@ -69,7 +69,7 @@ export function memoryDownloads(files: MemoryFiles): MemoryDownloads {
   return {
     tasks,
     last() {
-      const task = tasks[tasks.length - 1]
+      const task = tasks.at(-1)
       if (!task) throw new Error('no download started')
       return task
     },

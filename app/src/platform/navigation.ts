@@ -176,7 +176,7 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
 
   /** Applies a new stack: hides the old top, unloads what left, shows the new top, notifies. */
   function apply(next: Instance[]): void {
-    const prev = topOf()
+    const prev = stack.at(-1)
     const keep = new Set(next)
     if (prev && prev !== next[next.length - 1]) hide(prev)
     for (const inst of stack) {

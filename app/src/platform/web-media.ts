@@ -90,9 +90,12 @@ export function createWebDownloads(fetchFn: typeof fetch = fetch.bind(globalThis
 let persistAsked = false
 /** Asks once that the browser keep saved videos when space runs low; a refusal changes nothing. */
 function askToPersist(): void {
-  if (persistAsked || typeof navigator === 'undefined' || !navigator.storage?.persist) return
+  // Outside a secure context the browser offers no storage manager.
+  const storage =
+    typeof navigator === 'undefined' ? undefined : (navigator.storage as StorageManager | undefined)
+  if (persistAsked || !storage?.persist) return
   persistAsked = true
-  navigator.storage.persist().catch(() => false)
+  storage.persist().catch(() => false)
 }
 
 export function createWebFiles(): SavedFiles {

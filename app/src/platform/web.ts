@@ -127,9 +127,9 @@ export function createWebStorage(log: Logger): Storage {
 function createDevice(): Device {
   return {
     async lockPortrait() {
-      const orientation = screen.orientation as ScreenOrientation & {
-        lock?: (o: string) => Promise<void>
-      }
+      // Older engines have no orientation object, others no lock.
+      const orientation = screen.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       if (!orientation?.lock) throw new Error('orientation lock not supported')
       await orientation.lock('portrait-primary')
     },

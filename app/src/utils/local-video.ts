@@ -264,6 +264,7 @@ export class LocalVideo {
     })
     if (!confirmed) return
     // Two requests may both have been waiting for their dialog: the second one is refused.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set meanwhile
     if (LocalVideo.running) {
       busy()
       return

@@ -23,7 +23,7 @@ export type Request = <T>(
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** Messages for replies other than 200; the body's `msg` wins where it has one. */
-const REPLY_FALLBACK: Record<number, string> = {
+const REPLY_FALLBACK: Partial<Record<number, string>> = {
   402: '没权限',
   403: '操作失败',
   404: '访问资源不存在',

@@ -81,7 +81,10 @@ export function fullMarks(n: number): number {
 }
 
 /** Score of the answers over the exam order; an entry is right when its answer equals the right one. */
-export function scoreOf(order: readonly number[], answers: Record<string, AnswerEntry>): number {
+export function scoreOf(
+  order: readonly number[],
+  answers: Partial<Record<string, AnswerEntry>>,
+): number {
   let score = 0
   const seen = new Set<number>()
   order.forEach((id, position) => {

@@ -60,13 +60,14 @@ export default async function (plain: FastifyInstance): Promise<void> {
 
   // Another member's record answers as if it did not exist.
   app.post('/findOneById', { schema: { body: IdBody } }, async (request) => {
-    const [record] = await ownRecords(
+    const records = await ownRecords(
       db,
       request.memberId,
       [request.body.id],
       base(request),
       app.now(),
     )
+    const record = records.at(0)
     if (!record) throw notFound('记录不存在')
     return ok(record)
   })

@@ -94,7 +94,9 @@ interface WireQuizRecord {
 
 function fromQuizRecords(records: WireQuizRecord[], id: number): Seen {
   const answers = records.flatMap((r) => {
-    const entry = (JSON.parse(r.answerRecords) as Record<string, { rightAnswer: unknown }>)[id]
+    const entry = (
+      JSON.parse(r.answerRecords) as Partial<Record<string, { rightAnswer: unknown }>>
+    )[id]
     return entry ? [entry.rightAnswer] : []
   })
   return {

@@ -136,7 +136,7 @@ export class SectionVideoPlayer {
       'local-video-download-progress-update',
       (report) => {
         if (!this.alive || !this.downloadIsHeld(report)) return
-        const progress = Number(report?.progress)
+        const progress = Number(report.progress)
         this.localVideoDownloadProgress = Number.isFinite(progress) ? progress : 0
         this.localVideoDownloadingFlag = true
       },
@@ -259,7 +259,7 @@ export class SectionVideoPlayer {
       this.ctx.platform.log.debug('watch record not read', url)
       return
     }
-    const record = asWatchRecord(reply.data?.data)
+    const record = asWatchRecord(reply.data.data)
     this.memberCourseVideoRecord = record
     this.drainOutbox()
     if (!record) return
@@ -405,7 +405,7 @@ export class SectionVideoPlayer {
       this.keep(url, sent, sameVideo ? this.currentTime : position)
     } else {
       if (sameVideo) {
-        const record = asWatchRecord(reply.data?.data)
+        const record = asWatchRecord(reply.data.data)
         if (record) this.memberCourseVideoRecord = record
         this.reportedTime = position
       }

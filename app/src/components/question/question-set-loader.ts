@@ -52,6 +52,8 @@ export class QuestionSetLoader implements PracticeLoader<number> {
       log('question set load failed', this.id)
       return false
     }
+    // The reply is checked for its list only; a set it lacks leaves the one known.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (data.questionSet) this.questionSet = data.questionSet
     const list = sortByErrorRate(data.list.map((question) => prepareQuestion(question, log)))
     return { title: this.questionSet?.name ?? null, list }

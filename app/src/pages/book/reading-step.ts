@@ -35,7 +35,7 @@ export abstract class ReadingStep<T, O extends { name?: unknown }> {
   /** A reply without a list leaves the screen as it is (a failed call has told the member already). */
   protected async fetchStep(): Promise<void> {
     const reply = await this.request(this.id)
-    const data = reply === false ? undefined : reply.data?.data
+    const data = reply === false ? undefined : reply.data.data
     if (!data || !Array.isArray(data.list)) {
       this.ctx.platform.log.debug(`book ${this.step.what} not loaded`, this.id, reply)
       return

@@ -111,6 +111,8 @@ export class HomeScreen {
     const cdn = (list: Picture[]) =>
       list.map((p) => ({ ...p, img: toCdn(p.img, ossBase, cdnBase) }))
     const comboActivitys = (category.categoryComboOrders ?? []).flatMap((order) =>
+      // A tree kept by an earlier build may hold orders without their package.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       parsePictures(order?.categoryComboType?.activitys, skip),
     )
     return {

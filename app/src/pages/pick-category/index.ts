@@ -25,6 +25,8 @@ export class PickCategoryScreen {
     this.loading = true
     this.loadError = false
     const reply = await this.ctx.api.category.list({})
+    // A reply without a payload counts as failed, as one without a list does.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     const list = reply === false ? undefined : reply.data.data?.list
     if (!Array.isArray(list)) {
       this.ctx.platform.log.debug('category list failed', reply)

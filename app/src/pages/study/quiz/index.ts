@@ -159,6 +159,7 @@ export class QuizScreen {
     const record = reply.data.data
     this.memberQuizRecord = record
     this.quiz = record.quiz
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unchecked reply
     this.totalPoints = totalPointsOf(record.quiz.questionOrder?.length ?? 0)
     this.ctx.setTitle(record.quiz.name)
     this.now = this.ctx.platform.now()
@@ -237,6 +238,7 @@ export class QuizScreen {
       return
     }
     // A reload since (the clock ran out, or a view went back) has replaced the exercise view.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- changed meanwhile
     if (seq !== this.loadSeq || this.state !== 'quiz-exercise') {
       this.ctx.platform.log.debug('start reply after the answering ended', this.quiz.id)
       return
