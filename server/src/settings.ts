@@ -116,7 +116,7 @@ function trustProxy(env: Env): false | number | string[] {
   const list = raw.split(',').map((a) => a.trim())
   const named = ['loopback', 'linklocal', 'uniquelocal']
   for (const a of list) {
-    const [ip, bits, more] = a.split('/')
+    const [ip, bits, more] = a.split('/') as [string, string?, string?]
     const max = isIP(ip) === 4 ? 32 : 128
     if (named.includes(a)) continue
     if (
