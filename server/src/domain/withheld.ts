@@ -17,12 +17,31 @@ export function withheldQuestionIds(quizzes: readonly QuizForMember[], now: numb
   return out
 }
 
-/** The question as sent, with `answer` and `analysis` emptied when withheld. */
-export function withholdQuestion<Q extends { id: number; answer: number[]; analysis: string }>(
+/** What a question reply carries that could tell its right answer. */
+export interface TellingQuestion {
+  id: number
+  answer: number[]
+  analysis: string
+  totalAnswerRightTimes: number
+  totalAnswerErrorTimes: number
+}
+
+/**
+ * The question as sent, with `answer` and `analysis` emptied when withheld, and the right and
+ * wrong totals of all members set to 0: one practice answer moves them, which would tell.
+ */
+export function withholdQuestion<Q extends TellingQuestion>(
   question: Q,
   withheld: ReadonlySet<number>,
 ): Q {
-  return withheld.has(question.id) ? { ...question, answer: [], analysis: '' } : question
+  if (!withheld.has(question.id)) return question
+  return {
+    ...question,
+    answer: [],
+    analysis: '',
+    totalAnswerRightTimes: 0,
+    totalAnswerErrorTimes: 0,
+  }
 }
 
 /** A practice record's entry texts with `rightAnswer` emptied; other texts are left as they are. */

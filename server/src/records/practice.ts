@@ -25,14 +25,21 @@ const empty = (questionId: number): PracticeRecordWire => ({
   answerErrorTimes: 0,
 })
 
-/** The record as sent; a withheld question's entries come without their right answers. */
+/**
+ * The record as sent; a withheld question's entries come without their right answers and its
+ * counts as 0, since the count of wrong ones would tell right from wrong.
+ */
 export function practiceRecordToWire(
   record: PracticeRecordWire,
   withheld: ReadonlySet<number>,
 ): PracticeRecordWire {
-  return withheld.has(record.questionId)
-    ? { ...record, records: withholdEntryTexts(record.records) }
-    : record
+  if (!withheld.has(record.questionId)) return record
+  return {
+    ...record,
+    records: withholdEntryTexts(record.records),
+    answerTimes: 0,
+    answerErrorTimes: 0,
+  }
 }
 
 /** The member's records of these questions, keyed by question id (only those with a row). */

@@ -56,24 +56,40 @@ interface Case {
 }
 
 /**
- * What a reply shows of the question's right answer: answer lists and analyses, and the score and
- * place of the quiz records it carries; or null for a refusal.
+ * What a reply shows of the question's right answer: answer lists and analyses, the counts of
+ * right and wrong answers (the question's totals, the member's practice counts), and the score
+ * and place of the quiz records it carries; or null for a refusal.
  */
 interface Seen {
   answers: unknown[]
   analyses: unknown[]
+  counts?: unknown[]
   records?: { score: unknown; ranking: unknown }[]
+}
+
+interface WirePracticeRecord {
+  records: string[]
+  answerTimes: unknown
+  answerErrorTimes: unknown
 }
 
 interface WireQuestion {
   id: number
   answer: unknown
   analysis: unknown
-  memberQuestionAnswer?: { records: string[] }
+  totalAnswerRightTimes: unknown
+  totalAnswerErrorTimes: unknown
+  memberQuestionAnswer?: WirePracticeRecord
 }
 
 const entryAnswers = (texts: string[]) =>
   texts.map((t) => (JSON.parse(t) as { rightAnswer: unknown }).rightAnswer)
+
+const fromPractice = (r: WirePracticeRecord): Seen => ({
+  answers: entryAnswers(r.records),
+  analyses: [],
+  counts: [r.answerTimes, r.answerErrorTimes],
+})
 
 function fromQuestions(list: WireQuestion[], id: number): Seen {
   const mine = list.filter((q) => q.id === id)
@@ -83,6 +99,11 @@ function fromQuestions(list: WireQuestion[], id: number): Seen {
       ...entryAnswers(q.memberQuestionAnswer?.records ?? []),
     ]),
     analyses: mine.map((q) => q.analysis),
+    counts: mine.flatMap((q) => [
+      q.totalAnswerRightTimes,
+      q.totalAnswerErrorTimes,
+      ...(q.memberQuestionAnswer ? fromPractice(q.memberQuestionAnswer).counts! : []),
+    ]),
   }
 }
 
@@ -121,6 +142,8 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
       answer: RIGHT,
       analysis: ANALYSIS,
       stem_text: stem,
+      total_answer_right_times: 5,
+      total_answer_error_times: 7,
     })
     const setId = await f.questionSet(t.db, [questionId])
     const { start, end, minutes } = state.quiz
@@ -145,6 +168,8 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
         member_id: memberId,
         question_id: questionId,
         records: JSON.stringify([entry(at(-300))]),
+        answer_times: 1,
+        error_times: 1,
         created_at: at(-300),
         updated_at: at(-300),
       })
@@ -228,12 +253,12 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
     '/member-question-answer/findOneByQuestionId': async (c) => {
       const body = { questionId: c.questionId }
       const res = await t.post('/member-question-answer/findOneByQuestionId', body, c.cookie)
-      return { answers: entryAnswers(res.json().data.records), analyses: [] }
+      return fromPractice(res.json().data)
     },
     '/member-question-answer/addOneAnswer': async (c) => {
       const body = { questionId: c.questionId, myAnswer: [1] }
       const res = await t.post('/member-question-answer/addOneAnswer', body, c.cookie)
-      return { answers: entryAnswers(res.json().data.records), analyses: [] }
+      return fromPractice(res.json().data)
     },
     ...Object.fromEntries(
       ['findOneByQuizId', 'addOneAnswer', 'satartAnswer', 'sumbit'].map((op) => [
@@ -262,7 +287,8 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
 
   // One row per state; one letter per endpoint above, in their order, grouped as question reads,
   // practice lists, practice records and quiz records. W: the answers are withheld; S: shown;
-  // 0: the reply holds no answer of the question; -: refused.
+  // 0: the reply holds no answer of the question; -: refused. Where the answers are withheld, the
+  // counts of right and wrong answers are 0; where shown, the stored ones.
   // Then one letter per quiz record endpoint for the score and place it carries: h: score 0 and
   // the place below the other participant, though the stored score is above; r: the stored score
   // and the first place; 0: a score of 0, nothing answered yet; -: no record in the reply.
@@ -295,7 +321,7 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
     const seen = await endpoints[endpoint](c)
     if (expected === '-') return expect(seen).toBeNull()
     expect(seen).not.toBeNull()
-    const { answers, analyses, records = [] } = seen as Seen
+    const { answers, analyses, counts = [], records = [] } = seen as Seen
     if (score === '-') expect(records).toEqual([])
     else if (score) expect(records.length).toBeGreaterThan(0)
     for (const r of records) {
@@ -308,5 +334,6 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
     const withheld = expected === 'W'
     for (const a of answers) expect(a).toEqual(withheld ? [] : RIGHT)
     for (const a of analyses) expect(a).toBe(withheld ? '' : ANALYSIS)
+    for (const n of counts) expect(withheld ? n === 0 : typeof n === 'number' && n > 0).toBe(true)
   })
 })
