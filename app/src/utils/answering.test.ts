@@ -19,6 +19,7 @@ import {
   totalErrorPercent,
   typeText,
   visitCounts,
+  visitState,
 } from './answering'
 
 const entry = (rightAnswer: number[], myAnswer: number[]) =>
@@ -169,15 +170,17 @@ describe('picking', () => {
 })
 
 describe('counts and totals', () => {
-  it('counts visit picks by set comparison; the three counts add up', () => {
+  it('counts visit picks by set comparison; a pick without a right answer is neither', () => {
     const list = [
       question({ answer: [0, 2], myAnswer: [2, 0] }),
       question({ answer: [1], myAnswer: [3] }),
       question({ answer: [1] }),
       question({ type: 1, answer: [1, 2], myAnswer: [1] }),
+      question({ answer: [], myAnswer: [1] }),
     ]
+    expect(list.map(visitState)).toEqual(['right', 'wrong', 'none', 'wrong', 'answered'])
     expect(visitCounts(list)).toEqual({
-      answerCount: 3,
+      answerCount: 4,
       rightCount: 1,
       errorCount: 2,
       noneCount: 1,

@@ -218,14 +218,19 @@ export function canRecord(question: Question | undefined): boolean {
   )
 }
 
-/** The state of a question in this visit, as the answer sheet colours it. */
-export type VisitState = 'none' | 'right' | 'wrong'
+/**
+ * The state of a question in this visit, as the answer sheet colours it. A question that came
+ * without its right answer (the service keeps it back while a quiz holding it is running) is
+ * only answered, neither right nor wrong.
+ */
+export type VisitState = 'none' | 'right' | 'wrong' | 'answered'
 
 /** A question's cell on the answer sheet: as this visit left it, or answered on a quiz record. */
-export type CellState = VisitState | 'answered'
+export type CellState = VisitState
 
 export function visitState(question: Question): VisitState {
   if (!question.myAnswer?.length) return 'none'
+  if (question.answer.length === 0) return 'answered'
   return equalArr(question.myAnswer, question.answer) ? 'right' : 'wrong'
 }
 
@@ -241,13 +246,14 @@ export interface VisitCounts {
 export function visitCounts(list: readonly Question[]): VisitCounts {
   let rightCount = 0
   let errorCount = 0
+  let noneCount = 0
   for (const question of list) {
     const state = visitState(question)
     if (state === 'right') rightCount += 1
     else if (state === 'wrong') errorCount += 1
+    else if (state === 'none') noneCount += 1
   }
-  const answerCount = rightCount + errorCount
-  return { answerCount, rightCount, errorCount, noneCount: list.length - answerCount }
+  return { answerCount: list.length - noneCount, rightCount, errorCount, noneCount }
 }
 
 export interface SetTotals {

@@ -73,7 +73,7 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
     return this.counts.errorCount
   }
 
-  /** Each question's colour on the answer sheet. */
+  /** Each question's colour on the answer sheet; uncoloured where the right answer is kept back. */
   get cells(): VisitState[] {
     return this.list.map(visitState)
   }

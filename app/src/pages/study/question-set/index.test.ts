@@ -122,6 +122,29 @@ describe('question set screen', () => {
     expect(wrapper.find('[data-test="answer-panel"]').exists()).toBe(false)
   })
 
+  it('a question that came without its right answer takes a pick neither right nor wrong', async () => {
+    const kept = { answer: [], analysis: '', totalAnswerRightTimes: 0, totalAnswerErrorTimes: 0 }
+    const { ctx, all, text } = await render('8', [question(1, kept), question(2)])
+    ctx.platform.http.script(
+      ADD,
+      ok({ records: [entry([], [2])], answerTimes: 0, answerErrorTimes: 0 }),
+    )
+    await all('option')[2].trigger('click')
+    await settle()
+    expect(all('answer-panel')).toHaveLength(1)
+    expect(all('right-answer')).toHaveLength(0)
+    expect(text('my-answer')).toEqual(['我的答案：C'])
+    expect([text('record-right'), text('record-wrong')]).toEqual([['对0次'], ['错0次']])
+    expect(text('answer-count')).toEqual(['1/2'])
+    await all('sheet-toggle')[0].trigger('click')
+    expect(all('sheet-cell').map((c) => c.attributes('data-state'))).toEqual(['answered', 'none'])
+    expect([text('sheet-right'), text('sheet-wrong'), text('sheet-none')]).toEqual([
+      ['0'],
+      ['0'],
+      ['1'],
+    ])
+  })
+
   it('"记录" shows for a multiple-choice question with picks and goes once recorded', async () => {
     const { ctx, all } = await render('8', [question(1, { type: 1, answer: [0, 2] })])
     ctx.platform.http.script(ADD, ok({ records: [entry([0, 2], [2, 0])] }))
