@@ -86,19 +86,10 @@ describe('practice', () => {
     assert.equal(await text(p, QUESTION_SET, 'record-wrong'), '错0次')
     await p.shot('question-set')
 
-    // A new member's questions come in the service's order. The questions of a quiz that the
-    // member can still answer come without answers; go to the first one that has them.
-    const at = questions.findIndex((q) => q.answer.length > 0)
-    assert.ok(at >= 0, 'the set has a question outside the open quizzes')
-    if (at > 0) {
-      await screen.locator('[data-test="sheet-toggle"]').tap()
-      await screen.locator('[data-test="sheet-cell"]').nth(at).tap()
-      await screen
-        .locator('[data-test="question-position"]', { hasText: `${at + 1}/${questions.length}` })
-        .waitFor()
-    }
-    // Pick a wrong option if there is one.
-    const first = questions[at]
+    // A new member's questions come in the service's order, with their answers (the demo's
+    // running quizzes ask questions of their own); pick a wrong option if there is one.
+    const first = questions[0]
+    assert.ok(first.answer.length > 0, 'the first question comes with its answer')
     const wrong = first.option.findIndex((_, i) => !first.answer.includes(i))
     const pick = wrong >= 0 ? wrong : 0
     const recorded = p.reply('/member-question-answer/addOneAnswer')
@@ -115,7 +106,7 @@ describe('practice', () => {
     await p.shot('question-answered')
 
     await screen.locator('[data-test="sheet-toggle"]').tap()
-    const cell = screen.locator('[data-test="sheet-cell"]').nth(at)
+    const cell = screen.locator('[data-test="sheet-cell"]').first()
     assert.equal(await cell.getAttribute('data-state'), right ? 'right' : 'wrong')
     await p.shot('answer-sheet')
   })

@@ -19,10 +19,12 @@ function random(seed: number) {
   }
 }
 const rnd = random(20240611)
-function shuffle<T>(list: readonly T[]): T[] {
+// The quizzes' own questions and picks draw from a generator of their own.
+const quizRnd = random(20261223)
+function shuffle<T>(list: readonly T[], next = rnd): T[] {
   const a = [...list]
   for (let i = a.length - 1; i > 0; i--) {
-    const j = Math.floor(rnd() * (i + 1))
+    const j = Math.floor(next() * (i + 1))
     ;[a[i], a[j]] = [a[j], a[i]]
   }
   return a
@@ -41,36 +43,68 @@ const wrongStems = [
   '对于{t}，下列哪一项是不妥的',
 ]
 
+interface Wording {
+  right: string[]
+  wrong: string[]
+  multiple: string
+  /** The key of the question at a position of the seven: right ones, wrong ones, the multiple. */
+  key: (t: Topic, kind: 'r' | 'w' | 'm', i: number) => string
+  next: () => number
+}
+
+const practiceWording: Wording = {
+  right: rightStems,
+  wrong: wrongStems,
+  multiple: '关于{t}，下列说法正确的有（多选）',
+  key: (t, kind, i) => (kind === 'm' ? `${t.key}-m` : `${t.key}-${kind}${i + 1}`),
+  next: rnd,
+}
+
+// A quiz that a member can still answer keeps its answers back in every reply, practice and
+// search included; so the answerable quizzes ask the topics in words and option orders of their
+// own (keys <topic>-q1 … q7), and practice keeps its answers. The ended quiz shares practice's.
+const quizWording: Wording = {
+  right: ['{t}：下列哪一项说法是对的', '就{t}而言，下列选项中恰当的是', '有关{t}的做法，正确的是'],
+  wrong: [
+    '{t}：下列哪一项说法是错的',
+    '就{t}而言，下列选项中不恰当的是',
+    '有关{t}的做法，错误的是',
+  ],
+  multiple: '就{t}而言，下列说法中对的有（多选）',
+  key: (t, kind, i) => `${t.key}-q${kind === 'r' ? i + 1 : kind === 'w' ? i + 4 : 7}`,
+  next: quizRnd,
+}
+
 /** Seven questions per topic: three "which is right", three "which is wrong", one multiple choice. */
-function topicQuestions(t: Topic): Question[] {
+function topicQuestions(t: Topic, w: Wording): Question[] {
   const out: Question[] = []
   t.right.forEach((r, i) => {
-    const options = shuffle([r, ...t.wrong])
+    const options = shuffle([r, ...t.wrong], w.next)
     out.push({
-      key: `${t.key}-r${i + 1}`,
+      key: w.key(t, 'r', i),
       type: 0,
-      name: [p(rightStems[i].replace('{t}', t.topic))],
+      name: [p(w.right[i].replace('{t}', t.topic))],
       option: options,
       answer: [options.indexOf(r)],
       analysis: [p(`“${r}”的说法正确。`), p(t.analysis)],
     })
   })
-  t.wrong.forEach((w, i) => {
-    const options = shuffle([w, ...t.right])
+  t.wrong.forEach((wr, i) => {
+    const options = shuffle([wr, ...t.right], w.next)
     out.push({
-      key: `${t.key}-w${i + 1}`,
+      key: w.key(t, 'w', i),
       type: 0,
-      name: [p(wrongStems[i].replace('{t}', t.topic))],
+      name: [p(w.wrong[i].replace('{t}', t.topic))],
       option: options,
-      answer: [options.indexOf(w)],
-      analysis: [p(`“${w}”的说法错误。`), p(t.analysis)],
+      answer: [options.indexOf(wr)],
+      analysis: [p(`“${wr}”的说法错误。`), p(t.analysis)],
     })
   })
-  const options = shuffle([...t.right, t.wrong[0], t.wrong[1]])
+  const options = shuffle([...t.right, t.wrong[0], t.wrong[1]], w.next)
   out.push({
-    key: `${t.key}-m`,
+    key: w.key(t, 'm', 0),
     type: 1,
-    name: [p(`关于${t.topic}，下列说法正确的有（多选）`)],
+    name: [p(w.multiple.replace('{t}', t.topic))],
     option: options,
     answer: t.right.map((r) => options.indexOf(r)).sort((a, b) => a - b),
     analysis: [p(t.analysis)],
@@ -78,8 +112,8 @@ function topicQuestions(t: Topic): Question[] {
   return out
 }
 
-const questions: Question[] = [
-  ...topics.flatMap(topicQuestions),
+const practice: Question[] = [
+  ...topics.flatMap((t) => topicQuestions(t, practiceWording)),
   ...direct.map((d): Question => ({
     key: d.key,
     type: d.answer.length > 1 ? 1 : 0,
@@ -91,14 +125,21 @@ const questions: Question[] = [
     analysis: [p(d.analysis)],
   })),
 ]
+const quizOnly = topics.flatMap((t) => topicQuestions(t, quizWording))
+const questions = [...practice, ...quizOnly]
 
-/** Question keys of some topics: their generated questions and their written ones. */
+const ofTopics = (list: readonly Question[], keys: readonly string[]) =>
+  list.filter((q) => keys.some((k) => q.key.startsWith(`${k}-`))).map((q) => q.key)
+
+/** Practice question keys of some topics: their generated questions and their written ones. */
 function of(...keys: string[]): string[] {
-  return questions
-    .filter((q) => keys.some((k) => q.key.startsWith(`${k}-`)))
-    .map((q) => q.key)
-    .concat(direct.filter((d) => keys.includes(d.topicKey)).map((d) => d.key))
+  return ofTopics(practice, keys).concat(
+    direct.filter((d) => keys.includes(d.topicKey)).map((d) => d.key),
+  )
 }
+
+/** The quizzes' own question keys of some topics. */
+const quizOf = (...keys: string[]) => ofTopics(quizOnly, keys)
 
 function quiz(
   name: string,
@@ -140,15 +181,20 @@ const chapterExtra: Record<string, string[]> = { ch1: ['observe'] }
 
 const nurseKeys = [...new Set(Object.values(sectionTopics).flat().concat(chapterExtra.ch1))]
 const nurseQuestions = shuffle(of(...nurseKeys))
-const allQuestions = shuffle(questions.map((q) => q.key))
+const nurseQuizQuestions = shuffle(quizOf(...nurseKeys), quizRnd)
+const allQuizQuestions = shuffle(
+  quizOnly.map((q) => q.key),
+  quizRnd,
+)
 
 const chapterKeys = [...new Set(demoSections.map((s) => s.chapterKey))]
 const nurseChapters = chapterKeys.map((ck) => {
   const sections = demoSections.filter((s) => s.chapterKey === ck)
-  const chapterQuestions = of(
+  const chapterTopics = [
     ...sections.flatMap((s) => sectionTopics[s.key]),
     ...(chapterExtra[ck] ?? []),
-  )
+  ]
+  const chapterQuestions = of(...chapterTopics)
   const chapter = {
     name: sections[0].chapterName,
     sections: sections.map((s) => {
@@ -166,11 +212,11 @@ const nurseChapters = chapterKeys.map((ck) => {
             : [{ name: `${s.name}练习`, questions: of(...own) }],
         quizzes:
           s.key === 'ch1-s1'
-            ? [quiz('体温测量随堂测', of('temp').slice(0, 8), -1, 30, 10, usual)]
+            ? [quiz('体温测量随堂测', quizOf('temp'), -1, 30, 10, usual)]
             : s.key === 'ch2-s1'
               ? [
-                  quiz('手卫生随堂测（一）', of('hand').slice(0, 5), -1, 30, 5, usual),
-                  quiz('手卫生随堂测（二）', of('hand').slice(3), -1, 30, 5, usual),
+                  quiz('手卫生随堂测（一）', quizOf('hand').slice(0, 5), -1, 30, 5, usual),
+                  quiz('手卫生随堂测（二）', quizOf('hand').slice(3), -1, 30, 5, usual),
                 ]
               : [],
       }
@@ -184,11 +230,34 @@ const nurseChapters = chapterKeys.map((ck) => {
         : [{ name: `${sections[0].chapterName}章节练习`, questions: chapterQuestions }],
     quizzes:
       ck === 'ch1'
-        ? [quiz('生命体征章节测验', shuffle(chapterQuestions).slice(0, 15), -1, 30, 20, usual)]
+        ? [
+            quiz(
+              '生命体征章节测验',
+              shuffle(quizOf(...chapterTopics), quizRnd).slice(0, 15),
+              -1,
+              30,
+              20,
+              usual,
+            ),
+          ]
         : ck === 'ch2'
           ? [
-              quiz('无菌技术章节测验', of('aseptic', 'sterilize').slice(0, 12), -1, 30, 15, usual),
-              quiz('隔离防护章节测验', of('isolation', 'sharps').slice(0, 12), -1, 30, 15, usual),
+              quiz(
+                '无菌技术章节测验',
+                quizOf('aseptic', 'sterilize').slice(0, 12),
+                -1,
+                30,
+                15,
+                usual,
+              ),
+              quiz(
+                '隔离防护章节测验',
+                quizOf('isolation', 'sharps').slice(0, 12),
+                -1,
+                30,
+                15,
+                usual,
+              ),
             ]
           : [],
   }
@@ -270,7 +339,7 @@ const nurse: Category = {
     quizzes: [
       {
         key: 'open-quiz',
-        ...quiz('基础护理阶段测验', nurseQuestions.slice(0, 20), -1, 30, 30, [
+        ...quiz('基础护理阶段测验', nurseQuizQuestions.slice(0, 20), -1, 30, 30, [
           '本测验共20题，限时30分钟。',
           ...usual,
         ]),
@@ -284,14 +353,14 @@ const nurse: Category = {
       },
       {
         key: 'future-quiz',
-        ...quiz('下周基础护理测验', nurseQuestions.slice(40, 60), 3, 10, 30, [
+        ...quiz('下周基础护理测验', nurseQuizQuestions.slice(20, 40), 3, 10, 30, [
           '本测验尚未开始，请留意开始时间。',
           ...usual,
         ]),
       },
       {
         key: 'mock-quiz',
-        ...quiz('全真模拟考试', allQuestions.slice(0, 120), -1, 30, 100, [
+        ...quiz('全真模拟考试', allQuizQuestions.slice(0, 120), -1, 30, 100, [
           '本次模拟共120题，限时100分钟。',
           '前100题每题3分，其后每题4分，满分380分。',
           '开始答题后计时，时间用完自动结束。',
@@ -327,7 +396,9 @@ const seniorPlan: [string, [string, string[]][]][] = [
     ],
   ],
 ]
-const seniorQuestions = shuffle(of(...seniorPlan.flatMap(([, s]) => s.flatMap(([, t]) => t))))
+const seniorTopics = seniorPlan.flatMap(([, s]) => s.flatMap(([, t]) => t))
+const seniorQuestions = shuffle(of(...seniorTopics))
+const seniorQuizQuestions = shuffle(quizOf(...seniorTopics), quizRnd)
 
 const senior: Category = {
   key: 'senior',
@@ -359,7 +430,7 @@ const senior: Category = {
     name: '护师进阶复习',
     questionSets: [{ name: '护师综合练习', questions: seniorQuestions }],
     quizzes: [
-      quiz('护师综合测验', seniorQuestions.slice(0, 25), -1, 30, 30, [
+      quiz('护师综合测验', seniorQuizQuestions.slice(0, 25), -1, 30, 30, [
         '本测验共25题，限时30分钟。',
         ...usual,
       ]),

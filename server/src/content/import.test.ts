@@ -223,6 +223,28 @@ it('accepts the committed demo pack', () => {
   expect(quizzes.some((q) => q.startOffsetDays > 0)).toBe(true)
 })
 
+it('gives the demo quizzes that can be answered questions of their own', () => {
+  const demo = validatePack(JSON.parse(readFileSync(demoPackPath, 'utf8')))
+  // Every level of the course trees, for their sets and quizzes.
+  const levels: any[] = []
+  const walk = (level: any) => {
+    levels.push(level)
+    for (const child of [...(level.chapters ?? []), ...(level.sections ?? [])]) walk(child)
+  }
+  for (const c of demo.categories!) if (c.course) walk(c.course)
+  const quizzes = levels.flatMap((l) => l.quizzes ?? [])
+  const practised = new Set(
+    levels.flatMap((l) => (l.questionSets ?? []).flatMap((s: any) => s.questions)),
+  )
+  const answerable = quizzes.filter((q) => q.endOffsetDays > 0)
+  expect(answerable.length).toBeGreaterThan(5)
+  for (const q of answerable)
+    expect(q.questions.filter((k: string) => practised.has(k))).toEqual([])
+  expect(
+    quizzes.some((q) => q.endOffsetDays < 0 && q.questions.every((k: string) => practised.has(k))),
+  ).toBe(true)
+})
+
 it('finds every media file that the demo pack and the app name', () => {
   const text = readFileSync(demoPackPath, 'utf8')
   const named = [...text.matchAll(/"(?:img|src|poster|video)": "(\/[^"]+)"/g)].map((m) => m[1])
