@@ -28,8 +28,12 @@ export function removeRepeat<T>(list: readonly T[]): T[] {
 
 /** Sorts the records in place by the position of their `id` in `ids`; unknown ids come first. */
 export function sortListByIds<T extends { id: unknown }>(list: T[], ids: readonly unknown[]): void {
-  const order = listOf(ids)
-  const position = (record: T) => order.indexOf(record.id)
+  // Positions looked up once, not searched for at each comparison of a long list.
+  const order = new Map<unknown, number>()
+  listOf(ids).forEach((id, position) => {
+    if (!order.has(id)) order.set(id, position)
+  })
+  const position = (record: T) => order.get(record.id) ?? -1
   list.sort((a, b) => position(a) - position(b))
 }
 

@@ -19,7 +19,10 @@ import {
   type VisitCounts,
   type VisitState,
 } from '@/utils/answering'
-import { QuestionWalk, type HostedView, type Loaded } from './question-walk'
+import { QuestionWalk, perList, type HostedView, type Loaded } from './question-walk'
+
+const countsOf = perList(visitCounts)
+const cellsOf = perList((list) => markRaw(list.map(visitState)))
 
 /** Where a session's questions come from, and how it treats them. */
 export interface PracticeLoader<K> {
@@ -58,7 +61,7 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
 
   /** This visit's counts, for the bar and the answer sheet. */
   get counts(): VisitCounts {
-    return visitCounts(this.list)
+    return countsOf(this.list)
   }
 
   get answerCount(): number {
@@ -75,7 +78,7 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
 
   /** Each question's colour on the answer sheet; uncoloured where the right answer is kept back. */
   get cells(): VisitState[] {
-    return this.list.map(visitState)
+    return cellsOf(this.list)
   }
 
   get allAnswerPercent(): 0 | 100 | string {

@@ -18,6 +18,22 @@ export interface Loaded {
   list: Question[]
 }
 
+/**
+ * Keeps what was worked out of a list for as long as that list is shown: the list is replaced,
+ * never changed in place, so its identity says whether the value still holds.
+ */
+export function perList<T>(compute: (list: readonly Question[]) => T) {
+  const kept = new WeakMap<readonly Question[], T>()
+  return (list: readonly Question[]): T => {
+    let value = kept.get(list)
+    if (value === undefined) {
+      value = compute(list)
+      kept.set(list, value)
+    }
+    return value
+  }
+}
+
 export abstract class QuestionWalk {
   loading = false
   loadError = false

@@ -1,3 +1,4 @@
+import { markRaw, toRaw } from 'vue'
 import type { ScreenContext } from '@/context'
 import type { MemberQuizRecord, Question, Quiz } from '@/api/records'
 import { removeRepeat, sortListByIds } from '@/utils'
@@ -5,13 +6,23 @@ import { SINGLE_CHOICE, canRecord, readAnswerRecords, type CellState } from '@/u
 import { fetchQuizQuestions } from '@/components/question/quiz-loader'
 import { QuestionWalk, type HostedView } from '@/components/question/question-walk'
 
+/** The answer sheet of a list under one record of the service: worked out once for the pair. */
+const sheets = new WeakMap<
+  readonly Question[],
+  { record: MemberQuizRecord | null; cells: CellState[]; answered: number }
+>()
+
 export const SUBMIT_CONFIRM_TEXT = '交卷后就不能再继续考试了,确定交卷吗？'
 
 export interface QuizExerciseEvents {
   back(): void
 }
 
-/** The timed answering of a quiz: every tap is sent at once, the service's record is what shows. */
+/**
+ * The timed answering of a quiz: every tap is sent at once, the service's record is what shows.
+ * The record and the quiz are kept out of Vue's reactivity and only ever replaced whole: a quiz of
+ * thousands of questions is not watched id by id.
+ */
 export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizRecord> {
   quiz: Quiz | null = null
   memberQuizRecord: MemberQuizRecord | null = null
@@ -33,17 +44,17 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
 
   /** The number of questions answered on the service's record. */
   get answerCount(): number {
-    return this.list.filter((q) => this.isAnswered(q)).length
+    return this.sheet().answered
   }
 
   get cells(): CellState[] {
-    return this.list.map((q) => (this.isAnswered(q) ? 'answered' : 'none'))
+    return this.sheet().cells
   }
 
   async reStart(record: MemberQuizRecord): Promise<void> {
     this.index = 0
-    this.memberQuizRecord = record
-    this.quiz = record.quiz
+    this.memberQuizRecord = markRaw({ ...toRaw(record) })
+    this.quiz = record.quiz ? markRaw(toRaw(record.quiz)) : record.quiz
     await this.getList()
   }
 
@@ -52,7 +63,7 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
     if (!quiz) return
     const loaded = await this.load(() => fetchQuizQuestions(this.ctx, quiz, this.debug))
     if (!loaded) return
-    this.quiz = loaded.quiz
+    this.quiz = markRaw(loaded.quiz)
     const list = loaded.list
     sortListByIds(list, loaded.quiz.questionOrder)
     this.setList(list)
@@ -65,7 +76,11 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
 
   resetMyAnswers(): void {
     const record = this.memberQuizRecord
-    if (record) record.answerRecords_ = readAnswerRecords(record.answerRecords, this.debug)
+    if (record)
+      this.memberQuizRecord = markRaw({
+        ...record,
+        answerRecords_: readAnswerRecords(record.answerRecords, this.debug),
+      })
   }
 
   /** The picks shown become the service's record of the current question. */
@@ -105,7 +120,7 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
       return
     }
     this.tempAnswer = []
-    this.memberQuizRecord = reply.data.data
+    this.memberQuizRecord = markRaw(reply.data.data)
     this.resetMyAnswers()
     this.refreshOneQuestion()
   }
@@ -113,6 +128,17 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
   /** Whether the question is answered on the service's record. */
   isAnswered(question: Question): boolean {
     return this.memberQuizRecord?.answerRecords_?.[String(question.id)] != null
+  }
+
+  private sheet(): { cells: CellState[]; answered: number } {
+    const list = this.list
+    const record = this.memberQuizRecord
+    const kept = sheets.get(list)
+    if (kept && kept.record === record) return kept
+    const cells = markRaw(list.map((q): CellState => (this.isAnswered(q) ? 'answered' : 'none')))
+    const sheet = { record, cells, answered: cells.filter((c) => c === 'answered').length }
+    sheets.set(list, sheet)
+    return sheet
   }
 
   dialogPopupShow(): void {
