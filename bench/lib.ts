@@ -130,7 +130,11 @@ function freePort(): Promise<number> {
 }
 
 /** The built service (`npm run build`) with NODE_ENV=production, once it answers ready. */
-async function startService(databaseUrl: string, logFile: string) {
+async function startService(
+  databaseUrl: string,
+  logFile: string,
+  options: { env?: Record<string, string>; selfRoot?: boolean },
+) {
   if (!existsSync(serviceMain))
     throw new Error('the service is not built: run `npm run build` (npm run bench does)')
   const port = await freePort()
@@ -146,10 +150,12 @@ async function startService(databaseUrl: string, logFile: string) {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATABASE_URL: databaseUrl,
-      PUBLIC_ROOT,
+      // A browser that loads media needs them at the service itself.
+      PUBLIC_ROOT: options.selfRoot ? `http://127.0.0.1:${port}` : PUBLIC_ROOT,
       SMS_SENDER: 'http',
       // Never called: the benchmarks do not sign in.
       SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+      ...options.env,
     },
     stdio: ['ignore', log, log],
   })
@@ -172,7 +178,10 @@ async function startService(databaseUrl: string, logFile: string) {
  * A migrated database on the engine of this run. Fill it, then `start` the service and the bare
  * route; `measure` loads an endpoint against the bare route, `report` prints the table.
  */
-export async function benchService(name: string) {
+export async function benchService(
+  name: string,
+  options: { env?: Record<string, string>; selfRoot?: boolean } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), `zq-bench-${name}-`))
   const store = await openBenchDatabase(name, dir)
   const { db } = store
@@ -220,7 +229,7 @@ export async function benchService(name: string) {
     },
     /** Starts the service in production mode with its request log on, and the bare route. */
     start: async () => {
-      service = await startService(store.url, logFile)
+      service = await startService(store.url, logFile, options)
       bare = await listening('bare.ts')
     },
     url,

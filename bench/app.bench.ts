@@ -1,0 +1,382 @@
+// The app on a slow phone, each figure beside a blank page the same service serves:
+// - Lighthouse mobile performance, LCP and CLS of the login, home, study, question-set and quiz
+//   screens (median of RUNS, screens interleaved with the blank page);
+// - the scripts and styles a first load signed out transfers until the login screen is idle;
+// - a 2,000-question set at 4× CPU slowdown: prepared (reply to first question drawn), its answer
+//   sheet opened, and the sheet's 2,000 cells scrolled;
+// - the watch records the section player sends during a minute of playback.
+// The service runs as production runs it, on the demo content with a 2,000-question set added.
+// Prints figures only.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import lighthouse from 'lighthouse'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { importDemoContentIfEmpty } from '../server/src/content/import.js'
+import { SESSION_COOKIE } from '../server/src/auth/sessions.js'
+import { benchService, kb } from './lib.js'
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
+const PLAY_SECONDS = Number(process.env.BENCH_PLAY_SECONDS ?? 60)
+const QUESTIONS = 2000
+const CPU_SLOWDOWN = 4
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+// The media folder the service serves: the content's own, a blank page and a long video.
+const mediaSource = fileURLToPath(new URL('../server/content/media', import.meta.url))
+const media = mkdtempSync(join(tmpdir(), 'zq-bench-media-'))
+for (const name of readdirSync(mediaSource)) symlinkSync(join(mediaSource, name), join(media, name))
+writeFileSync(
+  join(media, 'blank.html'),
+  '<!doctype html><html lang="zh-CN"><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title>' +
+    '<p>blank</p></html>',
+)
+const videoSeconds = PLAY_SECONDS + 10
+execFileSync('ffmpeg', [
+  ...['-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=25:d=${videoSeconds}`],
+  ...['-c:v', 'libvpx', '-b:v', '100k', '-deadline', 'realtime', join(media, 'bench-long.webm')],
+])
+
+const service = await benchService('app', { env: { MEDIA_DIR: media }, selfRoot: true })
+const { db, now } = service
+await importDemoContentIfEmpty(db, { now, log: () => {} })
+const category = await db
+  .selectFrom('category')
+  .select('id')
+  .orderBy('sort')
+  .orderBy('id')
+  .executeTakeFirstOrThrow()
+const course = await db
+  .selectFrom('course')
+  .select('id')
+  .where('category_id', '=', category.id)
+  .orderBy('id')
+  .executeTakeFirstOrThrow()
+const firstSet = await db
+  .selectFrom('question_set')
+  .select('id')
+  .where('course_id', '=', course.id)
+  .orderBy('sort')
+  .orderBy('id')
+  .executeTakeFirstOrThrow()
+const quiz = await db.selectFrom('quiz').select('id').orderBy('id').executeTakeFirstOrThrow()
+
+// The big set, the course's own, after its other sets.
+const bigSet = await db
+  .insertInto('question_set')
+  .values({ name: '两千题', sort: 999, course_id: course.id, chapter_id: null, section_id: null })
+  .returning('id')
+  .executeTakeFirstOrThrow()
+for (let i = 0; i < QUESTIONS; i += 250) {
+  const rows = await db
+    .insertInto('question')
+    .values(
+      Array.from({ length: 250 }, (_, j) => {
+        const stem = `第${i + j + 1}题：关于基础护理操作的说法，正确的是哪一项？`
+        return {
+          type: (i + j) % 5 === 0 ? 1 : 0,
+          name: JSON.stringify([{ tagName: 'p', text: stem }]),
+          option: JSON.stringify(
+            ['选项一的内容', '选项二的内容', '选项三的内容', '选项四的内容'].map((t) =>
+              JSON.stringify([{ tagName: 'p', text: t }]),
+            ),
+          ),
+          answer: (i + j) % 5 === 0 ? '[0,2]' : '[1]',
+          analysis: JSON.stringify([{ tagName: 'p', text: '解析：第二项符合操作规范。' }]),
+          stem_text: stem,
+        }
+      }),
+    )
+    .returning('id')
+    .execute()
+  await db
+    .insertInto('question_set_question')
+    .values(rows.map((r, j) => ({ question_set_id: bigSet.id, question_id: r.id, sort: i + j })))
+    .execute()
+}
+
+// A section with a video long enough for the minute of playback, first in the first chapter.
+const chapter = await db
+  .selectFrom('course_chapter')
+  .select('id')
+  .where('course_id', '=', course.id)
+  .orderBy('sort')
+  .orderBy('id')
+  .executeTakeFirstOrThrow()
+await db
+  .insertInto('course_section')
+  .values({
+    chapter_id: chapter.id,
+    name: '长视频',
+    sort: -1,
+    video: '/bench-long.webm',
+    video_duration_ms: videoSeconds * 1000,
+  })
+  .execute()
+
+const member = await service.addMember('13900000000')
+await db
+  .updateTable('member')
+  .set({ current_category_id: category.id })
+  .where('id', '=', member.id)
+  .execute()
+const cookie = member.signed.cookie.slice(`${SESSION_COOKIE}=`.length)
+
+await service.start()
+const origin = service.url('')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const port = await freePort()
+const args = [
+  `--remote-debugging-port=${port}`,
+  '--disable-background-networking',
+  '--no-first-run',
+]
+if (process.getuid?.() === 0) args.push('--no-sandbox')
+const browser: Browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args })
+process.once('exit', () => rmSync(media, { recursive: true, force: true }))
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+const ms = (n: number) => `${Math.round(n)} ms`
+
+// --- First load signed out, until the login screen is idle.
+{
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const types = new Map<string, string>()
+  let scripts = 0
+  let styles = 0
+  const files: string[] = []
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, `${e.type} ${e.response.url}`))
+  cdp.on('Network.loadingFinished', (e) => {
+    const [type, url] = (types.get(e.requestId) ?? '').split(' ')
+    if (type === 'Script') scripts += e.encodedDataLength
+    else if (type === 'Stylesheet') styles += e.encodedDataLength
+    else return
+    files.push(`${url.replace(origin, '')} ${kb(e.encodedDataLength)}`)
+  })
+  await page.goto(`${origin}/app/`, { waitUntil: 'networkidle' })
+  await page.locator('[data-test="captcha-img"] img').waitFor()
+  await page.waitForLoadState('networkidle')
+  console.log(
+    `first load signed out, login idle: ${kb(scripts + styles)} of scripts and styles ` +
+      `(scripts ${kb(scripts)}, styles ${kb(styles)}, ${files.length} files, as transferred)`,
+  )
+  for (const f of files) console.log(`  ${f}`)
+  await context.close()
+}
+
+// --- The 2,000-question set at 4× CPU slowdown.
+async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  await context.addCookies([{ name: SESSION_COOKIE, value: cookie, url: origin }])
+  return { context, page: await context.newPage() }
+}
+
+{
+  const { context, page } = await signedIn()
+  // Times, in the page's clock, of the set's reply and of the first question drawn.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __drawn: number }
+    w.__drawn = 0
+    new MutationObserver(() => {
+      if (w.__drawn) return
+      const screen = document.querySelector('[data-route="pages/study/question-set/index"]')
+      if (screen?.querySelector('[data-test="question"]'))
+        requestAnimationFrame(() => (w.__drawn = performance.now()))
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const cdp = await context.newCDPSession(page)
+  const prepared: number[] = []
+  const opened: number[] = []
+  let scroll = { frames: 0, dropped: 0, longest: 0 }
+  for (let run = 0; run < RUNS; run++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.goto('about:blank')
+    await page.goto(`${origin}/app/#/pages/study/index`)
+    await page.locator('[data-route="pages/study/index"] [data-test="tree"]').waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.evaluate(
+      (hash) => (location.hash = hash),
+      `#/pages/study/question-set/index?id=${bigSet.id}`,
+    )
+    await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 0, null, {
+      timeout: 60_000,
+    })
+
+    prepared.push(
+      await page.evaluate(() => {
+        const reply = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('memberFindAllByQuestionSetId')) as PerformanceResourceTiming
+        return (window as unknown as { __drawn: number }).__drawn - reply.responseEnd
+      }),
+    )
+    const screen = '[data-route="pages/study/question-set/index"]'
+    opened.push(
+      await page.evaluate(async (screen) => {
+        const toggle = document.querySelector<HTMLElement>(`${screen} [data-test="sheet-toggle"]`)
+        const t0 = performance.now()
+        toggle!.click()
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+        if (document.querySelectorAll(`${screen} [data-test="sheet-cell"]`).length === 0)
+          throw new Error('the answer sheet did not open')
+        return performance.now() - t0
+      }, screen),
+    )
+    // Scrolls the cells to the end, a step each frame, and keeps the frames' intervals.
+    const frames = await page.evaluate(async (screen) => {
+      const grid = document.querySelector<HTMLElement>(`${screen} [data-test="sheet-grid"]`)!
+      const intervals: number[] = []
+      let last = performance.now()
+      while (grid.scrollTop + grid.clientHeight < grid.scrollHeight - 1) {
+        grid.scrollTop += 60
+        await new Promise((r) => requestAnimationFrame(r))
+        const t = performance.now()
+        intervals.push(t - last)
+        last = t
+      }
+      return intervals
+    }, screen)
+    if (run === RUNS - 1)
+      scroll = {
+        frames: frames.length,
+        dropped: frames.filter((f) => f > 1.5 * (1000 / 60)).length,
+        longest: Math.max(...frames),
+      }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  console.log(
+    `${QUESTIONS}-question set at ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS}): ` +
+      `prepared ${ms(median(prepared))} (reply to first question drawn), ` +
+      `answer sheet open ${ms(median(opened))}; scrolling its cells: ${scroll.frames} frames, ` +
+      `${scroll.dropped} longer than 25 ms, longest ${ms(scroll.longest)}`,
+  )
+  console.log(`  prepared ${prepared.map(ms).join(', ')}; open ${opened.map(ms).join(', ')}`)
+  await context.close()
+}
+
+// --- Watch records during a minute of playback.
+{
+  const { context, page } = await signedIn()
+  const sends: { at: number; body: { timeRecord: number[]; currentTime?: number } }[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/memberAddRecord'))
+      sends.push({ at: Date.now(), body: JSON.parse(r.postData() ?? '{}') })
+  })
+  await page.goto(`${origin}/app/#/pages/study/index`)
+  const study = page.locator('[data-route="pages/study/index"]')
+  await study.locator('[data-test="chapter-head"]').first().click()
+  await study.locator('[data-test="section"]').first().locator('[data-test="play"]').click()
+  const video = study.locator('[data-test="video"]')
+  await video.waitFor()
+  await page
+    .waitForFunction(
+      (el) => !!el && (el as HTMLVideoElement).currentTime > 0,
+      await video.elementHandle(),
+      { timeout: 30_000 },
+    )
+    .catch(async (e) => {
+      console.log(
+        await video.evaluate((el: HTMLVideoElement) => [
+          el.src,
+          el.paused,
+          el.error?.message,
+          el.readyState,
+          el.networkState,
+        ]),
+      )
+      await page.screenshot({ path: '/tmp/h13/fail.png' })
+      throw e
+    })
+  const from = sends.length
+  const start = await video.evaluate((el: HTMLVideoElement) => el.currentTime)
+  await page.waitForFunction(
+    ([el, until]) => (el as HTMLVideoElement).currentTime >= (until as number),
+    [await video.elementHandle(), start + PLAY_SECONDS] as const,
+    { timeout: (PLAY_SECONDS + 30) * 1000, polling: 200 },
+  )
+  const during = sends.slice(from)
+  const seconds = during.flatMap((s) => s.body.timeRecord)
+  const positions = during.map((s) => s.body.currentTime ?? 0)
+  console.log(
+    `watch records during ${PLAY_SECONDS} s of playback: ${during.length} sends ` +
+      `(${(during.length / (PLAY_SECONDS / 10)).toFixed(2)} per 10 s), ` +
+      `${during.filter((s) => s.body.timeRecord.length === 0).length} with no new second, ` +
+      `${seconds.length - new Set(seconds).size} seconds sent twice, ` +
+      `${positions.length - new Set(positions).size} positions sent twice`,
+  )
+  await context.close()
+}
+
+// --- Lighthouse, mobile settings; each round goes through the blank page and every screen.
+const screens: [string, string, boolean][] = [
+  ['blank page', `${origin}/oss/blank.html`, false],
+  ['login', `${origin}/app/#/pages/login/index`, false],
+  ['home', `${origin}/app/#/pages/index/index`, true],
+  ['study', `${origin}/app/#/pages/study/index`, true],
+  ['question set', `${origin}/app/#/pages/study/question-set/index?id=${firstSet.id}`, true],
+  ['quiz', `${origin}/app/#/pages/study/quiz/index?id=${quiz.id}`, true],
+]
+interface Audit {
+  score: number
+  lcp: number
+  cls: number
+}
+let version = ''
+const audits = new Map<string, Audit[]>(screens.map(([name]) => [name, []]))
+for (let run = 0; run < (process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS); run++)
+  for (const [name, url, signed] of screens) {
+    const result = await lighthouse(url, {
+      port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance'],
+      extraHeaders: signed ? { Cookie: `${SESSION_COOKIE}=${cookie}` } : undefined,
+    })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error(`lighthouse gave no result for ${name}`)
+    version = lhr.lighthouseVersion
+    audits.get(name)!.push({
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+    })
+  }
+const blank = audits.get('blank page')!
+const blankScore = median(blank.map((a) => a.score))
+const blankLcp = median(blank.map((a) => a.lcp))
+console.log(`\nLighthouse ${version}, mobile settings, medians of ${RUNS} runs`)
+console.log('| screen | performance | vs blank | LCP | LCP / blank | CLS |')
+console.log('|---|---|---|---|---|---|')
+for (const [name] of screens) {
+  const a = audits.get(name)!
+  const score = median(a.map((x) => x.score))
+  const lcp = median(a.map((x) => x.lcp))
+  const cls = median(a.map((x) => x.cls))
+  console.log(
+    `| ${name} | ${score} | ${score - blankScore} | ${ms(lcp)} | ${(lcp / blankLcp).toFixed(2)} | ${cls.toFixed(3)} |`,
+  )
+}
+
+await browser.close()
+await service.stop()
