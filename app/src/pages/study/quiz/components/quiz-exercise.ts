@@ -54,7 +54,7 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
   async reStart(record: MemberQuizRecord): Promise<void> {
     this.index = 0
     this.memberQuizRecord = markRaw({ ...toRaw(record) })
-    this.quiz = record.quiz ? markRaw(toRaw(record.quiz)) : record.quiz
+    this.quiz = record.quiz
     await this.getList()
   }
 
