@@ -48,6 +48,8 @@ export interface TestAppOptions {
   env?: Record<string, string>
   smsSender?: SmsSender
   frameMaker?: FrameMaker
+  /** PostgreSQL only: a database of the test's own instead of a schema in the shared one. */
+  databaseUrl?: string
 }
 
 let phones = 0
@@ -64,7 +66,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   let opened
   let schema: string | undefined
   if (dialect === 'postgres') {
-    const url = process.env.TEST_DATABASE_URL
+    const url = opts.databaseUrl ?? process.env.TEST_DATABASE_URL
     if (!url) throw new Error('TEST_DATABASE_URL is not set')
     schema = `t_${randomBytes(6).toString('hex')}`
     const admin = new pg.Client({ connectionString: url })
