@@ -390,4 +390,31 @@ export async function timeRequests(
   return { at, count: timings.length }
 }
 
+/**
+ * Times `runs` POSTs after `warmUp` untimed ones, `concurrency` of them in flight at any moment;
+ * `body(i)` is the body of the i-th. `at(q)` is the q-quantile of the timings in ms.
+ */
+export async function timeConcurrently(
+  url: string,
+  headers: Record<string, string>,
+  body: (i: number) => string,
+  opts: { concurrency: number; runs: number; warmUp: number },
+) {
+  const timings: number[] = []
+  let next = 0
+  const worker = async () => {
+    while (next < opts.runs + opts.warmUp) {
+      const i = next++
+      const t0 = performance.now()
+      const r = await post(url, headers, body(i))
+      if (r.status !== 200) throw new Error(`${url} answered ${r.status}`)
+      if (i >= opts.warmUp) timings.push(performance.now() - t0)
+    }
+  }
+  await Promise.all(Array.from({ length: opts.concurrency }, worker))
+  timings.sort((a, b) => a - b)
+  const at = (q: number) => timings[Math.min(timings.length - 1, Math.floor(q * timings.length))]
+  return { at, count: timings.length }
+}
+
 export type BenchDb = Kysely<Database>

@@ -18,8 +18,23 @@ async function dropTestSchemas(): Promise<void> {
   }
 }
 
+/**
+ * The search index's extension, made once in `public` before the workers migrate: were the first
+ * migration to make it, it would land in that test's schema, and workers would race to make it.
+ */
+async function trigramExtension(): Promise<void> {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) return
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client
+    .query('create extension if not exists pg_trgm schema public')
+    .finally(() => client.end())
+}
+
 export async function setup(): Promise<void> {
   await dropTestSchemas()
+  await trigramExtension()
 }
 
 export async function teardown(): Promise<void> {

@@ -1,8 +1,8 @@
 // Question reads: by id, by set, by quiz, and the keyword search.
-import { sql, type Kysely } from 'kysely'
+import { SqliteAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
-import { containsPattern } from '../domain/search.js'
+import { containsPattern, ftsPhrase, hasTrigram } from '../domain/search.js'
 import { questionSetToWire, quizToWire } from '../content/wire.js'
 import { questionToWire } from './question-wire.js'
 import { withPracticeRecords } from './practice.js'
@@ -108,6 +108,8 @@ export async function quizWithQuestions(
  * A page of questions in id order whose stem text contains the keyword, letter case aside;
  * the keyword is bound as data and its LIKE wildcards are escaped. Both sides are folded by the
  * engine's own lower(), so the engines agree on ASCII letters and on text without case.
+ * A trigram index serves keywords of three characters and more (PostgreSQL's planner takes its
+ * index on lower(stem_text) by itself; SQLite is pointed at its FTS5 table); shorter ones scan.
  */
 export async function searchQuestions(
   db: Kysely<Database>,
@@ -117,22 +119,39 @@ export async function searchQuestions(
   base: string,
   now: number,
 ) {
-  let query = db.selectFrom('question')
-  if (keyWords !== '') {
-    query = query.where(
-      sql<boolean>`lower(${sql.ref('stem_text')}) like lower(${containsPattern(keyWords)}) escape '\\'`,
+  const offset = (page.pageNo - 1) * page.pageSize
+  let rows: QuestionRow[]
+  let total: number
+  if (
+    keyWords !== '' &&
+    db.getExecutor().adapter instanceof SqliteAdapter &&
+    hasTrigram(keyWords)
+  ) {
+    // The FTS table holds lower(stem_text) case-sensitively: a phrase match there is the LIKE.
+    // It walks its rows in rowid (question id) order, so a page stops early.
+    const found = sql`question_fts match ${ftsPhrase(keyWords.replace(/[A-Z]/g, (c) => c.toLowerCase()))}`
+    const counted = await sql<{ n: number }>`select count(*) as n from question_fts
+      where ${found}`.execute(db)
+    const ids = await sql<{ id: number }>`select rowid as id from question_fts where ${found}
+      order by rowid limit ${page.pageSize} offset ${offset}`.execute(db)
+    total = counted.rows[0].n
+    rows = await questionsByIds(
+      db,
+      ids.rows.map((r) => r.id),
     )
+  } else {
+    let query = db.selectFrom('question')
+    if (keyWords !== '')
+      query = query.where(
+        sql<boolean>`lower(${sql.ref('stem_text')}) like lower(${containsPattern(keyWords)}) escape '\\'`,
+      )
+    const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    total = Number(counted.n)
+    rows = await query.selectAll().orderBy('id').limit(page.pageSize).offset(offset).execute()
   }
-  const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  const rows = await query
-    .selectAll()
-    .orderBy('id')
-    .limit(page.pageSize)
-    .offset((page.pageNo - 1) * page.pageSize)
-    .execute()
   const withheld = await withheldQuestionsFor(db, memberId, now)
   return {
     list: rows.map((r) => questionToWire(r, base, withheld)),
-    totalCount: Number(counted.n),
+    totalCount: total,
   }
 }

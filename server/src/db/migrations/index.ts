@@ -4,6 +4,7 @@ import * as m002 from './002_content.js'
 import * as m003 from './003_records.js'
 import * as m004 from './004_content_seed.js'
 import * as m005 from './005_practice_counts.js'
+import * as m006 from './006_question_search.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_records': m003,
   '004_content_seed': m004,
   '005_practice_counts': m005,
+  '006_question_search': m006,
 }
