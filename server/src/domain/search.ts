@@ -14,4 +14,3 @@ export function hasTrigram(keyword: string): boolean {
 export function ftsPhrase(keyword: string): string {
   return '"' + keyword.replaceAll('"', '""') + '"'
 }
-
