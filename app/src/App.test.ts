@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createMemoryPlatform, type MemoryOptions } from '@/platform/memory'
-import { detectWeiXin, launch, type LaunchStore } from './App'
+import { detectWeiXin, installWindowTitle, launch, type LaunchStore } from './App'
 import { ROUTES } from '@/pages'
 
 const NO_LOGIN = [
@@ -136,4 +136,21 @@ describe('login guard', () => {
       expect(p.nav.paths()).toEqual([url, '/pages/login/index'])
     },
   )
+})
+
+describe('window title', () => {
+  it('follows the screen on top, its own title set over the table one', async () => {
+    const p = createMemoryPlatform({ routes: ROUTES })
+    installWindowTitle(p.nav, p.device)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.device.windowTitle).toBe('首页 - Zorvique')
+    p.nav.navigateTo('/pages/book/book?courseBookId=1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.device.windowTitle).toBe('Zorvique')
+    p.nav.setTitle('基础护理教材')
+    expect(p.device.windowTitle).toBe('基础护理教材 - Zorvique')
+    p.nav.navigateBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.device.windowTitle).toBe('首页 - Zorvique')
+  })
 })

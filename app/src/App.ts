@@ -1,6 +1,8 @@
 // The application object: the launch sequence and the login guard.
 
 import { nextTick } from 'vue'
+import { windowTitleOf } from '@/pages'
+import type { NavigationStack } from '@/platform/navigation'
 import type { Platform, RouteChange } from '@/platform/types'
 import { LOGIN_ROUTE, url } from '@/pages'
 
@@ -42,6 +44,18 @@ export function installLoginGuard(platform: Platform, store: LaunchStore): void 
       })
     }, 0)
   })
+}
+
+/** Keeps the window title on the title of the screen on top. */
+export function installWindowTitle(nav: NavigationStack, device: Platform['device']): void {
+  let shown: string | null = null
+  const show = () => {
+    const top = nav.stack[nav.stack.length - 1]
+    const title = top ? windowTitleOf(top) : windowTitleOf({ route: '', title: null })
+    if (title !== shown) device.setWindowTitle((shown = title))
+  }
+  nav.onChange(show)
+  show()
 }
 
 /** Runs once per start of the app, before the first screen has rendered. */

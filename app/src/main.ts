@@ -3,7 +3,7 @@
 import { createApp } from 'vue'
 import './styles/base.css'
 import { createApi } from '@/api'
-import { launch } from '@/App'
+import { installWindowTitle, launch } from '@/App'
 import { loadConfig } from '@/config'
 import AppFrame from '@/frame/AppFrame.vue'
 import { contextKey, mayLoadKey, rawContext } from '@/frame'
@@ -30,4 +30,5 @@ app.provide(mayLoadKey, (route) => {
 app.config.errorHandler = (err, _instance, info) => platform.log.error('render error', info, err)
 
 launch(platform, store)
+installWindowTitle(nav, platform.device)
 app.mount('#app')

@@ -120,6 +120,12 @@ export function titleOf(entry: { route: RoutePath; title: string | null }): stri
   return entry.title ?? findScreen(entry.route)?.title ?? WINDOW.title
 }
 
+/** The window title of a screen: its title and the app's name, or the name alone. */
+export function windowTitleOf(entry: { route: RoutePath; title: string | null }): string {
+  const title = titleOf(entry).trim()
+  return title && title !== WINDOW.title ? `${title} - ${WINDOW.title}` : WINDOW.title
+}
+
 /** Route and query of an in-app URL ('/pages/…?a=1' or 'pages/…'), or null if not a screen. */
 export function matchAppUrl(address: unknown): ParsedUrl | null {
   if (typeof address !== 'string') return null

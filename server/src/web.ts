@@ -10,6 +10,7 @@ const WEB_VIEW_PAGE = `<!doctype html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>Zorvique 学习小贴士</title>
 <link rel="stylesheet" href="/app-dev/test.css">
 </head>
@@ -33,7 +34,12 @@ const WEB_VIEW_STYLE = `body { margin: 0; font: 16px/1.6 system-ui, sans-serif; 
 main { max-width: 640px; margin: 0 auto; padding: 24px 20px; }
 h1 { font-size: 20px; color: #1e6fd9; margin: 0 0 12px; }
 li { margin: 6px 0; }
-footer { margin-top: 24px; font-size: 13px; color: #888; }
+footer { margin-top: 24px; font-size: 13px; color: #666; }
+@media (prefers-color-scheme: dark) {
+  body { color: #e6e6e6; background: #111315; }
+  h1 { color: #7fb2ff; }
+  footer { color: #a0a4a8; }
+}
 `
 
 export default async function (app: FastifyInstance): Promise<void> {

@@ -17,19 +17,30 @@ const global = { provide }
 
 describe('status placeholders', () => {
   it.each([
-    [NetLoading, 'net-loading', '/system/icons/net-fetch/loading.gif', false],
-    [LoadingError, 'loading-error', '/system/icons/net-fetch/loading-error.gif', false],
-    [DataEmpty, 'data-empty', '/system/icons/net-fetch/empty.png', true],
-  ])('%#: shows its picture at the object storage', async (component, test, path, hasText) => {
+    [NetLoading, 'net-loading', 'loading', ''],
+    [LoadingError, 'loading-error', 'loading-error', '请检查网络后重试'],
+    [DataEmpty, 'data-empty', 'empty', '暂无内容，敬请期待'],
+  ])('%#: shows its bundled picture and its line', async (component, test, picture, line) => {
     const wrapper = mount(component, { global })
     expect(wrapper.find(`[data-test="${test}"]`).exists()).toBe(true)
-    const picture = wrapper.find('[data-test="status-picture"]')
-    expect(picture.attributes('src')).toBe(OSS + path)
+    const img = wrapper.find('[data-test="status-picture"]')
+    // Never from the service, which may be what is down.
+    expect(img.attributes('src')).toContain(picture)
+    expect(img.attributes('src')).not.toContain(OSS)
     const text = wrapper.find('[data-test="status-text"]')
-    expect(text.exists()).toBe(hasText)
-    if (hasText) expect(text.text()).toBe('暂无内容，敬请期待')
-    await picture.trigger('error')
-    expect((picture.element as HTMLElement).style.visibility).toBe('hidden')
+    expect(text.exists() ? text.text() : '').toBe(line)
+    expect(wrapper.find('[data-test="retry"]').exists()).toBe(false)
+    await img.trigger('error')
+    expect((img.element as HTMLElement).style.visibility).toBe('hidden')
+  })
+
+  it('offers "重试" on a failed load where the screen can load again', async () => {
+    let retried = 0
+    const wrapper = mount(LoadingError, { props: { onRetry: () => retried++ }, global })
+    const retry = wrapper.find('[data-test="retry"]')
+    expect(retry.text()).toBe('重试')
+    await retry.trigger('click')
+    expect(retried).toBe(1)
   })
 })
 

@@ -117,6 +117,9 @@ export interface MemoryDevice extends Device {
   resize(width: number, height: number): void
   /** Tells the listeners that the app went out of sight (or is being closed). */
   hide(): void
+  /** What reducedMotion() answers. */
+  lessMotion: boolean
+  windowTitle: string
 }
 
 export interface MemoryLog extends Logger {
@@ -376,6 +379,12 @@ function memoryDevice(): MemoryDevice {
   const device: MemoryDevice = {
     userAgentText: null,
     refuseLock: false,
+    lessMotion: false,
+    windowTitle: '',
+    reducedMotion: () => device.lessMotion,
+    setWindowTitle(title) {
+      device.windowTitle = title
+    },
     locks: 0,
     size: { width: 390, height: 844 },
     lockPortrait() {

@@ -135,6 +135,10 @@ function createDevice(): Device {
     },
     userAgent: () => (typeof navigator === 'undefined' ? null : navigator.userAgent),
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    reducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    setWindowTitle(title) {
+      document.title = title
+    },
     onResize(listener) {
       window.addEventListener('resize', () =>
         listener({ width: window.innerWidth, height: window.innerHeight }),

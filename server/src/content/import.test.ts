@@ -38,7 +38,9 @@ function pack(over: (p: any) => void = () => {}) {
       {
         key: 'c',
         name: '类别',
-        activitys: [{ img: '/a.jpg', url: '/pages/book/book?courseBookId={courseBook:b}' }],
+        activitys: [
+          { img: '/a.jpg', url: '/pages/book/book?courseBookId={courseBook:b}', text: '电子教材' },
+        ],
         course: {
           key: 'k',
           name: '课程',
@@ -135,9 +137,11 @@ describeEachDialect('content import', (dialect) => {
       .select('activitys')
       .where('id', '=', ids.categories.c)
       .executeTakeFirstOrThrow()
-    expect(JSON.parse(cat.activitys)[0].url).toBe(
-      `/pages/book/book?courseBookId=${ids.courseBooks.b}`,
-    )
+    expect(JSON.parse(cat.activitys)[0]).toEqual({
+      img: '/a.jpg',
+      url: `/pages/book/book?courseBookId=${ids.courseBooks.b}`,
+      text: '电子教材',
+    })
   })
 
   it.each([

@@ -262,7 +262,7 @@ async function write(
   const links: {
     table: 'category' | 'combo_type'
     id: number
-    activitys: { img: string; url: string }[]
+    activitys: { img: string; url: string; text?: string }[]
   }[] = []
 
   for (const [ci, c] of (pack.categories ?? []).entries()) {
@@ -392,7 +392,7 @@ async function write(
     })
   for (const l of links) {
     if (!l.activitys.length) continue
-    const activitys = JSON.stringify(l.activitys.map((a) => ({ img: a.img, url: resolve(a.url) })))
+    const activitys = JSON.stringify(l.activitys.map((a) => ({ ...a, url: resolve(a.url) })))
     await trx.updateTable(l.table).set({ activitys }).where('id', '=', l.id).execute()
   }
   return ids

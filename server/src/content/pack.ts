@@ -23,8 +23,15 @@ export const RichText = Type.Union([
 
 /** An in-app route; `{courseBook:KEY}`, `{questionSet:KEY}` and `{quiz:KEY}` become ids. */
 const Route = Type.String({ minLength: 1, maxLength: 500, pattern: '^/pages/' })
-const Picture = Type.Object({ img: MediaPath }, { additionalProperties: false })
-const Activity = Type.Object({ img: MediaPath, url: Route }, { additionalProperties: false })
+/** `text`: the words drawn in the picture, its name for a screen reader. */
+const Picture = Type.Object(
+  { img: MediaPath, text: Type.Optional(Name) },
+  { additionalProperties: false },
+)
+const Activity = Type.Object(
+  { img: MediaPath, url: Route, text: Type.Optional(Name) },
+  { additionalProperties: false },
+)
 
 const QuestionSet = Type.Object(
   {

@@ -13,6 +13,7 @@ import { expandOss, mediaAt } from '../media/addresses.js'
 export interface PictureEntry {
   img: string
   url?: string
+  text?: string
 }
 
 function parseJson<T>(text: string, fallback: T): T {
@@ -28,13 +29,12 @@ function parseJson<T>(text: string, fallback: T): T {
 export function pictureEntriesToWire(stored: string, base: string): string[] {
   const list = parseJson<PictureEntry[]>(stored, [])
   if (!Array.isArray(list)) return []
-  return list.map((e) =>
-    JSON.stringify(
-      e.url === undefined
-        ? { img: mediaAt(base, e.img) }
-        : { img: mediaAt(base, e.img), url: e.url },
-    ),
-  )
+  return list.map((e) => {
+    const entry: PictureEntry = { img: mediaAt(base, e.img) }
+    if (e.url !== undefined) entry.url = e.url
+    if (typeof e.text === 'string' && e.text) entry.text = e.text
+    return JSON.stringify(entry)
+  })
 }
 
 export function categoryShortToWire(row: Pick<CategoryRow, 'id' | 'name'>) {

@@ -22,7 +22,7 @@ async function category(db: Db, name: string, sort: number) {
     sort,
     poster: '/p/poster.jpg',
     details: JSON.stringify([{ tagName: 'img', src: '{oss}/p/d.jpg' }]),
-    swipers: JSON.stringify([{ img: '/p/s1.jpg' }]),
+    swipers: JSON.stringify([{ img: '/p/s1.jpg', text: '每日一练' }]),
     activitys: JSON.stringify([{ img: '/p/a.jpg', url: '/pages/web-view/web-view' }]),
   })
   const combo = (type: number, sort: number) =>
@@ -125,7 +125,7 @@ describeEachDialect('/category', (dialect) => {
       name: '先列类别',
       poster: `${oss}/p/poster.jpg`,
       details: JSON.stringify([{ tagName: 'img', src: `${oss}/p/d.jpg` }]),
-      swipers: [JSON.stringify({ img: `${oss}/p/s1.jpg` })],
+      swipers: [JSON.stringify({ img: `${oss}/p/s1.jpg`, text: '每日一练' })],
       activitys: [JSON.stringify({ img: `${oss}/p/a.jpg`, url: '/pages/web-view/web-view' })],
     })
     expect(tree.categoryCategoryComboTypes.map((x: { id: number }) => x.id)).toEqual([

@@ -10,7 +10,9 @@ import { ParagraphListScreen } from './paragraph-list/paragraph-list'
 
 interface Step {
   onLoad(query: Query): void
+  retry(): void
   list: unknown[]
+  failed: boolean
 }
 
 // The three reading steps differ only in names.
@@ -95,12 +97,24 @@ describe.each(STEPS)('book reader: $name', (step) => {
     ['a service error', status(500)],
     ['no reply', { message: 'Network Error' }],
     ['a reply without a list', ok({ [step.owner]: { name: '书' } })],
-  ])('after %s the screen stays blank and untitled', async (_case, reply) => {
-    const { screen, title } = open(step, '4', reply)
-    await settle()
-    expect(screen.list).toEqual([])
-    expect(title()).toBeNull()
-  })
+  ])(
+    'after %s the screen shows the failure, untitled, and "重试" asks again',
+    async (_case, reply) => {
+      const { ctx, screen, title } = open(step, '4', reply)
+      await settle()
+      expect(screen.list).toEqual([])
+      expect(screen.failed).toBe(true)
+      expect(title()).toBeNull()
+
+      ctx.platform.http.script(api(step.path), ok({ list: [{ id: 1, name: '甲' }] }))
+      screen.retry()
+      expect(screen.failed).toBe(false)
+      await settle()
+      expect(ctx.platform.http.to(api(step.path))).toHaveLength(2)
+      expect(screen.list).toEqual([{ id: 1, name: '甲' }])
+      expect(screen.failed).toBe(false)
+    },
+  )
 })
 
 describe('book reader: moving on', () => {

@@ -15,6 +15,8 @@ export abstract class ReadingStep<T, O extends { name?: unknown }> {
   /** The record that owns the list, as the reply carries it. */
   protected owner: O | null = null
   list: T[] = []
+  /** The list did not come (no answer, or a reply without one); `retry` asks again. */
+  failed = false
 
   /** The route parameter with the id, the reply field with the owner, what the log calls the list. */
   protected abstract readonly step: { param: string; owner: string; what: string }
@@ -32,14 +34,22 @@ export abstract class ReadingStep<T, O extends { name?: unknown }> {
     void this.init()
   }
 
-  /** A reply without a list leaves the screen as it is (a failed call has told the member already). */
+  retry(): void {
+    if (this.id === 0) return
+    this.failed = false
+    void this.init()
+  }
+
+  /** A reply without a list shows the failure (a failed call has told the member already). */
   protected async fetchStep(): Promise<void> {
     const reply = await this.request(this.id)
     const data = reply === false ? undefined : reply.data.data
     if (!data || !Array.isArray(data.list)) {
       this.ctx.platform.log.debug(`book ${this.step.what} not loaded`, this.id, reply)
+      this.failed = true
       return
     }
+    this.failed = false
     const record = data[this.step.owner]
     this.list = data.list
     this.owner = record && typeof record === 'object' ? (record as O) : null

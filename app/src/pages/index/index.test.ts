@@ -44,6 +44,50 @@ describe('carousel', () => {
     expect(screen.shown).toBe(0)
   })
 
+  it('holds while touched or focused, goes on after the last release', () => {
+    const { screen } = open({ swipers: [pic('a'), pic('b'), pic('c')] })
+    screen.hold('touch', true)
+    screen.hold('focus', true)
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS * 3)
+    expect(screen.shown).toBe(0)
+    screen.hold('touch', false)
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS * 2)
+    expect(screen.shown).toBe(0)
+    screen.hold('focus', false)
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS)
+    expect(screen.shown).toBe(1)
+    screen.onHide()
+    screen.hold('focus', true)
+    screen.hold('focus', false)
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS * 2)
+    expect(screen.shown).toBe(1)
+  })
+
+  it('never moves on its own under reduced motion, but follows a swipe', () => {
+    const ctx = testContext()
+    ctx.platform.device.lessMotion = true
+    ctx.store.commit('SetUser', member())
+    ctx.store.commit('SetCategory', tree({ swipers: [pic('a'), pic('b')] }))
+    const screen = new HomeScreen(ctx)
+    screen.onShow()
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS * 3)
+    expect(screen.shown).toBe(0)
+    screen.change(1)
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS * 3)
+    expect(screen.shown).toBe(1)
+  })
+
+  it('names pictures by their own words, else by kind and place', () => {
+    const { screen } = open({
+      activitys: [
+        JSON.stringify({ img: 'a', url: '/pages/study/index', text: ' 电子教材 ' }),
+        pic('b'),
+      ],
+    })
+    const list = screen.content.activitys
+    expect([0, 1].map((i) => screen.pictureName(list, i, '活动'))).toEqual(['电子教材', '活动 2'])
+  })
+
   it('skips malformed entries and rewrites picture addresses to the CDN', () => {
     const { ctx, screen } = open({
       swipers: [

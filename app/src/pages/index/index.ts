@@ -23,6 +23,9 @@ export class HomeScreen {
   /** Position of the carousel picture shown. */
   current = 0
   private timer: ReturnType<typeof setInterval> | null = null
+  private shownNow = false
+  // Touch and keyboard focus each hold the carousel where it is.
+  private readonly holds = new Set<'touch' | 'focus'>()
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -57,15 +60,33 @@ export class HomeScreen {
   }
 
   onShow(): void {
+    this.shownNow = true
     this.startAutoplay()
   }
 
   onHide(): void {
+    this.shownNow = false
     this.stopAutoplay()
   }
 
   onUnload(): void {
+    this.shownNow = false
     this.stopAutoplay()
+  }
+
+  /** A finger on the carousel or the keyboard focus in it holds it; the last release goes on. */
+  hold(by: 'touch' | 'focus', on: boolean): void {
+    if (on) {
+      this.holds.add(by)
+      this.stopAutoplay()
+    } else if (this.holds.delete(by) && this.holds.size === 0 && this.shownNow) {
+      this.startAutoplay()
+    }
+  }
+
+  /** The name of picture `index` of `list` for a screen reader. */
+  pictureName(list: Picture[], index: number, kind: string): string {
+    return list[index]?.text ?? `${kind} ${index + 1}`
   }
 
   /** The carousel moved to `position` (a swipe or a dot); the automatic advance starts over. */
@@ -96,6 +117,8 @@ export class HomeScreen {
 
   private startAutoplay(): void {
     this.stopAutoplay()
+    // Under reduced motion the carousel waits for a swipe.
+    if (this.holds.size > 0 || this.ctx.platform.device.reducedMotion()) return
     this.timer = setInterval(() => this.advance(), CAROUSEL_INTERVAL_MS)
   }
 

@@ -2,6 +2,8 @@
 export interface Picture {
   img: string
   url: string
+  /** The words drawn in the picture: its name for a screen reader. */
+  text?: string
 }
 
 /** Parses picture entries (JSON texts); entries that do not parse or have no picture are skipped. */
@@ -17,9 +19,14 @@ export function parsePictures(entries: unknown, onSkip?: (entry: unknown) => voi
         value = null
       }
     }
-    const record = value as { img?: unknown; url?: unknown } | null
+    const record = value as { img?: unknown; url?: unknown; text?: unknown } | null
     if (record && typeof record === 'object' && typeof record.img === 'string' && record.img) {
-      pictures.push({ img: record.img, url: typeof record.url === 'string' ? record.url : '' })
+      const picture: Picture = {
+        img: record.img,
+        url: typeof record.url === 'string' ? record.url : '',
+      }
+      if (typeof record.text === 'string' && record.text.trim()) picture.text = record.text.trim()
+      pictures.push(picture)
     } else {
       onSkip?.(entry)
     }

@@ -72,13 +72,12 @@ describe('question detail view', () => {
   it('shows the stem, the options with the right ones highlighted, the answer and analysis', async () => {
     const { ctx, all } = await detail('?questionId=7', ok(question))
     expect(ctx.platform.http.to(api('/question/findOneById'))[0].body).toEqual({ id: 7 })
-    expect(all('option').map((o) => [o.text(), o.attributes('data-picked') !== undefined])).toEqual(
-      [
-        ['A .一', true],
-        ['B .二', false],
-        ['C .三', true],
-      ],
-    )
+    // Marked right in words as well as by the border.
+    expect(all('option').map((o) => [o.text(), o.attributes('data-mark') ?? null])).toEqual([
+      ['A .一正确答案', 'right'],
+      ['B .二', null],
+      ['C .三正确答案', 'right'],
+    ])
     expect(all('right-answer')[0].text()).toBe('正确答案：CA')
     expect(all('analysis')[0].text()).toBe('因为如此')
   })

@@ -41,6 +41,11 @@ export class ExamSetScreen {
     this.shown = true
   }
 
+  /** Escape, or the bar's "退出": back to where the member came from. */
+  leave(): void {
+    this.ctx.platform.nav.navigateBack()
+  }
+
   onHide(): void {
     this.shown = false
   }

@@ -106,11 +106,24 @@ describe('question set screen', () => {
     expect(text('answer-switch')).toEqual(['隐藏答案及解析'])
     expect(text('right-answer')).toEqual(['正确答案：B'])
     expect(text('my-answer')).toEqual(['我的答案：C'])
+    // A wrong pick: crossed and pressed, the right row checked, "我的答案" in the wrong colour.
+    expect(
+      all('option').map((o) => [o.attributes('aria-pressed'), o.attributes('data-mark') ?? null]),
+    ).toEqual([
+      ['false', null],
+      ['false', 'right'],
+      ['true', 'wrong'],
+    ])
+    expect(all('my-answer-letters')[0].classes()).toContain('wrong')
     expect(text('record-wrong')).toEqual(['错1次'])
     expect(all('record')).toHaveLength(0)
     expect(text('answer-count')).toEqual(['1/2'])
     await all('sheet-toggle')[0].trigger('click')
     expect(all('sheet-cell').map((c) => c.attributes('data-state'))).toEqual(['wrong', 'none'])
+    expect(all('sheet-cell').map((c) => c.attributes('aria-label'))).toEqual([
+      '第1题 答错',
+      '第2题 未答',
+    ])
     expect([text('sheet-right'), text('sheet-wrong'), text('sheet-none')]).toEqual([
       ['0'],
       ['1'],

@@ -188,6 +188,11 @@ describe('quiz screen', () => {
         .map((o) => o.attributes('data-picked') !== undefined),
     ).toEqual([false, true, false])
     expect(text('answer-count')).toBe('1/2')
+    // A running quiz's sheet says answered, not right or wrong.
+    await exercise.find('[data-test="sheet-toggle"]').trigger('click')
+    expect(
+      exercise.findAll('[data-test="sheet-cell"]').map((c) => c.attributes('aria-label')),
+    ).toEqual(['第1题 已答', '第2题 未答'])
 
     ctx.platform.http.script(
       api('/member-quiz-record/findOneByQuizId'),
