@@ -89,8 +89,11 @@ export function createActions(ctx: ActionContext) {
 
   async function appStart(): Promise<boolean> {
     void restore()
+    commit('SetTreeFailed', false)
     const profile = await api.member.getUserInfo({})
     const member = profile === false ? null : asMember(profile.data.data)
+    // No answer and nothing stored: the screens that wait for a tree would wait for ever.
+    if (profile === false && state.currentCategory === null) commit('SetTreeFailed', true)
     if (!member) {
       commit('SetStartWatchUrl', true)
       if (profile !== false) log.debug('profile reply without a member', profile.data)
@@ -108,6 +111,7 @@ export function createActions(ctx: ActionContext) {
     const tree = reply === false ? null : asTree(reply.data.data)
     if (!tree) {
       platform.ui.toast(TREE_FAILED, 2000)
+      if (state.currentCategory === null) commit('SetTreeFailed', true)
       return false
     }
     commit('SetCategory', tree)

@@ -182,6 +182,33 @@ describe('appStart', () => {
     })
   })
 
+  it.each<[string, Record<string, unknown>, MemoryOptions['http'], boolean]>([
+    [
+      'no tree comes and none is stored',
+      {},
+      { [PROFILE]: ok(member()), [TREE]: status(500) },
+      true,
+    ],
+    ['the service does not answer', {}, { [PROFILE]: { message: 'Network Error' } }, true],
+    [
+      'a tree was stored',
+      { user: member(), currentCategory: tree() },
+      { [PROFILE]: { message: 'Network Error' } },
+      false,
+    ],
+    ['the tree comes', {}, { [PROFILE]: ok(member()), [TREE]: ok(tree()) }, false],
+  ])('%s: the tree screens show a failure (%#)', async (_, storage, http, failed) => {
+    const { store } = setup({ storage, http })
+    await store.dispatch('appStart')
+    await settle()
+    expect(store.state.treeFailed).toBe(failed)
+    if (!failed) return
+    // A retry starts over and clears it.
+    const again = store.dispatch('appStart')
+    expect(store.state.treeFailed).toBe(false)
+    await again
+  })
+
   it.each<[string, (p: ReturnType<typeof createMemoryPlatform>) => void]>([
     ['not JSON', (p) => p.storage.data.set('user', '{nope')],
     ['not a member', (p) => p.storage.seed({ user: { name: 'x' } })],

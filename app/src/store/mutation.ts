@@ -25,6 +25,9 @@ export const mutations = {
   SetLocalVideoList(state: State, value: string[]) {
     state.localVideoList = value
   },
+  SetTreeFailed(state: State, value: boolean) {
+    state.treeFailed = value
+  },
 }
 
 export type Mutations = typeof mutations

@@ -24,6 +24,8 @@ export interface State {
   isWeiXin: boolean
   /** Addresses of the videos saved on the device. */
   localVideoList: string[]
+  /** The last launch found no tree to show: the service did not give one. */
+  treeFailed: boolean
 }
 
 export const NO_NEED_LOGIN_PATHS = [
@@ -48,5 +50,6 @@ export function defaultState(config: AppConfig): State {
     startWatchUrl: false,
     isWeiXin: false,
     localVideoList: [],
+    treeFailed: false,
   }
 }
