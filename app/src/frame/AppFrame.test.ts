@@ -22,13 +22,15 @@ const Stub = defineComponent({
   },
 })
 
-async function mountFrame() {
+async function mountFrame(attach = false) {
   const p = createMemoryPlatform({ routes: ROUTES })
   const host = createUiHost()
   const ctx = { platform: p } as unknown as ScreenContext
   const wrapper = mount(AppFrame, {
     props: { nav: p.nav, host },
     global: { provide: { [contextKey]: ctx, [loaderKey]: () => Promise.resolve(Stub) } },
+    // Focus moves only between elements in the document.
+    ...(attach ? { attachTo: document.body } : {}),
   })
   await flushPromises()
   const top = () => wrapper.find(`[data-route="${p.nav.top.route}"]`)
@@ -172,5 +174,44 @@ describe('frame', () => {
     await wrapper.find('[data-test="confirm-cancel"]').trigger('click')
     await expect(answer).resolves.toBe(false)
     expect(wrapper.find('[data-test="confirm-dialog"]').exists()).toBe(false)
+  })
+
+  it('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+    const { host, wrapper } = await mountFrame(true)
+    const opener = wrapper.find<HTMLButtonElement>('[data-test="tab-pages/study/index"]').element
+    opener.focus()
+    const answer = host.ui.confirm({ title: '交卷', content: '确定交卷吗？' })
+    await flushPromises()
+    const dialog = wrapper.find('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent).toContain(
+      '交卷',
+    )
+    expect(document.activeElement).toBe(dialog.element)
+    const key = (init: KeyboardEventInit) =>
+      document.dispatchEvent(
+        new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }),
+      )
+    const [cancel, ok] = wrapper.findAll('.dialog-button').map((b) => b.element as HTMLElement)
+    ok.focus()
+    key({ key: 'Tab' })
+    expect(document.activeElement).toBe(cancel)
+    key({ key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(ok)
+    key({ key: 'Escape' })
+    await expect(answer).resolves.toBe(false)
+    await flushPromises()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+  })
+
+  it('a confirm without "取消" stays on Escape', async () => {
+    const { host, wrapper } = await mountFrame()
+    void host.ui.confirm({ content: '已提交', showCancel: false })
+    await flushPromises()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(wrapper.find('[data-test="confirm-dialog"]').exists()).toBe(true)
   })
 })

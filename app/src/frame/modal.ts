@@ -21,7 +21,7 @@ const open: HTMLElement[] = []
 
 function focusables(el: HTMLElement): HTMLElement[] {
   return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (f) => !f.closest('[inert]') && f.getClientRects().length > 0,
+    (f) => !f.closest('[inert], [hidden]') && f.style.display !== 'none',
   )
 }
 
