@@ -89,7 +89,7 @@ try {
       const result = await lighthouse(`${service.origin}/app/#/${screen.route}`, flags)
       const lhr = result?.lhr
       if (!lhr) continue
-      const score = Math.round((lhr.categories.accessibility?.score ?? 0) * 100)
+      const score = Math.round((lhr.categories.accessibility.score ?? 0) * 100)
       const failed = Object.values(lhr.audits)
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
         .map((a) => a.id)

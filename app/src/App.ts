@@ -50,8 +50,8 @@ export function installLoginGuard(platform: Platform, store: LaunchStore): void 
 export function installWindowTitle(nav: NavigationStack, device: Platform['device']): void {
   let shown: string | null = null
   const show = () => {
-    const top = nav.stack[nav.stack.length - 1]
-    const title = top ? windowTitleOf(top) : windowTitleOf({ route: '', title: null })
+    const top = nav.stack.at(-1)
+    const title = windowTitleOf(top ?? { route: '', title: null })
     if (title !== shown) device.setWindowTitle((shown = title))
   }
   nav.onChange(show)

@@ -135,7 +135,7 @@ function createDevice(): Device {
     },
     userAgent: () => (typeof navigator === 'undefined' ? null : navigator.userAgent),
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    reducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     setWindowTitle(title) {
       document.title = title
     },
