@@ -144,7 +144,7 @@ describe('practice', () => {
     assert.equal(question.id, matches.list[0].id)
     assert.equal(await shown.locator('[data-test="option"]').count(), question.option.length)
     assert.equal(
-      await shown.locator('[data-test="option"][data-picked]').count(),
+      await shown.locator('[data-test="option"][data-mark="right"]').count(),
       new Set(question.answer).size,
     )
     await p.shot('question-detail')
