@@ -1,4 +1,6 @@
-import type { EventBus, Listener } from './types'
+import type { EventBus } from './types'
+
+type Listener = (payload: unknown) => void
 
 /** The app's event bus: listeners run in the order they subscribed. */
 export function createBus(): EventBus {

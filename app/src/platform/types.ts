@@ -114,11 +114,33 @@ export interface Ui {
   info(options: InfoDialogOptions): Promise<void>
 }
 
-export type Listener<T = unknown> = (payload: T) => void
+/** A notice of the local video store; `url` names the video it is about, where it names one. */
+export interface LocalVideoNotice {
+  url?: string
+}
+
+/** Every notice of the app's bus, with what it carries. */
+export interface BusEvents {
+  /** The study screen went out of sight. */
+  'study-page-hide': { msg: string }
+  /** The member picked another playback speed: the new rate. */
+  'video-speed-chg': number
+  /** A section asks for its video to be kept on the device: the video's address. */
+  'section-course-video-download': string
+  'local-video-download-start': LocalVideoNotice
+  'local-video-download-progress-update': LocalVideoNotice & Partial<DownloadProgress>
+  'local-video-download-success': LocalVideoNotice
+  'local-video-download-fail': LocalVideoNotice
+  'local-video-download-delete': LocalVideoNotice
+  /** The member cancels the running download. */
+  'local-video-download-cancel': LocalVideoNotice
+}
+
+export type BusName = keyof BusEvents
 
 export interface EventBus {
-  emit(name: string, payload?: unknown): void
-  on<T = unknown>(name: string, listener: Listener<T>): void
+  emit<K extends BusName>(name: K, payload: BusEvents[K]): void
+  on<K extends BusName>(name: K, listener: (payload: BusEvents[K]) => void): void
 }
 
 export interface Device {

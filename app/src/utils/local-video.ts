@@ -5,7 +5,14 @@
 // All operations belong to the class; the app connects it once to its platform and store
 // (`LocalVideo.use(ctx)` in main.ts; tests connect it to their own context).
 
-import type { DownloadProgress, DownloadTask, Platform, SavedFile } from '@/platform/types'
+import type {
+  BusEvents,
+  BusName,
+  DownloadProgress,
+  DownloadTask,
+  Platform,
+  SavedFile,
+} from '@/platform/types'
 import type { Store } from '@/store'
 import { toCdn } from '@/utils'
 
@@ -103,7 +110,7 @@ export class LocalVideo {
     }
   }
 
-  private static publish(name: string, payload: unknown = {}): void {
+  private static publish<K extends BusName>(name: K, payload: BusEvents[K]): void {
     // A failing listener must not break the download's own steps.
     try {
       LocalVideo.c.platform.bus.emit(name, payload)
@@ -248,7 +255,7 @@ export class LocalVideo {
       const remove = await ui.confirm({ title: '已经下载过了', content: '是否删除？' })
       if (remove) {
         await LocalVideo.delOneByKey(key)
-        LocalVideo.publish(LOCAL_VIDEO_NOTICES.delete)
+        LocalVideo.publish(LOCAL_VIDEO_NOTICES.delete, {})
       }
       return
     }
@@ -293,7 +300,7 @@ export class LocalVideo {
       else {
         await LocalVideo.addOneRecordByKeyAndFilePath(key, saved)
         await LocalVideo.setDownloadFlag(false)
-        LocalVideo.publish(LOCAL_VIDEO_NOTICES.success)
+        LocalVideo.publish(LOCAL_VIDEO_NOTICES.success, {})
         await LocalVideo.setLocalVideoList()
         ui.toast('下载完成', 2000)
       }
@@ -328,7 +335,7 @@ export class LocalVideo {
   private static async failed(): Promise<void> {
     const { ui } = LocalVideo.c.platform
     await LocalVideo.setDownloadFlag(false)
-    LocalVideo.publish(LOCAL_VIDEO_NOTICES.fail)
+    LocalVideo.publish(LOCAL_VIDEO_NOTICES.fail, {})
     ui.toast('下载失败请重新下载', DEFAULT_TOAST_MS)
   }
 }

@@ -132,16 +132,13 @@ export class SectionVideoPlayer {
       if (this.alive) this.sendOnLeave()
     })
     this.drainOutbox()
-    bus.on<{ progress?: unknown; url?: unknown }>(
-      'local-video-download-progress-update',
-      (report) => {
-        if (!this.alive || !this.downloadIsHeld(report)) return
-        const progress = Number(report.progress)
-        this.localVideoDownloadProgress = Number.isFinite(progress) ? progress : 0
-        this.localVideoDownloadingFlag = true
-      },
-    )
-    bus.on<{ url?: unknown }>('local-video-download-start', (notice) => {
+    bus.on('local-video-download-progress-update', (report) => {
+      if (!this.alive || !this.downloadIsHeld(report)) return
+      const progress = Number(report.progress)
+      this.localVideoDownloadProgress = Number.isFinite(progress) ? progress : 0
+      this.localVideoDownloadingFlag = true
+    })
+    bus.on('local-video-download-start', (notice) => {
       if (!this.alive || !this.downloadIsHeld(notice)) return
       void this.safeRefresh().then(() => {
         this.localVideoDownloadProgress = 0
@@ -152,7 +149,7 @@ export class SectionVideoPlayer {
       'local-video-download-success',
       'local-video-download-fail',
       'local-video-download-delete',
-    ]) {
+    ] as const) {
       bus.on(name, () => {
         if (!this.alive) return
         const before = this.src

@@ -97,7 +97,8 @@ describe('VideoPlayer', () => {
     expect(() => view.playVideo()).toThrow(/gone/)
     ctx.platform.bus.emit('study-page-hide', { msg: '学习页面隐藏' })
     ctx.platform.bus.emit('video-speed-chg', 2)
-    ctx.platform.bus.emit('video-speed-chg', 'fast')
+    // A payload the bus's types rule out still changes nothing.
+    ctx.platform.bus.emit('video-speed-chg', 'fast' as unknown as number)
     view.relay('play')
     vi.advanceTimersByTime(0)
     expect(ctx.platform.log.errors()).toEqual([

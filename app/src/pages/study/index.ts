@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import type { ScreenContext } from '@/context'
 import type { Chapter, Course, QuestionSet, Quiz, Section } from '@/api/records'
+import { PICK_CATEGORY_ROUTE, url, type Route } from '@/pages'
 import { getPercent } from '@/utils'
 
 /** The tree is fetched again when the study tab is shown longer than this after the last load. */
@@ -8,7 +9,6 @@ export const TREE_MAX_AGE_MS = 120000
 /** The last section is handed to the player this long after the screen opens or shows. */
 export const RESTORE_DELAY_MS = 500
 export const SECTION_KEY = 'currentSectionId'
-export const PICK_CATEGORY = '/pages/pick-category/index'
 
 export type Level = 'course' | 'courseChapter' | 'courseSection'
 
@@ -40,18 +40,21 @@ export function levelLinks(
   const links: StudyLink[] = []
   const add = (
     items: { id: number; name: string }[] | undefined,
-    one: string,
-    list: string,
+    one: Route,
+    list: Route,
     text: string,
   ) => {
     const all = Array.isArray(items) ? items : []
-    if (all.length === 1)
-      links.push({ text: all[0].name, url: `/pages/study/${one}/index?id=${all[0].id}` })
-    else if (all.length > 1)
-      links.push({ text, url: `/pages/study/${list}/index?type=${level}&id=${id}` })
+    if (all.length === 1) links.push({ text: all[0].name, url: url(one, { id: all[0].id }) })
+    else if (all.length > 1) links.push({ text, url: url(list, { type: level, id }) })
   }
-  add(node.questionSets_, 'question-set', 'question-sets', SET_TEXT[level])
-  add(node.quizs_, 'quiz', 'quizs', QUIZ_TEXT[level])
+  add(
+    node.questionSets_,
+    'pages/study/question-set/index',
+    'pages/study/question-sets/index',
+    SET_TEXT[level],
+  )
+  add(node.quizs_, 'pages/study/quiz/index', 'pages/study/quizs/index', QUIZ_TEXT[level])
   return links
 }
 
@@ -98,7 +101,7 @@ export class StudyScreen {
   onLoad(): void {
     const { bus, log } = this.ctx.platform
     this.start()
-    bus.on<string>('section-course-video-download', (url) => {
+    bus.on('section-course-video-download', (url) => {
       try {
         this.localVideo.download(url).catch((error: unknown) => log.error('download failed', error))
       } catch (error) {
@@ -200,8 +203,8 @@ export class StudyScreen {
 
   private toPickCategory(): void {
     // The launch may have opened the picker already.
-    if (this.ctx.platform.nav.stack.at(-1)?.route === PICK_CATEGORY.slice(1)) return
-    this.ctx.platform.nav.navigateTo(PICK_CATEGORY)
+    if (this.ctx.platform.nav.stack.at(-1)?.route === PICK_CATEGORY_ROUTE) return
+    this.ctx.platform.nav.navigateTo(url(PICK_CATEGORY_ROUTE))
   }
 
   private async restore(): Promise<void> {
