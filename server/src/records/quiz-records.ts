@@ -1,5 +1,5 @@
 // Repository of member_quiz_record: the member's record of one quiz.
-import type { Kysely, Selectable, Transaction } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuizRow } from '../db/tables/content.js'
 import type { MemberQuizRecordTable } from '../db/tables/records.js'
@@ -9,11 +9,11 @@ import {
   nextIndex,
   NOT_IN_QUIZ,
   NOT_STARTED,
-  rankingOf,
   scoreOf,
   scoreShown,
   startRefusal,
   submitRefusal,
+  timeUsed,
   type QuizTimes,
   type RecordTimes,
 } from '../domain/quiz.js'
@@ -119,26 +119,11 @@ export async function recordToWire(
   now: number,
   withheld: ReadonlySet<number>,
 ) {
-  const others = await db
-    .selectFrom('member_quiz_record')
-    .select(['id', 'score', 'start_answer_time', 'sumbit_time'])
-    .where('quiz_id', '=', row.quiz_id)
-    .where('start_answer_time', 'is not', null)
-    .execute()
   const times = timesOfQuiz(quiz)
   const t = timesOfRecord(row)
   // The member's place is taken with the score they are shown, or it would move with each answer.
   const score = scoreShown(times, t, Number(row.score), now)
-  const { ranking, total } = rankingOf(
-    times,
-    others.map((o) => ({
-      id: o.id,
-      score: o.id === row.id ? score : Number(o.score),
-      ...timesOfRecord(o),
-    })),
-    row.id,
-    now,
-  )
+  const { ranking, total } = await placeOf(db, row, times, t, score, now)
   return {
     id: row.id,
     memberId: row.member_id,
@@ -152,6 +137,65 @@ export async function recordToWire(
     ranking,
     totalQuizRecord: total,
   }
+}
+
+/**
+ * The record's place among the quiz's started records (null when it has no start) and their
+ * number, as rankingOf orders them, counted from the rank index rather than by reading every
+ * record: those with a higher score, then those tied on it that used less time, started earlier
+ * or have a lower id. The record itself is placed with `score`.
+ */
+export async function placeOf(
+  db: Kysely<Database>,
+  row: Pick<RecordRow, 'id' | 'quiz_id'>,
+  quiz: QuizTimes,
+  record: RecordTimes,
+  score: number,
+  now: number,
+): Promise<{ ranking: number | null; total: number }> {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  const least = sql.raw(pg ? 'least' : 'min')
+  const greatest = sql.raw(pg ? 'greatest' : 'max')
+  const start = sql.ref('start_answer_time')
+  const submit = sql.ref('sumbit_time')
+  // timeUsed of each record: to its submission, else to now but not past its own deadline.
+  const used = sql<number>`case when ${submit} is not null then ${greatest}(0, ${submit} - ${start})
+    else ${greatest}(0, ${least}(${now}, ${quiz.endTime}, ${start} + ${quiz.duration * 1000}) - ${start}) end`
+  const started = db
+    .selectFrom('member_quiz_record')
+    .where('quiz_id', '=', row.quiz_id)
+    .where('start_answer_time', 'is not', null)
+  const count = (q: typeof started) => q.select((eb) => eb.fn.countAll().as('n'))
+  const mine = record.startAnswerTime
+  if (mine === null) {
+    const { n } = await count(started).executeTakeFirstOrThrow()
+    return { ranking: null, total: Number(n) }
+  }
+  const spent = timeUsed(quiz, record, now)
+  const others = started.where('id', '<>', row.id)
+  const counted = await db
+    .selectNoFrom(() => [
+      count(started).as('total'),
+      count(others.where('score', '>', score)).as('higher'),
+      count(
+        others
+          .where('score', '=', score)
+          .where((w) =>
+            w.or([
+              w(used, '<', spent),
+              w.and([
+                w(used, '=', spent),
+                w.or([
+                  w('start_answer_time', '<', mine),
+                  w.and([w('start_answer_time', '=', mine), w('id', '<', row.id)]),
+                ]),
+              ]),
+            ]),
+          ),
+      ).as('tied'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { ranking: Number(counted.higher) + Number(counted.tied), total: Number(counted.total) }
 }
 
 export async function findOrCreateRecord(

@@ -5,6 +5,7 @@ import * as m003 from './003_records.js'
 import * as m004 from './004_content_seed.js'
 import * as m005 from './005_practice_counts.js'
 import * as m006 from './006_question_search.js'
+import * as m007 from './007_quiz_ranking.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_content_seed': m004,
   '005_practice_counts': m005,
   '006_question_search': m006,
+  '007_quiz_ranking': m007,
 }

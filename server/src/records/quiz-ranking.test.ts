@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import * as f from '../../test/factories.js'
+import { rankingOf, type RankedRecord } from '../domain/quiz.js'
+import { placeOf } from './quiz-records.js'
+
+const MIN = 60_000
+const T0 = 1_700_000_000_000
+// Open for two hours, 30 minutes each; "now" is 100 minutes in.
+const quiz = { startTime: T0, endTime: T0 + 120 * MIN, duration: 1800 }
+const NOW = T0 + 100 * MIN
+
+// Records that tie on score, on time used and on start in every combination, some still
+// answering, some past their own deadline (their time stops there), some never started.
+const starts = [null, T0 + 10 * MIN, T0 + 80 * MIN, T0 + 95 * MIN]
+const submits = [null, 5 * MIN, 15 * MIN]
+const scores = [0, 3, 6]
+
+describeEachDialect('places counted in the database', (dialect) => {
+  let t: TestApp
+  const records: RankedRecord[] = []
+  let quizId = 0
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect })
+    quizId = await f.quiz(t.db, { questionOrder: [], ...quiz })
+    for (const start of starts)
+      for (const submit of submits)
+        for (const score of scores)
+          for (let copy = 0; copy < 2; copy++) {
+            const { id: memberId } = await t.signInMember()
+            const sumbit = start === null || submit === null ? null : start + submit
+            const { id } = await t.db
+              .insertInto('member_quiz_record')
+              .values({
+                member_id: memberId,
+                quiz_id: quizId,
+                start_answer_time: start,
+                sumbit_time: sumbit,
+                score,
+                created_at: T0,
+                updated_at: T0,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+            records.push({ id, score, startAnswerTime: start, sumbitTime: sumbit })
+          }
+  })
+  afterAll(() => t.close())
+
+  it('gives every record the place and total that ranking them all gives', async () => {
+    for (const r of records) {
+      const placed = await placeOf(t.db, { id: r.id, quiz_id: quizId }, quiz, r, r.score, NOW)
+      expect({ id: r.id, ...placed }).toEqual({ id: r.id, ...rankingOf(quiz, records, r.id, NOW) })
+    }
+  })
+
+  it('places the member by the score they are shown, the others by their stored ones', async () => {
+    const r = records.find((x) => x.startAnswerTime !== null && x.score === 6)!
+    const shown = { ...r, score: 0 }
+    const others = records.map((x) => (x.id === r.id ? shown : x))
+    expect(await placeOf(t.db, { id: r.id, quiz_id: quizId }, quiz, r, 0, NOW)).toEqual(
+      rankingOf(quiz, others, r.id, NOW),
+    )
+  })
+})
