@@ -178,12 +178,12 @@ describe('counts and totals', () => {
       question({ type: 1, answer: [1, 2], myAnswer: [1] }),
       question({ answer: [], myAnswer: [1] }),
     ]
-    expect(list.map(visitState)).toEqual(['right', 'wrong', 'none', 'wrong', 'answered'])
+    expect(list.map(visitState)).toEqual(['right', 'wrong', 'none', 'wrong', 'picked'])
     expect(visitCounts(list)).toEqual({
       answerCount: 4,
       rightCount: 1,
       errorCount: 2,
-      noneCount: 1,
+      noneCount: 2,
     })
   })
 

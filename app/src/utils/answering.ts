@@ -221,16 +221,16 @@ export function canRecord(question: Question | undefined): boolean {
 /**
  * The state of a question in this visit, as the answer sheet colours it. A question that came
  * without its right answer (the service keeps it back while a quiz holding it is running) is
- * only answered, neither right nor wrong.
+ * only picked, neither right nor wrong.
  */
-export type VisitState = 'none' | 'right' | 'wrong' | 'answered'
+export type VisitState = 'none' | 'right' | 'wrong' | 'picked'
 
 /** A question's cell on the answer sheet: as this visit left it, or answered on a quiz record. */
-export type CellState = VisitState
+export type CellState = VisitState | 'answered'
 
 export function visitState(question: Question): VisitState {
   if (!question.myAnswer?.length) return 'none'
-  if (question.answer.length === 0) return 'answered'
+  if (question.answer.length === 0) return 'picked'
   return equalArr(question.myAnswer, question.answer) ? 'right' : 'wrong'
 }
 
@@ -238,22 +238,22 @@ export interface VisitCounts {
   answerCount: number
   rightCount: number
   errorCount: number
-  /** Questions without a pick. */
+  /** "未答": the questions neither right nor wrong, so the three counts add up. */
   noneCount: number
 }
 
 /** Counts of this visit's picks (the service's records play no part). */
 export function visitCounts(list: readonly Question[]): VisitCounts {
+  let answerCount = 0
   let rightCount = 0
   let errorCount = 0
-  let noneCount = 0
   for (const question of list) {
     const state = visitState(question)
+    if (state !== 'none') answerCount += 1
     if (state === 'right') rightCount += 1
     else if (state === 'wrong') errorCount += 1
-    else if (state === 'none') noneCount += 1
   }
-  return { answerCount: list.length - noneCount, rightCount, errorCount, noneCount }
+  return { answerCount, rightCount, errorCount, noneCount: list.length - rightCount - errorCount }
 }
 
 export interface SetTotals {

@@ -150,11 +150,11 @@ describe('question set screen', () => {
     expect([text('record-right'), text('record-wrong')]).toEqual([['对0次'], ['错0次']])
     expect(text('answer-count')).toEqual(['1/2'])
     await all('sheet-toggle')[0].trigger('click')
-    expect(all('sheet-cell').map((c) => c.attributes('data-state'))).toEqual(['answered', 'none'])
+    expect(all('sheet-cell').map((c) => c.attributes('data-state'))).toEqual(['picked', 'none'])
     expect([text('sheet-right'), text('sheet-wrong'), text('sheet-none')]).toEqual([
       ['0'],
       ['0'],
-      ['1'],
+      ['2'],
     ])
   })
 
