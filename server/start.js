@@ -9,6 +9,8 @@ if (process.env.NODE_ENV === 'production') {
     console.error(JSON.stringify({ level: 60, time: Date.now(), pid: process.pid, msg }))
     process.exit(1)
   }
+  const { register } = await import('node:module')
+  register('./compiled.js', import.meta.url)
   await import(main.href)
 } else {
   const { register } = await import('tsx/esm/api')

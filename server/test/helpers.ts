@@ -1,5 +1,6 @@
 // Test apps on a fresh database: SQLite always, PostgreSQL when TEST_DATABASE_URL is set.
 import { randomBytes } from 'node:crypto'
+import { isDeepStrictEqual } from 'node:util'
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import pg from 'pg'
@@ -91,6 +92,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const app = buildApp(settings, { db, now: () => now(), smsSender, frameMaker: opts.frameMaker })
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (route) => void routes.push(route))
+  checkFaithfulReplies(app)
   await app.ready()
 
   async function signInMember(phone = freshPhone()) {
@@ -130,6 +132,28 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
       await opened.close()
     },
   }
+}
+
+/**
+ * Every test reply is checked against what its handler returned: a response schema that drops a
+ * field or changes a type fails the request (500) and prints both texts.
+ */
+function checkFaithfulReplies(app: FastifyInstance): void {
+  const returned = new WeakMap<object, string>()
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    returned.set(request, JSON.stringify(payload))
+    return payload
+  })
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const expected = returned.get(request)
+    if (expected === undefined || typeof payload !== 'string') return payload
+    if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(expected))) {
+      const msg = `${request.url}: the reply differs from what its handler returned`
+      console.error(`${msg}\nsent:     ${payload}\nreturned: ${expected}`)
+      throw new Error(msg)
+    }
+    return payload
+  })
 }
 
 /** The dialects the suites run on here: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */

@@ -1,29 +1,30 @@
 // /category: the list of exam categories and one category's whole learning tree for the member.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Id, ok } from '../http/reply.js'
+import { CategoryList, CategoryTree, Empty, IdBody, Ok } from '@zorvique/wire'
+import { ok } from '../http/reply.js'
 import { notFound } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
 import { listCategories, loadCategoryTree } from '../content/categories.js'
 import { categoryShortToWire, categoryTreeToWire } from '../content/wire.js'
 
-const Empty = Type.Object({})
-const IdBody = Type.Object({ id: Id })
-
 export default async function (plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
   app.addHook('onRequest', requireMember)
 
-  app.post('/list', { schema: { body: Empty } }, async () =>
+  app.post('/list', { schema: { body: Empty, response: { 200: Ok(CategoryList) } } }, async () =>
     ok({ list: (await listCategories(db)).map(categoryShortToWire) }),
   )
 
-  app.post('/memberFindOneTreeById', { schema: { body: IdBody } }, async (request) => {
-    const tree = await loadCategoryTree(db, request.body.id, request.memberId)
-    if (!tree) throw notFound('考试类别不存在')
-    return ok(categoryTreeToWire(tree, ossBaseFor(request, app.settings.publicRoot)))
-  })
+  app.post(
+    '/memberFindOneTreeById',
+    { schema: { body: IdBody, response: { 200: Ok(CategoryTree) } } },
+    async (request) => {
+      const tree = await loadCategoryTree(db, request.body.id, request.memberId)
+      if (!tree) throw notFound('考试类别不存在')
+      return ok(categoryTreeToWire(tree, ossBaseFor(request, app.settings.publicRoot)))
+    },
+  )
 }

@@ -1,8 +1,17 @@
 // /course-book-chapter, /course-book-section, /course-book-paragraph: a course book level by level.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Id, ok } from '../http/reply.js'
+import {
+  CourseBook,
+  CourseBookChapter,
+  CourseBookParagraph,
+  CourseBookSection,
+  Id,
+  IdBody,
+  Ok,
+} from '@zorvique/wire'
+import { Type, type TSchema } from 'typebox'
+import { ok } from '../http/reply.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
 import {
@@ -15,8 +24,6 @@ import {
   sectionById,
 } from '../records/course-books.js'
 
-const IdBody = Type.Object({ id: Id })
-
 /**
  * One level of a book. `findAll` answers the record above, read by the body's `parentKey`, as
  * `ownerKey` with the level's list; `list` the list alone; `findOneById` one row.
@@ -26,6 +33,9 @@ interface BookLevel {
   findAll: string
   parentKey: string
   ownerKey: string
+  /** The records of the level above and of this level. */
+  ownerRecord: TSchema
+  record: TSchema
   owner(id: number): Promise<{ id: number }>
   list(ownerId: number, request: FastifyRequest): Promise<unknown[]>
   one(id: number, request: FastifyRequest): Promise<unknown>
@@ -43,6 +53,8 @@ export default async function (plain: FastifyInstance): Promise<void> {
       findAll: 'findAllReadableByCourseBookId',
       parentKey: 'courseBookId',
       ownerKey: 'courseBook',
+      ownerRecord: CourseBook,
+      record: CourseBookChapter,
       owner: (id) => bookById(db, id),
       list: (ownerId) => readableChapters(db, ownerId),
       one: (id) => chapterById(db, id),
@@ -52,6 +64,8 @@ export default async function (plain: FastifyInstance): Promise<void> {
       findAll: 'findAllReadableByCourseBookChapterId',
       parentKey: 'courseBookChapterId',
       ownerKey: 'courseBookChapter',
+      ownerRecord: CourseBookChapter,
+      record: CourseBookSection,
       owner: (id) => chapterById(db, id),
       list: (ownerId) => readableSections(db, ownerId),
       one: (id) => sectionById(db, id),
@@ -61,6 +75,8 @@ export default async function (plain: FastifyInstance): Promise<void> {
       findAll: 'findAllByCourseBookSectionId',
       parentKey: 'courseBookSectionId',
       ownerKey: 'courseBookSection',
+      ownerRecord: CourseBookSection,
+      record: CourseBookParagraph,
       owner: (id) => sectionById(db, id),
       list: (ownerId, request) => paragraphsOf(db, ownerId, base(request)),
       one: (id, request) => paragraphById(db, id, base(request)),
@@ -69,20 +85,28 @@ export default async function (plain: FastifyInstance): Promise<void> {
 
   for (const level of levels) {
     const ParentBody = Type.Object({ [level.parentKey]: Id })
+    const list = Type.Array(level.record)
+    const withOwner = Type.Object({ [level.ownerKey]: level.ownerRecord, list })
     app.post(
       `${level.path}/${level.findAll}`,
-      { schema: { body: ParentBody } },
+      { schema: { body: ParentBody, response: { 200: Ok(withOwner) } } },
       async (request) => {
         const owner = await level.owner(request.body[level.parentKey])
         return ok({ [level.ownerKey]: owner, list: await level.list(owner.id, request) })
       },
     )
-    app.post(`${level.path}/list`, { schema: { body: ParentBody } }, async (request) => {
-      const owner = await level.owner(request.body[level.parentKey])
-      return ok({ list: await level.list(owner.id, request) })
-    })
-    app.post(`${level.path}/findOneById`, { schema: { body: IdBody } }, async (request) =>
-      ok(await level.one(request.body.id, request)),
+    app.post(
+      `${level.path}/list`,
+      { schema: { body: ParentBody, response: { 200: Ok(Type.Object({ list })) } } },
+      async (request) => {
+        const owner = await level.owner(request.body[level.parentKey])
+        return ok({ list: await level.list(owner.id, request) })
+      },
+    )
+    app.post(
+      `${level.path}/findOneById`,
+      { schema: { body: IdBody, response: { 200: Ok(level.record) } } },
+      async (request) => ok(await level.one(request.body.id, request)),
     )
   }
 }

@@ -4,12 +4,16 @@
 import type { FastifyInstance, LogLevel } from 'fastify'
 import { sql } from 'kysely'
 import { migrationStatus } from '../db/index.js'
+import { Health, Ok, Refusal } from '@zorvique/wire'
 import { ok } from '../http/reply.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   // Probes come every few seconds: only their failures belong in the log.
   const level = app.settings.logLevel as LogLevel
-  const quiet = { logLevel: ['info', 'debug', 'trace'].includes(level) ? ('warn' as const) : level }
+  const quiet = {
+    schema: { response: { 200: Ok(Health), 503: Refusal } },
+    logLevel: ['info', 'debug', 'trace'].includes(level) ? ('warn' as const) : level,
+  }
 
   app.get('/healthz', quiet, async () => ok({ status: 'live' }))
 

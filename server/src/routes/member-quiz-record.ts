@@ -1,8 +1,16 @@
 // /member-quiz-record: the member's record of a quiz: start, answers, submission, score and place.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Id, ok } from '../http/reply.js'
+import {
+  IdBody,
+  IdsBody,
+  Ok,
+  QuizAnswerBody,
+  QuizBody,
+  QuizRecord,
+  QuizRecordList,
+} from '@zorvique/wire'
+import { ok } from '../http/reply.js'
 import { notFound } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
@@ -14,14 +22,7 @@ import {
   submitRecord,
 } from '../records/quiz-records.js'
 
-const QuizBody = Type.Object({ quizId: Id })
-const AnswerBody = Type.Object({
-  quizId: Id,
-  questionId: Id,
-  myAnswer: Type.Array(Type.Unknown(), { maxItems: 100 }),
-})
-const IdBody = Type.Object({ id: Id })
-const IdsBody = Type.Object({ ids: Type.Array(Id, { maxItems: 1000 }) })
+const RecordReply = { 200: Ok(QuizRecord) }
 
 export default async function (plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -29,37 +30,53 @@ export default async function (plain: FastifyInstance): Promise<void> {
   const base = (request: FastifyRequest) => ossBaseFor(request, app.settings.publicRoot)
   app.addHook('onRequest', requireMember)
 
-  app.post('/findOneByQuizId', { schema: { body: QuizBody } }, async (request) =>
-    ok(
-      await findOrCreateRecord(db, request.memberId, request.body.quizId, base(request), app.now()),
-    ),
-  )
-
-  app.post('/satartAnswer', { schema: { body: QuizBody } }, async (request) =>
-    ok(await startRecord(db, request.memberId, request.body.quizId, base(request), app.now())),
-  )
-
-  app.post('/addOneAnswer', { schema: { body: AnswerBody } }, async (request) => {
-    const { quizId, questionId, myAnswer } = request.body
-    return ok(
-      await answerInRecord(
-        db,
-        request.memberId,
-        quizId,
-        questionId,
-        myAnswer,
-        base(request),
-        app.now(),
+  app.post(
+    '/findOneByQuizId',
+    { schema: { body: QuizBody, response: RecordReply } },
+    async (request) =>
+      ok(
+        await findOrCreateRecord(
+          db,
+          request.memberId,
+          request.body.quizId,
+          base(request),
+          app.now(),
+        ),
       ),
-    )
-  })
+  )
 
-  app.post('/sumbit', { schema: { body: QuizBody } }, async (request) =>
+  app.post(
+    '/satartAnswer',
+    { schema: { body: QuizBody, response: RecordReply } },
+    async (request) =>
+      ok(await startRecord(db, request.memberId, request.body.quizId, base(request), app.now())),
+  )
+
+  app.post(
+    '/addOneAnswer',
+    { schema: { body: QuizAnswerBody, response: RecordReply } },
+    async (request) => {
+      const { quizId, questionId, myAnswer } = request.body
+      return ok(
+        await answerInRecord(
+          db,
+          request.memberId,
+          quizId,
+          questionId,
+          myAnswer,
+          base(request),
+          app.now(),
+        ),
+      )
+    },
+  )
+
+  app.post('/sumbit', { schema: { body: QuizBody, response: RecordReply } }, async (request) =>
     ok(await submitRecord(db, request.memberId, request.body.quizId, base(request), app.now())),
   )
 
   // Another member's record answers as if it did not exist.
-  app.post('/findOneById', { schema: { body: IdBody } }, async (request) => {
+  app.post('/findOneById', { schema: { body: IdBody, response: RecordReply } }, async (request) => {
     const records = await ownRecords(
       db,
       request.memberId,
@@ -72,9 +89,12 @@ export default async function (plain: FastifyInstance): Promise<void> {
     return ok(record)
   })
 
-  app.post('/findByIds', { schema: { body: IdsBody } }, async (request) =>
-    ok({
-      list: await ownRecords(db, request.memberId, request.body.ids, base(request), app.now()),
-    }),
+  app.post(
+    '/findByIds',
+    { schema: { body: IdsBody, response: { 200: Ok(QuizRecordList) } } },
+    async (request) =>
+      ok({
+        list: await ownRecords(db, request.memberId, request.body.ids, base(request), app.now()),
+      }),
   )
 }
