@@ -156,30 +156,42 @@ const median = (values: number[]) => {
 }
 const ms = (n: number) => `${Math.round(n)} ms`
 
-// --- First load signed out, until the login screen is idle.
+// --- First load signed out, until the login screen is idle: bytes on the wire, headers with
+// them, and the compressed bodies alone.
 {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  const types = new Map<string, string>()
-  let scripts = 0
-  let styles = 0
+  const seen = new Map<string, { type: string; url: string; headers: number; encoding: string }>()
+  const total = { Script: 0, Stylesheet: 0 }
+  let bodies = 0
   const files: string[] = []
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, `${e.type} ${e.response.url}`))
+  cdp.on('Network.responseReceived', (e) =>
+    seen.set(e.requestId, {
+      type: e.type,
+      url: e.response.url,
+      headers: e.response.encodedDataLength,
+      encoding: String(e.response.headers['content-encoding'] ?? 'none'),
+    }),
+  )
   cdp.on('Network.loadingFinished', (e) => {
-    const [type, url] = (types.get(e.requestId) ?? '').split(' ')
-    if (type === 'Script') scripts += e.encodedDataLength
-    else if (type === 'Stylesheet') styles += e.encodedDataLength
-    else return
-    files.push(`${url.replace(origin, '')} ${kb(e.encodedDataLength)}`)
+    const r = seen.get(e.requestId)
+    if (!r || (r.type !== 'Script' && r.type !== 'Stylesheet')) return
+    total[r.type] += e.encodedDataLength
+    const body = e.encodedDataLength - r.headers
+    bodies += body
+    files.push(
+      `${r.url.replace(origin, '')}: ${kb(e.encodedDataLength)} (body ${kb(body)}, ${r.encoding})`,
+    )
   })
   await page.goto(`${origin}/app/`, { waitUntil: 'networkidle' })
   await page.locator('[data-test="captcha-img"] img').waitFor()
   await page.waitForLoadState('networkidle')
   console.log(
-    `first load signed out, login idle: ${kb(scripts + styles)} of scripts and styles ` +
-      `(scripts ${kb(scripts)}, styles ${kb(styles)}, ${files.length} files, as transferred)`,
+    `first load signed out, login idle: ${kb(total.Script + total.Stylesheet)} of scripts and ` +
+      `styles transferred with their headers (scripts ${kb(total.Script)}, styles ` +
+      `${kb(total.Stylesheet)}), ${kb(bodies)} of compressed bodies, ${files.length} files`,
   )
   for (const f of files) console.log(`  ${f}`)
   await context.close()
@@ -289,25 +301,13 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   await study.locator('[data-test="section"]').first().locator('[data-test="play"]').click()
   const video = study.locator('[data-test="video"]')
   await video.waitFor()
-  await page
-    .waitForFunction(
-      (el) => !!el && (el as HTMLVideoElement).currentTime > 0,
-      await video.elementHandle(),
-      { timeout: 30_000 },
-    )
-    .catch(async (e) => {
-      console.log(
-        await video.evaluate((el: HTMLVideoElement) => [
-          el.src,
-          el.paused,
-          el.error?.message,
-          el.readyState,
-          el.networkState,
-        ]),
-      )
-      await page.screenshot({ path: '/tmp/h13/fail.png' })
-      throw e
-    })
+  await page.waitForFunction(
+    (el) => (el as HTMLVideoElement).currentTime > 0,
+    await video.elementHandle(),
+    {
+      timeout: 30_000,
+    },
+  )
   const from = sends.length
   const start = await video.evaluate((el: HTMLVideoElement) => el.currentTime)
   await page.waitForFunction(
@@ -344,7 +344,9 @@ interface Audit {
 }
 let version = ''
 const audits = new Map<string, Audit[]>(screens.map(([name]) => [name, []]))
-for (let run = 0; run < (process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS); run++)
+// BENCH_LIGHTHOUSE=0 leaves Lighthouse out (the other figures take a minute or two).
+const lighthouseRuns = process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS
+for (let run = 0; run < lighthouseRuns; run++)
   for (const [name, url, signed] of screens) {
     const result = await lighthouse(url, {
       port,
@@ -362,20 +364,22 @@ for (let run = 0; run < (process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS); run++
       cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
     })
   }
-const blank = audits.get('blank page')!
-const blankScore = median(blank.map((a) => a.score))
-const blankLcp = median(blank.map((a) => a.lcp))
-console.log(`\nLighthouse ${version}, mobile settings, medians of ${RUNS} runs`)
-console.log('| screen | performance | vs blank | LCP | LCP / blank | CLS |')
-console.log('|---|---|---|---|---|---|')
-for (const [name] of screens) {
-  const a = audits.get(name)!
-  const score = median(a.map((x) => x.score))
-  const lcp = median(a.map((x) => x.lcp))
-  const cls = median(a.map((x) => x.cls))
-  console.log(
-    `| ${name} | ${score} | ${score - blankScore} | ${ms(lcp)} | ${(lcp / blankLcp).toFixed(2)} | ${cls.toFixed(3)} |`,
-  )
+if (lighthouseRuns > 0) {
+  const blank = audits.get('blank page')!
+  const blankScore = median(blank.map((a) => a.score))
+  const blankLcp = median(blank.map((a) => a.lcp))
+  console.log(`\nLighthouse ${version}, mobile settings, medians of ${RUNS} runs`)
+  console.log('| screen | performance | vs blank | LCP | LCP / blank | CLS |')
+  console.log('|---|---|---|---|---|---|')
+  for (const [name] of screens) {
+    const a = audits.get(name)!
+    const score = median(a.map((x) => x.score))
+    const lcp = median(a.map((x) => x.lcp))
+    const cls = median(a.map((x) => x.cls))
+    console.log(
+      `| ${name} | ${score} | ${score - blankScore} | ${ms(lcp)} | ${(lcp / blankLcp).toFixed(2)} | ${cls.toFixed(3)} |`,
+    )
+  }
 }
 
 await browser.close()
