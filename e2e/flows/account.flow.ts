@@ -132,6 +132,11 @@ describe('account', () => {
     const b = await openPhone('invitation')
     await b.page.goto(link)
     await captchaOnLogin(b)
+    // The link's login screen and the one the first 401 opens asked for captchas together, before
+    // the device had its cookie; a fresh one is tied to the cookie the browser kept.
+    const fresh = b.reply('/member/captcha/login')
+    await b.screen(LOGIN).locator('[data-test="captcha-img"]').tap()
+    await fresh
     const inviter = b.screen(LOGIN).locator('[data-test="inviter"]')
     await b.page.waitForFunction(([el, want]) => (el as HTMLInputElement | null)?.value === want, [
       await inviter.elementHandle(),
