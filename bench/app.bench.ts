@@ -9,7 +9,6 @@
 // Prints figures only.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,7 +16,7 @@ import lighthouse from 'lighthouse'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { importDemoContentIfEmpty } from '../server/src/content/import.js'
 import { SESSION_COOKIE } from '../server/src/auth/sessions.js'
-import { benchService, kb } from './lib.js'
+import { benchService, freePort, kb } from './lib.js'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
 const PLAY_SECONDS = Number(process.env.BENCH_PLAY_SECONDS ?? 60)
@@ -128,17 +127,6 @@ const cookie = member.signed.cookie.slice(`${SESSION_COOKIE}=`.length)
 
 await service.start()
 const origin = service.url('')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 const port = await freePort()
 const args = [

@@ -118,7 +118,7 @@ async function openBenchDatabase(name: string, dir: string) {
 }
 
 /** A port free on loopback just now. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
     probe.once('error', reject)
