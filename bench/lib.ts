@@ -142,7 +142,9 @@ async function startService(
   // BENCH_PROFILE=<folder> writes a CPU profile of the service there when it stops.
   const profile = process.env.BENCH_PROFILE
   const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []
-  const child = spawn(process.execPath, ['--enable-source-maps', ...flags, serviceMain], {
+  // As start.js runs it: the workspace packages resolved to their compiled JavaScript.
+  const node = ['--enable-source-maps', '--conditions=compiled', ...flags, serviceMain]
+  const child = spawn(process.execPath, node, {
     env: {
       ...process.env,
       NODE_ENV: 'production',
