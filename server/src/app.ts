@@ -10,10 +10,10 @@ import Fastify, {
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { PostgresAdapter, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Settings } from './settings.js'
 import type { Database } from './db/types.js'
-import { openDatabase, type Dialect } from './db/index.js'
+import { openDatabase } from './db/index.js'
 import { HttpError } from './http/errors.js'
 import { unstorableTextAt } from './http/text.js'
 import { registerSecurityHeaders } from './http/security.js'
@@ -34,7 +34,6 @@ import healthRoutes from './routes/health.js'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
-    dialect: Dialect
     /** The clock of every rule with a deadline (epoch ms); tests replace it. */
     now: () => number
     settings: Settings
@@ -167,10 +166,6 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     app.addHook('onClose', () => opened.close())
   }
   app.decorate('db', db)
-  app.decorate(
-    'dialect',
-    db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite',
-  )
   app.decorate('now', deps.now ?? Date.now)
   app.decorate('settings', settings)
   app.decorate('smsSender', deps.smsSender ?? senderFromSettings(settings))

@@ -82,7 +82,7 @@ export async function takeCaptcha(
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
     .executeTakeFirst()
-  if (used.numUpdatedRows !== 1n || Number(row.expires_at) <= now) throw expired
+  if (used.numUpdatedRows !== 1n || row.expires_at <= now) throw expired
   if (!sameHash(row.answer_hash, boundHash(token, typed.toLowerCase())))
     throw forbidden('图形验证码错误')
 }
@@ -113,7 +113,7 @@ export async function countAgainst(db: Kysely<Database>, limits: Limit[], now: n
         )
         .returning('count')
         .executeTakeFirstOrThrow()
-      if (Number(row.count) > l.max) throw forbidden(l.msg)
+      if (row.count > l.max) throw forbidden(l.msg)
     }
   })
 }
@@ -165,7 +165,7 @@ export async function takeCode(
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (!row) throw forbidden('请先获取短信验证码')
-  if (row.used_at !== null || Number(row.expires_at) <= now) throw gone
+  if (row.used_at !== null || row.expires_at <= now) throw gone
   const counted = await db
     .updateTable('sms_code')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))

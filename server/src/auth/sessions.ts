@@ -67,7 +67,7 @@ export async function sessionMember(
   if (!row) return null
   // Only live sessions are kept, so unknown tokens cannot crowd out the others.
   if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!)
-  cache.set(token, { memberId: row.member_id, expiresAt: Number(row.expires_at), checkedAt: now })
+  cache.set(token, { memberId: row.member_id, expiresAt: row.expires_at, checkedAt: now })
   return row.member_id
 }
 

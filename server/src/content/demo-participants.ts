@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { makeEntry, type AnswerEntry } from '../domain/answers.js'
-import { nextIndex, scoreOf } from '../domain/quiz.js'
+import { nextIndex, questionOrderOf, scoreOf } from '../domain/quiz.js'
 import { answerOf } from '../records/question-wire.js'
 
 const MIN = 60_000
@@ -46,13 +46,7 @@ export async function seedDemoParticipants(db: Kysely<Database>, now: number): P
 
   let seeded = 0
   for (const quiz of quizzes) {
-    let order: number[] = []
-    try {
-      const v: unknown = JSON.parse(quiz.question_order)
-      if (Array.isArray(v)) order = v.filter((n): n is number => Number.isInteger(n))
-    } catch {
-      order = []
-    }
+    const order = questionOrderOf(quiz.question_order)
     if (order.length === 0) continue
     const rows = await db
       .selectFrom('question')
@@ -60,8 +54,7 @@ export async function seedDemoParticipants(db: Kysely<Database>, now: number): P
       .where('id', 'in', order)
       .execute()
     const byId = new Map(rows.map((r) => [r.id, r]))
-    const startTime = Number(quiz.start_time)
-    const endTime = Number(quiz.end_time)
+    const { start_time: startTime, end_time: endTime } = quiz
 
     for (const [i, p] of PARTICIPANTS.entries()) {
       const memberId = idOf.get(p.phone)
@@ -69,7 +62,7 @@ export async function seedDemoParticipants(db: Kysely<Database>, now: number): P
       // Spread the starts over the quiz's window; the used time never passes the member's deadline.
       const start =
         startTime + Math.floor(((endTime - startTime) * (i + 1)) / (PARTICIPANTS.length + 2))
-      const deadline = Math.min(endTime, start + Number(quiz.duration) * 1000)
+      const deadline = Math.min(endTime, start + quiz.duration * 1000)
       const submit = Math.min(start + p.minutes * MIN, deadline - 1000)
       const answers: Record<string, AnswerEntry> = {}
       const rightCount = Math.round(order.length * p.right)

@@ -170,4 +170,3 @@ export type ContentPack = Static<typeof ContentPack>
 export type PackRichText = Static<typeof RichText>
 export type PackQuestionSet = Static<typeof QuestionSet>
 export type PackQuiz = Static<typeof Quiz>
-export type PackComboType = Static<typeof ComboType>

@@ -8,6 +8,7 @@ import type {
   QuestionSetRow,
   QuizRow,
 } from '../db/tables/content.js'
+import { questionOrderOf } from '../domain/quiz.js'
 import { expandOss, mediaAt } from '../media/addresses.js'
 
 export interface PictureEntry {
@@ -46,14 +47,13 @@ export function questionSetToWire(row: Pick<QuestionSetRow, 'id' | 'name'>) {
 }
 
 export function quizToWire(row: QuizRow, base: string) {
-  const order = parseJson<unknown>(row.question_order, [])
   return {
     id: row.id,
     name: row.name,
-    startTime: Number(row.start_time),
-    endTime: Number(row.end_time),
+    startTime: row.start_time,
+    endTime: row.end_time,
     duration: row.duration,
-    questionOrder: Array.isArray(order) ? (order as number[]) : [],
+    questionOrder: questionOrderOf(row.question_order),
     details: expandOss(row.details, base),
   }
 }
@@ -70,8 +70,6 @@ export function comboTypeToWire(row: ComboTypeRow, base: string) {
     activitys: pictureEntriesToWire(row.activitys, base),
   }
 }
-
-export type Owned<T> = T & Pick<QuestionSetRow, 'course_id' | 'chapter_id' | 'section_id'>
 
 /** Everything one category's tree is made of, as loaded by a fixed handful of queries. */
 export interface CategoryTreeData {

@@ -25,7 +25,8 @@ export interface OpenDatabase {
   close: () => Promise<void>
 }
 
-// int8 (bigint) columns hold epoch milliseconds, well inside the safe integer range.
+// int8 (bigint) columns hold epoch milliseconds, well inside the safe integer range: read them
+// as numbers, as SQLite gives them, so no reader converts (counts are int8 too).
 pg.types.setTypeParser(20, (v) => Number(v))
 
 /** The SQLite file path of a `sqlite:` address, relative paths from the repository root. */

@@ -9,6 +9,7 @@ import {
   nextIndex,
   NOT_OPEN,
   NOT_STARTED,
+  questionOrderOf,
   rankingOf,
   scoreOf,
   startRefusal,
@@ -123,5 +124,17 @@ describe('ranking', () => {
     const live = [rec(1, 30, 150), rec(2, 30, 140, 170)]
     // At minute 160 record 1 has used 10 minutes, record 2 thirty.
     expect(rankingOf(quiz, live, 1, 160 * MIN).ranking).toBe(0)
+  })
+})
+
+describe('stored question order', () => {
+  it.each([
+    ['[3,1,2]', [3, 1, 2]],
+    ['[]', []],
+    ['[1,"2",2.5,null,4]', [1, 4]],
+    ['{"a":1}', []],
+    ['not json', []],
+  ])('reads %s as %j', (text, order) => {
+    expect(questionOrderOf(text)).toEqual(order)
   })
 })

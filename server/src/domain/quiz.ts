@@ -14,6 +14,16 @@ export interface RecordTimes {
   sumbitTime: number | null
 }
 
+/** A quiz's stored question order (JSON text of question ids); what is no id is left out. */
+export function questionOrderOf(text: string): number[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((n): n is number => Number.isInteger(n)) : []
+  } catch {
+    return []
+  }
+}
+
 export const NOT_OPEN = '考试还没开始'
 export const CLOSED = '考试已结束'
 export const NOT_STARTED = '还没开始答题'

@@ -10,14 +10,10 @@ function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
 
-type RequestLike = Pick<FastifyRequest, 'protocol' | 'host'> & {
-  server?: { settings?: { publicRoot?: string } }
-}
-
-/** The object-storage base for replies to this request: PUBLIC_ROOT + '/oss', else the request's origin. */
+/** The object-storage base for replies to this request: the public root + '/oss', else the request's origin. */
 export function ossBaseFor(
-  request: RequestLike,
-  publicRoot = request.server?.settings?.publicRoot ?? process.env.PUBLIC_ROOT ?? '',
+  request: Pick<FastifyRequest, 'protocol' | 'host'>,
+  publicRoot: string,
 ): string {
   const root = publicRoot ? trimSlash(publicRoot) : `${request.protocol}://${request.host}`
   return `${root}/oss`
@@ -32,14 +28,6 @@ export function mediaAt(base: string, path: string): string {
   return base + encodeURI(p)
 }
 
-/** Absolute address of a stored media path for replies to this request. */
-export function mediaAddress(
-  request: Pick<FastifyRequest, 'protocol' | 'host'>,
-  path: string,
-): string {
-  return mediaAt(ossBaseFor(request), path)
-}
-
 /** Replaces every '{oss}' placeholder of a stored text by the base. */
 export function expandOss(text: string, base: string): string {
   return text.split(OSS_PLACEHOLDER).join(base)
@@ -49,10 +37,7 @@ export function expandOss(text: string, base: string): string {
  * The stored media path of an address (any origin, optional root path, then '/oss/…'),
  * percent-decoded; null for anything else.
  */
-export function mediaPathOf(
-  url: string,
-  publicRoot = process.env.PUBLIC_ROOT ?? '',
-): string | null {
+export function mediaPathOf(url: string, publicRoot: string): string | null {
   if (typeof url !== 'string' || url === '') return null
   let pathname: string
   try {

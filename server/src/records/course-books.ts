@@ -47,7 +47,7 @@ async function rowsUnder<T extends Level>(
 
 /** A chapter or section as read; one that is not readable is refused. */
 function readable<R extends { readable: number }>(row: R): R {
-  if (Number(row.readable) !== 1) throw forbidden(NOT_READABLE)
+  if (row.readable !== 1) throw forbidden(NOT_READABLE)
   return row
 }
 

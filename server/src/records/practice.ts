@@ -63,8 +63,8 @@ export async function practiceRecordsOf(
         id: r.id,
         questionId: r.question_id,
         records: parseEntryTexts(r.records),
-        answerTimes: Number(r.answer_times),
-        answerErrorTimes: Number(r.error_times),
+        answerTimes: r.answer_times,
+        answerErrorTimes: r.error_times,
       })
   }
   return out
@@ -165,8 +165,8 @@ export async function addPracticeAnswer(
       id: row.id,
       questionId: question.id,
       records,
-      answerTimes: Number(row.answer_times),
-      answerErrorTimes: Number(row.error_times),
+      answerTimes: row.answer_times,
+      answerErrorTimes: row.error_times,
     }
   })
 }

@@ -42,9 +42,7 @@ function questionWire(row: QuestionRow, base: string) {
     option: optionsOf(row, base),
     answer: answerOf(row),
     analysis: expandOss(row.analysis, base),
-    totalAnswerRightTimes: Number(row.total_answer_right_times),
-    totalAnswerErrorTimes: Number(row.total_answer_error_times),
+    totalAnswerRightTimes: row.total_answer_right_times,
+    totalAnswerErrorTimes: row.total_answer_error_times,
   }
 }
-
-export type QuestionWire = ReturnType<typeof questionWire>

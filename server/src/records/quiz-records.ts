@@ -9,6 +9,7 @@ import {
   nextIndex,
   NOT_IN_QUIZ,
   NOT_STARTED,
+  questionOrderOf,
   scoreOf,
   scoreShown,
   startRefusal,
@@ -25,28 +26,19 @@ import { rowById } from './rows.js'
 
 type RecordRow = Selectable<MemberQuizRecordTable>
 
-const nullableMs = (v: unknown) => (v === null || v === undefined ? null : Number(v))
-
 function timesOfQuiz(
   q: Pick<QuizRow, 'start_time' | 'end_time' | 'duration' | 'question_order'>,
 ): QuizTimes & { order: number[] } {
-  let order: number[] = []
-  try {
-    const v: unknown = JSON.parse(q.question_order)
-    if (Array.isArray(v)) order = v.filter((n): n is number => Number.isInteger(n))
-  } catch {
-    order = []
-  }
   return {
-    startTime: Number(q.start_time),
-    endTime: Number(q.end_time),
-    duration: Number(q.duration),
-    order,
+    startTime: q.start_time,
+    endTime: q.end_time,
+    duration: q.duration,
+    order: questionOrderOf(q.question_order),
   }
 }
 
 function timesOfRecord(r: Pick<RecordRow, 'start_answer_time' | 'sumbit_time'>): RecordTimes {
-  return { startAnswerTime: nullableMs(r.start_answer_time), sumbitTime: nullableMs(r.sumbit_time) }
+  return { startAnswerTime: r.start_answer_time, sumbitTime: r.sumbit_time }
 }
 
 /**
@@ -122,7 +114,7 @@ export async function recordToWire(
   const times = timesOfQuiz(quiz)
   const t = timesOfRecord(row)
   // The member's place is taken with the score they are shown, or it would move with each answer.
-  const score = scoreShown(times, t, Number(row.score), now)
+  const score = scoreShown(times, t, row.score, now)
   const { ranking, total } = await placeOf(db, row, times, t, score, now)
   return {
     id: row.id,
@@ -132,7 +124,7 @@ export async function recordToWire(
     startAnswerTime: t.startAnswerTime,
     sumbitTime: t.sumbitTime,
     answerRecords: withholdAnswerRecords(row.answer_records, withheld),
-    index: Number(row.index),
+    index: row.index,
     score,
     ranking,
     totalQuizRecord: total,

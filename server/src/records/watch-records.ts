@@ -48,7 +48,7 @@ async function readRecord(
       .executeTakeFirst(),
   ])
   return {
-    currentTime: Number(record?.current_time ?? 0),
+    currentTime: record?.current_time ?? 0,
     spotRecords: spotRecordsOf(spots?.seconds ? spots.seconds.split(',').map(Number) : []),
   }
 }

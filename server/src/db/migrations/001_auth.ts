@@ -1,5 +1,13 @@
-import type { Kysely } from 'kysely'
-import { withId } from '../schema.js'
+import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
+
+// Frozen copy, as in every migration that numbers rows: a migration must not follow later code.
+// SQLite numbers rows by its rowid alias; PostgreSQL needs an identity column.
+function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>) {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  return table.addColumn('id', 'integer', (c) =>
+    pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+  )
+}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const s = db.schema

@@ -4,8 +4,9 @@ import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Db = Kysely<any>
 
-/** Adds an auto-numbered integer primary key in the form each engine wants. */
-function withId<T extends string>(db: Db, table: CreateTableBuilder<T, never>) {
+// Frozen copy, as in every migration that numbers rows: a migration must not follow later code.
+// SQLite numbers rows by its rowid alias; PostgreSQL needs an identity column.
+function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>) {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter
   return table.addColumn('id', 'integer', (c) =>
     pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),

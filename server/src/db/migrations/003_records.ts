@@ -1,11 +1,12 @@
 import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
 
+// Frozen copy, as in every migration that numbers rows: a migration must not follow later code.
 // SQLite numbers rows by its rowid alias; PostgreSQL needs an identity column.
 function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>) {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter
-  return pg
-    ? table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  return table.addColumn('id', 'integer', (c) =>
+    pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+  )
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {

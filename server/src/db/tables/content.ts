@@ -2,10 +2,10 @@
 //
 // Conventions: media columns hold paths relative to the object-storage base ('/course/a.mp4');
 // rich-text and JSON columns hold '{oss}' in front of such paths and are expanded when serialized.
-// Epoch-millisecond columns are bigint: PostgreSQL hands them back as strings, hence `number | string`.
+// Epoch-millisecond columns are bigint, read back as numbers on both engines (see db/index.ts).
 import type { ColumnType, Generated, Selectable } from 'kysely'
 
-type EpochMs = ColumnType<number | string, number, number>
+type EpochMs = ColumnType<number, number, number>
 
 export interface CategoryTable {
   id: Generated<number>

@@ -1,5 +1,5 @@
 // Tables of the member's progress: answer records, quiz records, watch records.
-// Times are epoch milliseconds; PostgreSQL hands bigint back as text, so readers go through Number().
+// Times are epoch milliseconds in bigint columns, read back as numbers on both engines.
 import type { ColumnType, Generated } from 'kysely'
 
 type Millis = ColumnType<number, number, number>
