@@ -125,6 +125,9 @@ describeEachDialect('service frame', (dialect) => {
     expect(b.json().msg).toBeTruthy()
     const c = await t.app.inject({ method: 'POST', url: '/dev-api/member/userInfo%E0%A4%A' })
     expect([c.statusCode, c.json().msg]).toEqual([400, '请求地址错误'])
+    // Answered before any hook runs, yet with the same security headers as every reply.
+    for (const h of ['content-security-policy', 'x-content-type-options', 'x-frame-options'])
+      expect(c.headers[h], h).toBe(a.headers[h])
   })
 
   it('redirects / to the app and serves the web-view page', async () => {

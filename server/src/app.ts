@@ -16,7 +16,7 @@ import type { Database } from './db/types.js'
 import { openDatabase } from './db/index.js'
 import { HttpError } from './http/errors.js'
 import { unstorableTextAt } from './http/text.js'
-import { registerSecurityHeaders } from './http/security.js'
+import { registerSecurityHeaders, securityHeadersBeforeRouting } from './http/security.js'
 import { senderFromSettings, type SmsSender } from './auth/sms.js'
 import { secretsRecorder, type SecretsRecorder } from './auth/test-secrets.js'
 import memberRoutes from './routes/member.js'
@@ -73,6 +73,7 @@ class OneLinePerRequest extends LogController {
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
   // A hop count goes in as a function: this Fastify trusts no one when given a bare number.
   const trust = settings.trustProxy
+  const headersBeforeRouting = securityHeadersBeforeRouting(settings)
   const trustProxy = typeof trust === 'number' ? (_peer: string, hop: number) => hop < trust : trust
   const app = Fastify({
     logger: {
@@ -90,6 +91,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     routerOptions: { maxParamLength: 1000 },
     // Malformed URLs (bad percent-encoding) fail before routing; answer them in the same envelope.
     frameworkErrors: (_err, _request, reply) => {
+      headersBeforeRouting(reply as FastifyReply)
       ;(reply as FastifyReply).status(400).send({ data: null, msg: '请求地址错误' })
     },
   }).withTypeProvider<TypeBoxTypeProvider>()

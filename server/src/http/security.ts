@@ -1,8 +1,9 @@
 // Security headers on every reply. The page may run only the app's own scripts and styles and
 // load media from the service and the media origins of the settings; nothing inline, no plugins,
 // no framing except the web-view page inside the app itself.
-import helmet from '@fastify/helmet'
+import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import helmet from 'helmet'
 import type { Settings } from '../settings.js'
 
 type Csp = { useDefaults: false; directives: Record<string, string[]> }
@@ -49,16 +50,31 @@ export function frameableBySelf(settings: Settings) {
 
 const MEDIA = /^\/(oss|cdn)\//
 
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.register(helmet, {
+function helmetOptions(settings: Settings) {
+  return {
     contentSecurityPolicy: contentSecurityPolicy(settings),
-    xFrameOptions: { action: 'deny' },
+    xFrameOptions: { action: 'deny' as const },
     // The origin only, so a CDN's hotlink rule still sees who asks, but never paths or queries.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
     strictTransportSecurity: settings.publicRoot.startsWith('https:')
       ? { maxAge: 31536000, includeSubDomains: false }
-      : false,
-  })
+      : (false as const),
+  }
+}
+
+/**
+ * The same headers for replies sent before routing (a malformed URL), which no hook sees.
+ * Returns the function that sets them on a raw reply.
+ */
+export function securityHeadersBeforeRouting(settings: Settings) {
+  const apply = helmet(helmetOptions(settings))
+  return (reply: FastifyReply): void => {
+    apply(reply.request.raw, reply.raw, () => undefined)
+  }
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  app.register(fastifyHelmet, helmetOptions(settings))
   // Media is public and may be shown by an edition of the app on another origin.
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
     if (MEDIA.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
