@@ -197,6 +197,15 @@ describe('snapshot cache size', () => {
     expect(kept('a', 'c', 'd')).toEqual(['a', 'd'])
   })
 
+  it('clears parts left by a killed run when it starts, not the parts of a run going on', async () => {
+    const part = (n: string) => join(dir, `${name('e')}.${n}.tmp`)
+    writeFileSync(part('old'), 'x')
+    utimesSync(part('old'), new Date(), new Date(Date.now() - 3_600_000))
+    writeFileSync(part('new'), 'x')
+    await new FrameCache(dir, 250).use(name('e'))
+    expect([existsSync(part('old')), existsSync(part('new'))]).toEqual([false, true])
+  })
+
   it('makes a dropped frame again when it is asked for again', async () => {
     const fake = fakeMaker({ bytes: 100 })
     const s = snapshots(fake.maker, { cap: 250 })

@@ -170,6 +170,8 @@ interface Kept {
  * modification time stays, so the frame's validators do not change), so the order outlives a
  * restart. Frames written by another instance into the same folder are taken in when asked for.
  */
+const STALE_PART_MS = 10 * 60_000
+
 export class FrameCache {
   private loaded: Promise<Map<string, Kept>> | undefined
   private bytes = 0
@@ -222,7 +224,9 @@ export class FrameCache {
   private load(): Promise<Map<string, Kept>> {
     this.loaded ??= (async () => {
       await mkdir(this.dir, { recursive: true })
-      const names = (await readdir(this.dir)).filter((n) => FRAME_FILE.test(n))
+      const all = await readdir(this.dir)
+      await this.dropStaleParts(all)
+      const names = all.filter((n) => FRAME_FILE.test(n))
       const found = await Promise.all(
         names.map(async (name) => {
           const st = await stat(join(this.dir, name)).catch(() => null)
@@ -238,6 +242,20 @@ export class FrameCache {
       return kept
     })()
     return this.loaded
+  }
+
+  // Half-written frames of a process that was killed; a live run (another instance's too) is
+  // ended by its timeout long before a part gets this old.
+  private async dropStaleParts(names: string[]): Promise<void> {
+    const before = Date.now() - STALE_PART_MS
+    await Promise.all(
+      names
+        .filter((n) => n.endsWith('.tmp'))
+        .map(async (n) => {
+          const st = await stat(join(this.dir, n)).catch(() => null)
+          if (st && st.mtimeMs < before) await rm(join(this.dir, n), { force: true })
+        }),
+    )
   }
 
   private async evict(kept: Map<string, Kept>, keep?: string): Promise<void> {
