@@ -1,5 +1,6 @@
 // Browser tests: the built app in headless Chromium at a phone viewport, against the real
-// service on a loopback port. Settings: CHROMIUM_PATH, CI, E2E_SERVICE_LOG_LEVEL.
+// service on a loopback port. Settings: CHROMIUM_PATH, CI, E2E_SERVICE_LOG_LEVEL;
+// arguments: the flows to run (the start of their file names), all when none.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -28,9 +29,11 @@ after(() => stopHarness())
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => void stopHarness().finally(() => process.exit(130)))
 
-// Every file in flows/ is a group of browser tests.
+// Every file in flows/ is a group of browser tests; names given on the command line pick some.
+const picked = process.argv.slice(2)
 const flowsDir = join(e2eDir, 'flows')
 for (const file of readdirSync(flowsDir)
   .filter((f) => f.endsWith('.flow.ts'))
+  .filter((f) => picked.length === 0 || picked.some((p) => f.startsWith(p)))
   .sort())
   await import(pathToFileURL(join(flowsDir, file)).href)

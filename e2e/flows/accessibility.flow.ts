@@ -148,6 +148,14 @@ describe('accessibility', () => {
       const cover = p.page.locator('[data-test="exam-cover"]')
       await cover.locator('[data-test="step-start"]').waitFor()
       await found.check(p, 'mock-exam')
+      // Tab goes round its controls and never behind it.
+      for (const shift of [false, true]) {
+        for (let i = 0; i < 12; i++) await p.page.keyboard.press(shift ? 'Shift+Tab' : 'Tab')
+        assert.ok(
+          await cover.evaluate((el) => el.contains(document.activeElement)),
+          'focus inside the mock exam',
+        )
+      }
       // Escape leaves it, as the system back does.
       await p.page.keyboard.press('Escape')
       await p.waitTop(HOME)

@@ -25,6 +25,30 @@ function focusables(el: HTMLElement): HTMLElement[] {
   )
 }
 
+/** Whether a dialog or bottom panel is open (it then keeps the keyboard itself). */
+export const modalOpen = (): boolean => open.length > 0
+
+/** Wraps Tab and Shift+Tab around at the ends of `el`'s controls, so focus stays inside it. */
+export function keepTabInside(el: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return
+  const list = focusables(el)
+  if (list.length === 0) {
+    e.preventDefault()
+    el.focus()
+    return
+  }
+  const first = list[0]
+  const last = list[list.length - 1]
+  const at = el.ownerDocument.activeElement
+  if (e.shiftKey && (at === first || at === el || !el.contains(at))) {
+    e.preventDefault()
+    last.focus()
+  } else if (!e.shiftKey && (at === last || !el.contains(at))) {
+    e.preventDefault()
+    first.focus()
+  }
+}
+
 export const vModal: Directive<HTMLElement, ModalEscape> = {
   mounted(el, binding) {
     const state: ModalState = {
@@ -40,23 +64,7 @@ export const vModal: Directive<HTMLElement, ModalEscape> = {
           }
           return
         }
-        if (e.key !== 'Tab') return
-        const list = focusables(el)
-        if (list.length === 0) {
-          e.preventDefault()
-          el.focus()
-          return
-        }
-        const first = list[0]
-        const last = list[list.length - 1]
-        const at = el.ownerDocument.activeElement
-        if (e.shiftKey && (at === first || at === el || !el.contains(at))) {
-          e.preventDefault()
-          last.focus()
-        } else if (!e.shiftKey && (at === last || !el.contains(at))) {
-          e.preventDefault()
-          first.focus()
-        }
+        keepTabInside(el, e)
       },
     }
     states.set(el, state)
