@@ -2,7 +2,7 @@
 // category of 100 chapters × 30 sections (3,000 sections, each with a question set and the
 // member's watched seconds). Prints figures only.
 import { importContentFile, demoPackPath } from '../server/src/content/import.js'
-import { seedDemoParticipants } from '../server/src/content/demo-participants.js'
+import { seedDemoParticipants } from '../server/src/repositories/demo-participants.js'
 import { benchService, kb, replySizes, timeRequests } from './lib.js'
 
 const CHAPTERS = 100

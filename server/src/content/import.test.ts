@@ -144,6 +144,17 @@ describeEachDialect('content import', (dialect) => {
     })
   })
 
+  it('stores paragraphs as the reader shows them, without inline styles', async () => {
+    const edit = paragraph('<p style="color:red"><img src="{oss}/b/x.png" style="width:100%"></p>')
+    await importContent(t.db, pack(edit), { now: NOW })
+    const stored = await t.db
+      .selectFrom('course_book_paragraph')
+      .select('name')
+      .orderBy('sort')
+      .execute()
+    expect(stored.map((p) => p.name)).toEqual(['<p>正文</p>', '<p><img src="{oss}/b/x.png" /></p>'])
+  })
+
   it.each([
     ['a script in a paragraph', paragraph('<p>x</p><SCRIPT>alert(1)</SCRIPT>')],
     ['an event handler', paragraph('<img src="x" onerror="alert(1)">')],

@@ -4,9 +4,17 @@ import { fileURLToPath } from 'node:url'
 import type { Kysely, Transaction } from 'kysely'
 import { Value } from 'typebox/value'
 import type { Database } from '../db/types.js'
-import { OSS_PLACEHOLDER } from '../media/addresses.js'
-import { seedDemoParticipants } from './demo-participants.js'
-import { ContentPack, type PackQuestionSet, type PackQuiz, type PackRichText } from './pack.js'
+import { cleanParagraph } from '../domain/markup.js'
+import { seedDemoParticipants } from '../repositories/demo-participants.js'
+import {
+  claimContentSeed,
+  hasCategories,
+  writePack,
+  type ImportResult,
+} from '../repositories/content-pack.js'
+import { ContentPack, ROUTE_PLACEHOLDER, type PackQuestionSet, type PackQuiz } from './pack.js'
+
+export type { ImportResult }
 
 export class ContentPackError extends Error {
   constructor(readonly problems: string[]) {
@@ -14,61 +22,7 @@ export class ContentPackError extends Error {
   }
 }
 
-export interface ImportResult {
-  categories: Record<string, number>
-  courses: Record<string, number>
-  questions: Record<string, number>
-  questionSets: Record<string, number>
-  quizzes: Record<string, number>
-  courseBooks: Record<string, number>
-}
-
 export const demoPackPath = fileURLToPath(new URL('../../content/demo.json', import.meta.url))
-
-const DAY_MS = 86_400_000
-
-/** Stored form of simple rich text: lines as JSON, their media paths behind the base placeholder. */
-export function storeRichText(rt: PackRichText | undefined): string {
-  if (rt === undefined) return ''
-  if (typeof rt === 'string') return rt
-  return JSON.stringify(
-    rt.map((line) =>
-      line.tagName === 'p'
-        ? line
-        : { ...line, src: line.src.startsWith('/') ? OSS_PLACEHOLDER + line.src : line.src },
-    ),
-  )
-}
-
-/** Plain text of simple rich text, for keyword search. */
-export function plainText(rt: PackRichText): string {
-  if (typeof rt === 'string') return rt
-  return rt
-    .flatMap((l) => (l.tagName === 'p' ? [l.text] : []))
-    .join('\n')
-    .trim()
-}
-
-/** Why a paragraph's markup is refused, or null when it is acceptable. */
-export function unsafeMarkup(html: string): string | null {
-  // Entities and blanks can hide a scheme ('java&#x73;cript:', 'java\tscript:'); undo them first.
-  const decoded = html
-    .replace(/&#x([0-9a-f]+);?/gi, (_, h: string) =>
-      String.fromCodePoint(parseInt(h, 16) % 0x110000),
-    )
-    .replace(/&#(\d+);?/g, (_, d: string) => String.fromCodePoint(parseInt(d, 10) % 0x110000))
-    .replace(/&colon;/gi, ':')
-    .replace(/&tab;|&newline;/gi, '')
-  if (/<\s*script/i.test(decoded)) return 'contains a script element'
-  if (/<[^>]*[\s/"']on[a-z]+\s*=/i.test(decoded)) return 'contains an event handler attribute'
-  // Browsers ignore blanks and control characters inside a scheme.
-  // eslint-disable-next-line no-control-regex
-  const squeezed = decoded.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase()
-  if (/(javascript|vbscript):/.test(squeezed)) return 'contains a script address'
-  return null
-}
-
-const PLACEHOLDER = /\{(courseBook|questionSet|quiz):([A-Za-z0-9_.-]+)\}/g
 
 /** Checks what the schema cannot: unique keys, references, answers within the options, safe markup. */
 function problemsOf(pack: ContentPack): string[] {
@@ -142,7 +96,7 @@ function problemsOf(pack: ContentPack): string[] {
     }
   }
   for (const { where, url } of routes) {
-    for (const [, kind, key] of url.matchAll(PLACEHOLDER)) {
+    for (const [, kind, key] of url.matchAll(ROUTE_PLACEHOLDER)) {
       const known = kind === 'courseBook' ? books : keys[kind as 'questionSet' | 'quiz']
       if (!known.has(key)) problems.push(`${where}: link to unknown ${kind} "${key}"`)
     }
@@ -153,8 +107,7 @@ function problemsOf(pack: ContentPack): string[] {
     for (const ch of b.chapters)
       for (const s of ch.sections)
         s.paragraphs.forEach((p, i) => {
-          const why = unsafeMarkup(p)
-          if (why)
+          for (const why of cleanParagraph(p).problems)
             problems.push(`course book "${b.key}", section "${s.name}", paragraph ${i + 1}: ${why}`)
         })
   }
@@ -182,220 +135,10 @@ export async function importContent(
 ): Promise<ImportResult> {
   const pack = validatePack(input)
   return db.transaction().execute(async (trx) => {
-    const ids = await write(trx, pack, now)
+    const ids = await writePack(trx, pack, now)
     if (then) await then(trx)
     return ids
   })
-}
-
-async function write(
-  trx: Transaction<Database>,
-  pack: ContentPack,
-  now: number,
-): Promise<ImportResult> {
-  const ids: ImportResult = {
-    categories: {},
-    courses: {},
-    questions: {},
-    questionSets: {},
-    quizzes: {},
-    courseBooks: {},
-  }
-
-  for (const q of pack.questions ?? []) {
-    const row = await trx
-      .insertInto('question')
-      .values({
-        type: q.type,
-        name: storeRichText(q.name),
-        option: JSON.stringify(q.option.map((o) => storeRichText(o))),
-        answer: JSON.stringify([...q.answer].sort((a, b) => a - b)),
-        analysis: storeRichText(q.analysis),
-        stem_text: plainText(q.name),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.questions[q.key] = row.id
-  }
-
-  type Owner = { course_id: number; chapter_id: number | null; section_id: number | null }
-  const attach = async (owner: Owner, sets: PackQuestionSet[] = [], quizzes: PackQuiz[] = []) => {
-    for (const [i, s] of sets.entries()) {
-      const row = await trx
-        .insertInto('question_set')
-        .values({ ...owner, name: s.name, sort: i })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      if (s.key) ids.questionSets[s.key] = row.id
-      if (s.questions.length)
-        await trx
-          .insertInto('question_set_question')
-          .values(
-            s.questions.map((k, j) => ({
-              question_set_id: row.id,
-              question_id: ids.questions[k],
-              sort: j,
-            })),
-          )
-          .execute()
-    }
-    for (const [i, q] of quizzes.entries()) {
-      const row = await trx
-        .insertInto('quiz')
-        .values({
-          ...owner,
-          name: q.name,
-          sort: i,
-          start_time: Math.round(now + q.startOffsetDays * DAY_MS),
-          end_time: Math.round(now + q.endOffsetDays * DAY_MS),
-          duration: q.durationSeconds,
-          question_order: JSON.stringify(q.questions.map((k) => ids.questions[k])),
-          details: storeRichText(q.details),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      if (q.key) ids.quizzes[q.key] = row.id
-    }
-  }
-
-  // Activity links may name books and quizzes, so they are written once everything has an id.
-  const links: {
-    table: 'category' | 'combo_type'
-    id: number
-    activitys: { img: string; url: string; text?: string }[]
-  }[] = []
-
-  for (const [ci, c] of (pack.categories ?? []).entries()) {
-    const cat = await trx
-      .insertInto('category')
-      .values({
-        name: c.name,
-        sort: ci,
-        poster: c.poster ?? '',
-        details: storeRichText(c.details),
-        swipers: JSON.stringify(c.swipers ?? []),
-        activitys: '[]',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.categories[c.key] = cat.id
-    links.push({ table: 'category', id: cat.id, activitys: c.activitys ?? [] })
-
-    for (const [ti, t] of (c.comboTypes ?? []).entries()) {
-      const row = await trx
-        .insertInto('combo_type')
-        .values({
-          category_id: cat.id,
-          type: t.type,
-          name: t.name,
-          description: t.desc,
-          poster: t.poster,
-          price_cents: Math.round(t.price * 100),
-          details: storeRichText(t.details),
-          activitys: '[]',
-          sort: ti,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      links.push({ table: 'combo_type', id: row.id, activitys: t.activitys ?? [] })
-    }
-
-    const course = c.course
-    if (!course) continue
-    const courseRow = await trx
-      .insertInto('course')
-      .values({ category_id: cat.id, name: course.name })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const course_id = courseRow.id
-    ids.courses[course.key] = course_id
-    await attach(
-      { course_id, chapter_id: null, section_id: null },
-      course.questionSets,
-      course.quizzes,
-    )
-    for (const [hi, ch] of course.chapters.entries()) {
-      const chRow = await trx
-        .insertInto('course_chapter')
-        .values({ course_id, name: ch.name, sort: hi })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await attach(
-        { course_id, chapter_id: chRow.id, section_id: null },
-        ch.questionSets,
-        ch.quizzes,
-      )
-      for (const [si, s] of ch.sections.entries()) {
-        const sRow = await trx
-          .insertInto('course_section')
-          .values({
-            chapter_id: chRow.id,
-            name: s.name,
-            sort: si,
-            video: s.video ?? '',
-            video_duration_ms: s.video ? (s.videoDurationMs ?? 0) : 0,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await attach(
-          { course_id, chapter_id: chRow.id, section_id: sRow.id },
-          s.questionSets,
-          s.quizzes,
-        )
-      }
-    }
-  }
-
-  for (const b of pack.courseBooks ?? []) {
-    const book = await trx
-      .insertInto('course_book')
-      .values({ name: b.name, course_id: b.course ? ids.courses[b.course] : null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.courseBooks[b.key] = book.id
-    for (const [hi, ch] of b.chapters.entries()) {
-      const chRow = await trx
-        .insertInto('course_book_chapter')
-        .values({
-          course_book_id: book.id,
-          name: ch.name,
-          sort: hi,
-          readable: ch.readable === false ? 0 : 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      for (const [si, s] of ch.sections.entries()) {
-        const sRow = await trx
-          .insertInto('course_book_section')
-          .values({
-            chapter_id: chRow.id,
-            name: s.name,
-            sort: si,
-            readable: s.readable === false ? 0 : 1,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        if (s.paragraphs.length)
-          await trx
-            .insertInto('course_book_paragraph')
-            .values(s.paragraphs.map((name, pi) => ({ section_id: sRow.id, name, sort: pi })))
-            .execute()
-      }
-    }
-  }
-
-  const resolve = (url: string) =>
-    url.replace(PLACEHOLDER, (_, kind: string, key: string) => {
-      const map =
-        kind === 'courseBook' ? ids.courseBooks : kind === 'quiz' ? ids.quizzes : ids.questionSets
-      return String(map[key])
-    })
-  for (const l of links) {
-    if (!l.activitys.length) continue
-    const activitys = JSON.stringify(l.activitys.map((a) => ({ ...a, url: resolve(a.url) })))
-    await trx.updateTable(l.table).set({ activitys }).where('id', '=', l.id).execute()
-  }
-  return ids
 }
 
 function readPackFile(file: string): unknown {
@@ -426,20 +169,10 @@ export async function importDemoContentIfEmpty(
 ): Promise<boolean> {
   const pack = validatePack(readPackFile(file))
   const ids = await db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .insertInto('content_seed')
-      .values({ name: 'demo', created_at: now })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .returning('name')
-      .executeTakeFirst()
-    if (!claimed) return null
-    const { n } = await trx
-      .selectFrom('category')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow()
+    if (!(await claimContentSeed(trx, 'demo', now))) return null
     // A database filled by other packs keeps its content; the claim stays, so it is not asked again.
-    if (Number(n) > 0) return null
-    const written = await write(trx, pack, now)
+    if (await hasCategories(trx)) return null
+    const written = await writePack(trx, pack, now)
     // Other members' submitted records on the ended quiz, so that places and counts show.
     await seedDemoParticipants(trx, now)
     return written

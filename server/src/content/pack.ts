@@ -22,6 +22,7 @@ export const RichText = Type.Union([
 ])
 
 /** An in-app route; `{courseBook:KEY}`, `{questionSet:KEY}` and `{quiz:KEY}` become ids. */
+export const ROUTE_PLACEHOLDER = /\{(courseBook|questionSet|quiz):([A-Za-z0-9_.-]+)\}/g
 const Route = Type.String({ minLength: 1, maxLength: 500, pattern: '^/pages/' })
 /** `text`: the words drawn in the picture, its name for a screen reader. */
 const Picture = Type.Object(
@@ -170,3 +171,8 @@ export type ContentPack = Static<typeof ContentPack>
 export type PackRichText = Static<typeof RichText>
 export type PackQuestionSet = Static<typeof QuestionSet>
 export type PackQuiz = Static<typeof Quiz>
+export type PackComboType = Static<typeof ComboType>
+export type PackCategory = Static<typeof Category>
+export type PackCourse = Static<typeof Course>
+export type PackQuestion = Static<typeof Question>
+export type PackCourseBook = Static<typeof CourseBook>

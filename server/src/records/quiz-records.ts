@@ -21,8 +21,8 @@ import {
 import { withheldQuestionIds, withholdAnswerRecords } from '../domain/withheld.js'
 import { forbidden } from '../http/errors.js'
 import { quizToWire } from '../content/wire.js'
-import { answerOf, optionCountOf } from './question-wire.js'
-import { rowById } from './rows.js'
+import { answerOf, optionCountOf } from '../mappers/question.js'
+import { rowById } from '../repositories/rows.js'
 
 type RecordRow = Selectable<MemberQuizRecordTable>
 

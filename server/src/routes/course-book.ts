@@ -15,14 +15,14 @@ import { ok } from '../http/reply.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
 import {
-  bookById,
-  chapterById,
-  paragraphById,
-  paragraphsOf,
-  readableChapters,
-  readableSections,
-  sectionById,
-} from '../records/course-books.js'
+  findBookById,
+  findChapterById,
+  findParagraphById,
+  findParagraphs,
+  findReadableChapters,
+  findReadableSections,
+  findSectionById,
+} from '../repositories/course-books.js'
 
 /**
  * One level of a book. `findAll` answers the record above, read by the body's `parentKey`, as
@@ -55,9 +55,9 @@ export default async function (plain: FastifyInstance): Promise<void> {
       ownerKey: 'courseBook',
       ownerRecord: CourseBook,
       record: CourseBookChapter,
-      owner: (id) => bookById(db, id),
-      list: (ownerId) => readableChapters(db, ownerId),
-      one: (id) => chapterById(db, id),
+      owner: (id) => findBookById(db, id),
+      list: (ownerId) => findReadableChapters(db, ownerId),
+      one: (id) => findChapterById(db, id),
     },
     {
       path: '/course-book-section',
@@ -66,9 +66,9 @@ export default async function (plain: FastifyInstance): Promise<void> {
       ownerKey: 'courseBookChapter',
       ownerRecord: CourseBookChapter,
       record: CourseBookSection,
-      owner: (id) => chapterById(db, id),
-      list: (ownerId) => readableSections(db, ownerId),
-      one: (id) => sectionById(db, id),
+      owner: (id) => findChapterById(db, id),
+      list: (ownerId) => findReadableSections(db, ownerId),
+      one: (id) => findSectionById(db, id),
     },
     {
       path: '/course-book-paragraph',
@@ -77,9 +77,9 @@ export default async function (plain: FastifyInstance): Promise<void> {
       ownerKey: 'courseBookSection',
       ownerRecord: CourseBookSection,
       record: CourseBookParagraph,
-      owner: (id) => sectionById(db, id),
-      list: (ownerId, request) => paragraphsOf(db, ownerId, base(request)),
-      one: (id, request) => paragraphById(db, id, base(request)),
+      owner: (id) => findSectionById(db, id),
+      list: (ownerId, request) => findParagraphs(db, ownerId, base(request)),
+      one: (id, request) => findParagraphById(db, id, base(request)),
     },
   ]
 

@@ -6,8 +6,8 @@ import { ok } from '../http/reply.js'
 import { forbidden } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { checkMyAnswer } from '../domain/answers.js'
-import { answerOf, optionCountOf } from '../records/question-wire.js'
-import { questionById } from '../records/questions.js'
+import { answerOf, optionCountOf } from '../mappers/question.js'
+import { findQuestionById } from '../repositories/questions.js'
 import { addPracticeAnswer, practiceRecordOf, practiceRecordToWire } from '../records/practice.js'
 import { withheldQuestionsFor } from '../records/quiz-records.js'
 
@@ -22,7 +22,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     '/addOneAnswer',
     { schema: { body: PracticeAnswerBody, response: RecordReply } },
     async (request) => {
-      const question = await questionById(db, request.body.questionId)
+      const question = await findQuestionById(db, request.body.questionId)
       const myAnswer = checkMyAnswer(request.body.myAnswer, optionCountOf(question))
       if (typeof myAnswer === 'string') throw forbidden(myAnswer)
       const answer = { id: question.id, answer: answerOf(question) }
@@ -36,7 +36,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     '/findOneByQuestionId',
     { schema: { body: QuestionBody, response: RecordReply } },
     async (request) => {
-      const question = await questionById(db, request.body.questionId)
+      const question = await findQuestionById(db, request.body.questionId)
       const withheld = await withheldQuestionsFor(db, request.memberId, app.now())
       return ok(await practiceRecordOf(db, request.memberId, question.id, withheld))
     },

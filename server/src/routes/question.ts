@@ -21,12 +21,12 @@ import { forbidden } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
 import {
-  questionForMember,
-  questionsForMember,
-  questionSetWithQuestions,
-  quizWithQuestions,
+  findQuestionForMember,
+  findQuestionSetForMember,
+  findQuestionsForMember,
+  findQuizQuestionsForMember,
   searchQuestions,
-} from '../records/questions.js'
+} from '../repositories/questions.js'
 
 const Page = { 200: Ok(QuestionPage) }
 
@@ -67,7 +67,15 @@ export default async function (plain: FastifyInstance): Promise<void> {
     '/findOneById',
     { schema: { body: IdBody, response: { 200: Ok(Question) } } },
     async (request) =>
-      ok(await questionForMember(db, request.memberId, request.body.id, base(request), app.now())),
+      ok(
+        await findQuestionForMember(
+          db,
+          request.memberId,
+          request.body.id,
+          base(request),
+          app.now(),
+        ),
+      ),
   )
 
   app.post(
@@ -76,7 +84,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     async (request) => {
       const { ids } = request.body
       return ok({
-        list: await questionsForMember(db, request.memberId, ids, base(request), app.now()),
+        list: await findQuestionsForMember(db, request.memberId, ids, base(request), app.now()),
       })
     },
   )
@@ -91,7 +99,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     { schema: { body: QuestionSetBody, response: { 200: Ok(QuestionSetQuestions) } } },
     async (request) =>
       ok(
-        await questionSetWithQuestions(
+        await findQuestionSetForMember(
           db,
           request.memberId,
           request.body.questionSetId,
@@ -106,7 +114,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     { schema: { body: QuizBody, response: { 200: Ok(QuizQuestions) } } },
     async (request) =>
       ok(
-        await quizWithQuestions(
+        await findQuizQuestionsForMember(
           db,
           request.memberId,
           request.body.quizId,

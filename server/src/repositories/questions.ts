@@ -4,20 +4,19 @@ import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
 import { containsPattern, ftsPhrase, hasTrigram } from '../domain/search.js'
 import { questionSetToWire, quizToWire } from '../content/wire.js'
-import { questionToWire } from './question-wire.js'
-import { withPracticeRecords } from './practice.js'
-import { findQuiz, withheldQuestionsFor } from './quiz-records.js'
+import { questionToWire } from '../mappers/question.js'
+import { withPracticeRecords } from '../records/practice.js'
+import { findQuiz, withheldQuestionsFor } from '../records/quiz-records.js'
 import { rowById } from './rows.js'
 
-export async function questionById(db: Kysely<Database>, id: number): Promise<QuestionRow> {
+type Db = Kysely<Database>
+
+export async function findQuestionById(db: Db, id: number): Promise<QuestionRow> {
   return rowById(db, 'question', id, '题目不存在')
 }
 
 /** Questions of these ids, in the order given; unknown ids are left out. */
-export async function questionsByIds(
-  db: Kysely<Database>,
-  ids: readonly number[],
-): Promise<QuestionRow[]> {
+export async function findQuestionsByIds(db: Db, ids: readonly number[]): Promise<QuestionRow[]> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return []
   const rows: QuestionRow[] = []
@@ -35,32 +34,32 @@ export async function questionsByIds(
 }
 
 /** One question as the member may see it now. */
-export async function questionForMember(
-  db: Kysely<Database>,
+export async function findQuestionForMember(
+  db: Db,
   memberId: number,
   id: number,
   base: string,
   now: number,
 ) {
-  const row = await questionById(db, id)
+  const row = await findQuestionById(db, id)
   return questionToWire(row, base, await withheldQuestionsFor(db, memberId, now))
 }
 
 /** Questions of these ids as the member may see them now, in the order given. */
-export async function questionsForMember(
-  db: Kysely<Database>,
+export async function findQuestionsForMember(
+  db: Db,
   memberId: number,
   ids: readonly number[],
   base: string,
   now: number,
 ) {
-  const rows = await questionsByIds(db, ids)
+  const rows = await findQuestionsByIds(db, ids)
   const withheld = await withheldQuestionsFor(db, memberId, now)
   return rows.map((r) => questionToWire(r, base, withheld))
 }
 
-export async function questionSetWithQuestions(
-  db: Kysely<Database>,
+export async function findQuestionSetForMember(
+  db: Db,
   memberId: number,
   questionSetId: number,
   base: string,
@@ -85,15 +84,15 @@ export async function questionSetWithQuestions(
   return { questionSet: questionSetToWire(set), list }
 }
 
-export async function quizWithQuestions(
-  db: Kysely<Database>,
+export async function findQuizQuestionsForMember(
+  db: Db,
   memberId: number,
   quizId: number,
   base: string,
   now: number,
 ) {
   const quiz = quizToWire(await findQuiz(db, quizId), base)
-  const rows = await questionsByIds(db, quiz.questionOrder)
+  const rows = await findQuestionsByIds(db, quiz.questionOrder)
   const withheld = await withheldQuestionsFor(db, memberId, now)
   const list = await withPracticeRecords(
     db,
@@ -112,7 +111,7 @@ export async function quizWithQuestions(
  * index on lower(stem_text) by itself; SQLite is pointed at its FTS5 table); shorter ones scan.
  */
 export async function searchQuestions(
-  db: Kysely<Database>,
+  db: Db,
   memberId: number,
   keyWords: string,
   page: { pageNo: number; pageSize: number },
@@ -135,7 +134,7 @@ export async function searchQuestions(
     const ids = await sql<{ id: number }>`select rowid as id from question_fts where ${found}
       order by rowid limit ${page.pageSize} offset ${offset}`.execute(db)
     total = counted.rows[0].n
-    rows = await questionsByIds(
+    rows = await findQuestionsByIds(
       db,
       ids.rows.map((r) => r.id),
     )

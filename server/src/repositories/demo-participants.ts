@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { makeEntry, type AnswerEntry } from '../domain/answers.js'
 import { nextIndex, questionOrderOf, scoreOf } from '../domain/quiz.js'
-import { answerOf } from '../records/question-wire.js'
+import { answerOf } from '../mappers/question.js'
 
 const MIN = 60_000
 

@@ -1,4 +1,6 @@
 // Question rows mapped to the question record the app reads.
+import type { Static } from 'typebox'
+import type { Question } from '@zorvique/wire'
 import type { QuestionRow } from '../db/tables/content.js'
 import { expandOss } from '../media/addresses.js'
 import { withholdQuestion } from '../domain/withheld.js'
@@ -30,19 +32,22 @@ export function optionsOf(row: Pick<QuestionRow, 'option'>, base: string): strin
 }
 
 /** The question as a member gets it; `withheld` questions come without answer and analysis. */
-export function questionToWire(row: QuestionRow, base: string, withheld: ReadonlySet<number>) {
-  return withholdQuestion(questionWire(row, base), withheld)
-}
-
-function questionWire(row: QuestionRow, base: string) {
-  return {
-    id: row.id,
-    type: row.type,
-    name: expandOss(row.name, base),
-    option: optionsOf(row, base),
-    answer: answerOf(row),
-    analysis: expandOss(row.analysis, base),
-    totalAnswerRightTimes: row.total_answer_right_times,
-    totalAnswerErrorTimes: row.total_answer_error_times,
-  }
+export function questionToWire(
+  row: QuestionRow,
+  base: string,
+  withheld: ReadonlySet<number>,
+): Static<typeof Question> {
+  return withholdQuestion(
+    {
+      id: row.id,
+      type: row.type,
+      name: expandOss(row.name, base),
+      option: optionsOf(row, base),
+      answer: answerOf(row),
+      analysis: expandOss(row.analysis, base),
+      totalAnswerRightTimes: row.total_answer_right_times,
+      totalAnswerErrorTimes: row.total_answer_error_times,
+    },
+    withheld,
+  )
 }

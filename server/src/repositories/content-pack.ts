@@ -1,0 +1,354 @@
+// Writes a validated content pack, part by part, inside the importer's transaction; each part
+// answers the database ids of its records by pack key.
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/types.js'
+import { cleanParagraph } from '../domain/markup.js'
+import { OSS_PLACEHOLDER } from '../media/addresses.js'
+import {
+  ROUTE_PLACEHOLDER,
+  type ContentPack,
+  type PackCategory,
+  type PackComboType,
+  type PackCourse,
+  type PackCourseBook,
+  type PackQuestion,
+  type PackQuestionSet,
+  type PackQuiz,
+  type PackRichText,
+} from '../content/pack.js'
+
+type Trx = Transaction<Database>
+type Ids = Record<string, number>
+
+export interface ImportResult {
+  categories: Ids
+  courses: Ids
+  questions: Ids
+  questionSets: Ids
+  quizzes: Ids
+  courseBooks: Ids
+}
+
+const DAY_MS = 86_400_000
+
+/** Stored form of simple rich text: lines as JSON, their media paths behind the base placeholder. */
+export function storeRichText(rt: PackRichText | undefined): string {
+  if (rt === undefined) return ''
+  if (typeof rt === 'string') return rt
+  return JSON.stringify(
+    rt.map((line) =>
+      line.tagName === 'p'
+        ? line
+        : { ...line, src: line.src.startsWith('/') ? OSS_PLACEHOLDER + line.src : line.src },
+    ),
+  )
+}
+
+/** Plain text of simple rich text, for keyword search. */
+export function plainText(rt: PackRichText): string {
+  if (typeof rt === 'string') return rt
+  return rt
+    .flatMap((l) => (l.tagName === 'p' ? [l.text] : []))
+    .join('\n')
+    .trim()
+}
+
+/** The pack's records, in an order that lets each refer to the ids of those written before it. */
+export async function writePack(trx: Trx, pack: ContentPack, now: number): Promise<ImportResult> {
+  const questions = await insertQuestions(trx, pack.questions ?? [])
+  const ids: ImportResult = {
+    categories: {},
+    courses: {},
+    questions,
+    questionSets: {},
+    quizzes: {},
+    courseBooks: {},
+  }
+  // Activity links may name books and quizzes, so they are written once everything has an id.
+  const links: ActivityLinks[] = []
+  for (const [sort, c] of (pack.categories ?? []).entries()) {
+    const categoryId = await insertCategory(trx, c, sort)
+    ids.categories[c.key] = categoryId
+    links.push({ table: 'category', id: categoryId, activitys: c.activitys ?? [] })
+    links.push(...(await insertComboTypes(trx, categoryId, c.comboTypes ?? [])))
+    if (c.course) {
+      const written = await insertCourse(trx, categoryId, c.course, questions, now)
+      ids.courses[c.course.key] = written.courseId
+      Object.assign(ids.questionSets, written.questionSets)
+      Object.assign(ids.quizzes, written.quizzes)
+    }
+  }
+  ids.courseBooks = await insertCourseBooks(trx, pack.courseBooks ?? [], ids.courses)
+  await writeActivityLinks(trx, links, ids)
+  return ids
+}
+
+async function insertQuestions(trx: Trx, questions: PackQuestion[]): Promise<Ids> {
+  const ids: Ids = {}
+  for (const q of questions) {
+    const row = await trx
+      .insertInto('question')
+      .values({
+        type: q.type,
+        name: storeRichText(q.name),
+        option: JSON.stringify(q.option.map((o) => storeRichText(o))),
+        answer: JSON.stringify([...q.answer].sort((a, b) => a - b)),
+        analysis: storeRichText(q.analysis),
+        stem_text: plainText(q.name),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids[q.key] = row.id
+  }
+  return ids
+}
+
+async function insertCategory(trx: Trx, c: PackCategory, sort: number): Promise<number> {
+  const row = await trx
+    .insertInto('category')
+    .values({
+      name: c.name,
+      sort,
+      poster: c.poster ?? '',
+      details: storeRichText(c.details),
+      swipers: JSON.stringify(c.swipers ?? []),
+      activitys: '[]',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function insertComboTypes(
+  trx: Trx,
+  categoryId: number,
+  types: PackComboType[],
+): Promise<ActivityLinks[]> {
+  const links: ActivityLinks[] = []
+  for (const [sort, t] of types.entries()) {
+    const row = await trx
+      .insertInto('combo_type')
+      .values({
+        category_id: categoryId,
+        type: t.type,
+        name: t.name,
+        description: t.desc,
+        poster: t.poster,
+        price_cents: Math.round(t.price * 100),
+        details: storeRichText(t.details),
+        activitys: '[]',
+        sort,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    links.push({ table: 'combo_type', id: row.id, activitys: t.activitys ?? [] })
+  }
+  return links
+}
+
+/** Where question sets and quizzes hang: the course, one of its chapters or one of its sections. */
+type Owner = { course_id: number; chapter_id: number | null; section_id: number | null }
+interface Attached {
+  questionSets?: PackQuestionSet[]
+  quizzes?: PackQuiz[]
+}
+
+/** A course with its chapters and sections, and the question sets and quizzes at each level. */
+async function insertCourse(
+  trx: Trx,
+  categoryId: number,
+  course: PackCourse,
+  questions: Ids,
+  now: number,
+) {
+  const written = { courseId: 0, questionSets: {} as Ids, quizzes: {} as Ids }
+  const attach = async (owner: Owner, level: Attached) => {
+    Object.assign(
+      written.questionSets,
+      await insertQuestionSets(trx, owner, level.questionSets ?? [], questions),
+    )
+    Object.assign(
+      written.quizzes,
+      await insertQuizzes(trx, owner, level.quizzes ?? [], questions, now),
+    )
+  }
+  const course_id = (
+    await trx
+      .insertInto('course')
+      .values({ category_id: categoryId, name: course.name })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+  written.courseId = course_id
+  await attach({ course_id, chapter_id: null, section_id: null }, course)
+  for (const [chapterSort, ch] of course.chapters.entries()) {
+    const chapter = await trx
+      .insertInto('course_chapter')
+      .values({ course_id, name: ch.name, sort: chapterSort })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await attach({ course_id, chapter_id: chapter.id, section_id: null }, ch)
+    for (const [sort, s] of ch.sections.entries()) {
+      const section = await trx
+        .insertInto('course_section')
+        .values({
+          chapter_id: chapter.id,
+          name: s.name,
+          sort,
+          video: s.video ?? '',
+          video_duration_ms: s.video ? (s.videoDurationMs ?? 0) : 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await attach({ course_id, chapter_id: chapter.id, section_id: section.id }, s)
+    }
+  }
+  return written
+}
+
+async function insertQuestionSets(
+  trx: Trx,
+  owner: Owner,
+  sets: PackQuestionSet[],
+  questions: Ids,
+): Promise<Ids> {
+  const ids: Ids = {}
+  for (const [sort, s] of sets.entries()) {
+    const row = await trx
+      .insertInto('question_set')
+      .values({ ...owner, name: s.name, sort })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (s.key) ids[s.key] = row.id
+    if (s.questions.length)
+      await trx
+        .insertInto('question_set_question')
+        .values(
+          s.questions.map((k, j) => ({
+            question_set_id: row.id,
+            question_id: questions[k],
+            sort: j,
+          })),
+        )
+        .execute()
+  }
+  return ids
+}
+
+/** Quiz times are days relative to the import. */
+async function insertQuizzes(
+  trx: Trx,
+  owner: Owner,
+  quizzes: PackQuiz[],
+  questions: Ids,
+  now: number,
+): Promise<Ids> {
+  const ids: Ids = {}
+  for (const [sort, q] of quizzes.entries()) {
+    const row = await trx
+      .insertInto('quiz')
+      .values({
+        ...owner,
+        name: q.name,
+        sort,
+        start_time: Math.round(now + q.startOffsetDays * DAY_MS),
+        end_time: Math.round(now + q.endOffsetDays * DAY_MS),
+        duration: q.durationSeconds,
+        question_order: JSON.stringify(q.questions.map((k) => questions[k])),
+        details: storeRichText(q.details),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (q.key) ids[q.key] = row.id
+  }
+  return ids
+}
+
+/** Books with their chapters, sections and paragraphs; paragraphs are stored as the reader shows them. */
+async function insertCourseBooks(trx: Trx, books: PackCourseBook[], courses: Ids): Promise<Ids> {
+  const ids: Ids = {}
+  for (const b of books) {
+    const book = await trx
+      .insertInto('course_book')
+      .values({ name: b.name, course_id: b.course ? courses[b.course] : null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids[b.key] = book.id
+    for (const [chapterSort, ch] of b.chapters.entries()) {
+      const chapter = await trx
+        .insertInto('course_book_chapter')
+        .values({
+          course_book_id: book.id,
+          name: ch.name,
+          sort: chapterSort,
+          readable: ch.readable === false ? 0 : 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      for (const [sort, s] of ch.sections.entries()) {
+        const section = await trx
+          .insertInto('course_book_section')
+          .values({
+            chapter_id: chapter.id,
+            name: s.name,
+            sort,
+            readable: s.readable === false ? 0 : 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (s.paragraphs.length)
+          await trx
+            .insertInto('course_book_paragraph')
+            .values(
+              s.paragraphs.map((p, pi) => ({
+                section_id: section.id,
+                name: cleanParagraph(p).html,
+                sort: pi,
+              })),
+            )
+            .execute()
+      }
+    }
+  }
+  return ids
+}
+
+interface ActivityLinks {
+  table: 'category' | 'combo_type'
+  id: number
+  activitys: { img: string; url: string; text?: string }[]
+}
+
+/** The activity pictures of categories and package types, their route placeholders made ids. */
+async function writeActivityLinks(trx: Trx, links: ActivityLinks[], ids: ImportResult) {
+  const resolve = (url: string) =>
+    url.replace(ROUTE_PLACEHOLDER, (_, kind: string, key: string) => {
+      const map =
+        kind === 'courseBook' ? ids.courseBooks : kind === 'quiz' ? ids.quizzes : ids.questionSets
+      return String(map[key])
+    })
+  for (const l of links) {
+    if (!l.activitys.length) continue
+    const activitys = JSON.stringify(l.activitys.map((a) => ({ ...a, url: resolve(a.url) })))
+    await trx.updateTable(l.table).set({ activitys }).where('id', '=', l.id).execute()
+  }
+}
+
+/**
+ * Claims the seeding of `name` for this transaction: false when another did it first (an instance
+ * starting beside another waits here for the other's transaction, then finds the claim taken).
+ */
+export async function claimContentSeed(trx: Trx, name: string, now: number): Promise<boolean> {
+  const claimed = await trx
+    .insertInto('content_seed')
+    .values({ name, created_at: now })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('name')
+    .executeTakeFirst()
+  return claimed !== undefined
+}
+
+export async function hasCategories(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('category').select('id').limit(1).executeTakeFirst()
+  return row !== undefined
+}
