@@ -95,8 +95,9 @@ async function openBenchDatabase(name: string, dir: string) {
   }
   const adminUrl = process.env.BENCH_DATABASE_URL
   if (!adminUrl) throw new Error('BENCH_ENGINE=postgres needs BENCH_DATABASE_URL')
-  // A database of its own, as the service would have: its migrator looks at every schema.
-  const database = `zq_bench_${name.replace(/\W/g, '_')}`
+  // A database of its own, as the service would have (its migrator looks at every schema), and of
+  // this run alone, so that benchmarks run side by side never drop each other's.
+  const database = `zq_bench_${name.replace(/\W/g, '_')}_${process.pid}`
   const url = Object.assign(new URL(adminUrl), { pathname: `/${database}` }).href
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: adminUrl })

@@ -1,13 +1,14 @@
 // The learning tree: the demo category's under load against the bare route, and the latency of a
-// category of 100 chapters × 30 sections (3,000 sections, each with a question set and the
-// member's watched seconds). Prints figures only.
+// category of 100 chapters × 30 sections (3,000 sections of 10 minutes, each with a question set,
+// every second watched by the member). Prints figures only.
 import { importContentFile, demoPackPath } from '../server/src/content/import.js'
 import { seedDemoParticipants } from '../server/src/repositories/demo-participants.js'
 import { benchService, kb, replySizes, timeRequests } from './lib.js'
 
 const CHAPTERS = 100
 const SECTIONS = 30
-const WATCHED = 40
+/** Seconds of each section's video, every one of them watched. */
+const WATCHED = 600
 const RUNS = Number(process.env.BENCH_RUNS ?? 200)
 
 const service = await benchService('tree')
@@ -50,7 +51,7 @@ await db.transaction().execute(async (trx) => {
           name: `第${c + 1}.${s + 1}节`,
           sort: s,
           video: `/course/bench/${c}-${s}.mp4`,
-          video_duration_ms: 600_000,
+          video_duration_ms: WATCHED * 1000,
         })),
       )
       .returning('id')
@@ -95,7 +96,7 @@ const body = JSON.stringify({ id: category.id })
 const { at } = await timeRequests(service.url(path), member.signed, body, RUNS, 5)
 const sizes = await replySizes(service.url(path), member.signed, body)
 console.log(
-  `\ntree of ${CHAPTERS} chapters × ${SECTIONS} sections (${CHAPTERS * SECTIONS} sections, ${WATCHED} s watched in each), ${RUNS} sequential requests: median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms; reply ${kb(sizes.plain)}, br ${kb(sizes.br)}, gzip ${kb(sizes.gzip)}`,
+  `\ntree of ${CHAPTERS} chapters × ${SECTIONS} sections (${CHAPTERS * SECTIONS} sections, every one of its ${WATCHED} s watched), ${RUNS} sequential requests: median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms; reply ${kb(sizes.plain)}, br ${kb(sizes.br)}, gzip ${kb(sizes.gzip)}`,
 )
 
 await service.stop()
