@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createMemoryPlatform, type MemoryOptions } from '@/platform/memory'
+import { createApi } from '@/api'
+import type { AppConfig } from '@/config'
+import { createMemoryPlatform, ok, status, type MemoryOptions } from '@/platform/memory'
+import { createStore } from '@/store'
 import { detectWeiXin, installWindowTitle, launch, type LaunchStore } from './App'
 import { ROUTES } from '@/pages'
+import { formatUrl } from '@/platform/navigation'
 
 const NO_LOGIN = [
   '/pages/login/index',
@@ -72,6 +76,41 @@ describe('launch', () => {
     ],
   ])('isWeiXin for user agent %s is %s', (userAgent, expected) => {
     expect(detectWeiXin(createMemoryPlatform({ routes: ROUTES, userAgent }))).toBe(expected)
+  })
+})
+
+describe('launch signed out', () => {
+  const config: AppConfig = {
+    baseApiUrl: 'http://svc',
+    ossBase: 'http://oss',
+    cdnBase: 'http://cdn',
+    contactInfo: { phone: 'p', qq: 'q', wechat: 'w' },
+    operatorName: 'o',
+    sampleVideo: 'v',
+    samplePoster: 'i',
+  }
+
+  // Each login screen asks for a captcha when it shows; two at once would be tied to two
+  // different cookies, and the member would type the one the device no longer holds.
+  it.each<[string, string[]]>([
+    ['/', ['/pages/index/index', '/pages/login/index']],
+    ['/pages/login/index?inviterId=57', ['/pages/index/index', '/pages/login/index?inviterId=57']],
+    [
+      '/pages/mine/about-us/about-us',
+      ['/pages/index/index', '/pages/mine/about-us/about-us', '/pages/login/index'],
+    ],
+  ])('from %s ends on one login screen', async (link, screens) => {
+    const p = createMemoryPlatform({
+      routes: ROUTES,
+      start: link,
+      http: {
+        '/dev-api/member/userInfo': status(401, '请先登录'),
+        '/dev-api/member/captcha/login': ok('<svg/>'),
+      },
+    })
+    launch(p, createStore({ platform: p, config, api: createApi(p, config) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.nav.stack.map((e) => formatUrl(e.route, e.query))).toEqual(screens)
   })
 })
 

@@ -132,11 +132,17 @@ describe('account', () => {
     const b = await openPhone('invitation')
     await b.page.goto(link)
     await captchaOnLogin(b)
-    // The link's login screen and the one the first 401 opens asked for captchas together, before
-    // the device had its cookie; a fresh one is tied to the cookie the browser kept.
-    const fresh = b.reply('/member/captcha/login')
-    await b.screen(LOGIN).locator('[data-test="captcha-img"]').tap()
-    await fresh
+    await b.settle()
+    // The profile call's 401 leaves the link's login screen on top: one screen, one captcha, tied
+    // to the cookie its reply set.
+    assert.deepEqual(
+      (await b.routes()).filter((r) => r === LOGIN),
+      [LOGIN],
+    )
+    assert.deepEqual(
+      b.calls.filter((c) => c.path === '/member/captcha/login').map((c) => c.status),
+      [200],
+    )
     const inviter = b.screen(LOGIN).locator('[data-test="inviter"]')
     await b.page.waitForFunction(([el, want]) => (el as HTMLInputElement | null)?.value === want, [
       await inviter.elementHandle(),

@@ -69,12 +69,34 @@ describe('request', () => {
     expect(platform.ui.toasts.map((t) => t.text)).toEqual(['没权限'])
   })
 
-  it('opens the login screen once per 401 reply', async () => {
+  it('opens the login screen on a 401 reply unless the login screen is on top', async () => {
     const { platform, send } = setup(status(401, 'gone'))
+    const logins = () => platform.nav.stack.filter((e) => e.route === 'pages/login/index').length
     await Promise.all([send(), send()])
-    expect(platform.nav.calls.filter((c) => c.method === 'navigateTo')).toEqual([
-      { method: 'navigateTo', arg: '/pages/login/index' },
-      { method: 'navigateTo', arg: '/pages/login/index' },
+    expect(platform.nav.paths()).toEqual(['/pages/index/index', '/pages/login/index'])
+    platform.nav.navigateBack()
+    await send()
+    expect(logins()).toBe(1)
+    platform.nav.navigateTo('/pages/mine/about-us/about-us')
+    await send()
+    expect(platform.nav.paths().slice(-2)).toEqual([
+      '/pages/mine/about-us/about-us',
+      '/pages/login/index',
+    ])
+    expect(platform.ui.toasts.map((t) => t.text)).toEqual(['gone', 'gone', 'gone', 'gone'])
+  })
+
+  it('leaves an invitation link alone: its login screen stays the only one', async () => {
+    const platform = createMemoryPlatform({
+      routes: ROUTES,
+      start: '/pages/login/index?inviterId=57',
+      http: { '/dev-api/x': status(401, 'gone') },
+    })
+    const request = createRequest(platform, { baseApiUrl: ROOT })
+    expect(await request({ url: '/x', method: 'POST' })).toBe(false)
+    expect(platform.nav.stack.map((e) => [e.route, e.query])).toEqual([
+      ['pages/index/index', {}],
+      ['pages/login/index', { inviterId: '57' }],
     ])
   })
 

@@ -149,7 +149,10 @@ export function createRequest(platform: Platform, config: Pick<AppConfig, 'baseA
         return reply as Reply<T>
       }
       toast(replyMessage(reply.status, reply.data), 1000)
-      if (reply.status === 401) platform.nav.navigateTo(url(LOGIN_ROUTE))
+      // A second login screen over the first would ask for a second captcha at the same time,
+      // before the device holds the cookie the first one's answer is tied to.
+      if (reply.status === 401 && platform.nav.stack.at(-1)?.route !== LOGIN_ROUTE)
+        platform.nav.navigateTo(url(LOGIN_ROUTE))
       return false
     } catch (error) {
       // A fault in a platform facility must not escape: failure is the value false.
