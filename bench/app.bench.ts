@@ -8,11 +8,11 @@
 // The service runs as production runs it, on the demo content with a 2,000-question set added.
 // Prints figures only.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Flags } from 'lighthouse'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { importDemoContentIfEmpty } from '../server/src/content/import.js'
 import { SESSION_COOKIE } from '../server/src/auth/sessions.js'
@@ -24,10 +24,11 @@ const QUESTIONS = 2000
 const CPU_SLOWDOWN = 4
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
-// The media folder the service serves: the content's own, a blank page and a long video.
+// The media folder the service serves: a copy of the content's own (it serves no file that
+// resolves outside its folder, so links would not do), a blank page and a long video.
 const mediaSource = fileURLToPath(new URL('../server/content/media', import.meta.url))
 const media = mkdtempSync(join(tmpdir(), 'zq-bench-media-'))
-for (const name of readdirSync(mediaSource)) symlinkSync(join(mediaSource, name), join(media, name))
+cpSync(mediaSource, media, { recursive: true })
 writeFileSync(
   join(media, 'blank.html'),
   '<!doctype html><html lang="zh-CN"><meta charset="utf-8">' +
@@ -332,16 +333,29 @@ interface Audit {
 }
 let version = ''
 const audits = new Map<string, Audit[]>(screens.map(([name]) => [name, []]))
+// Lighthouse audits in the browser's own context. Its member is signed in by the cookie in that
+// context's jar (a Cookie header of Lighthouse's would not go with the app's requests), and every
+// run is a first visit: nothing stored, nothing cached.
+const jar = await browser.newBrowserCDPSession()
 // BENCH_LIGHTHOUSE=0 leaves Lighthouse out (the other figures take a minute or two).
 const lighthouseRuns = process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS
 for (let run = 0; run < lighthouseRuns; run++)
   for (const [name, url, signed] of screens) {
+    await jar.send('Storage.clearCookies')
+    if (signed)
+      await jar.send('Storage.setCookies', {
+        cookies: [{ name: SESSION_COOKIE, value: cookie, url: origin, httpOnly: true }],
+      })
     const result = await lighthouse(url, {
       port,
       logLevel: 'error',
       output: 'json',
       onlyCategories: ['performance'],
-      extraHeaders: signed ? { Cookie: `${SESSION_COOKIE}=${cookie}` } : undefined,
+      // Lighthouse's own list, and the app's stored member and tree.
+      clearStorageTypes: [
+        ...['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
+        ...['indexeddb', 'local_storage'],
+      ] as Flags['clearStorageTypes'],
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error(`lighthouse gave no result for ${name}`)
