@@ -1,23 +1,49 @@
-// A sign-in in progress: captcha, then SMS code, tied to one device by a cookie.
+// A sign-in in progress: captcha, then SMS code, tied to one device by a cookie. The rules are in
+// domain/login.ts, the rows in the repositories; this joins them to the cookies and the sender.
 import { randomInt } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import svgCaptcha from 'svg-captcha'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
-import { forbidden } from '../http/errors.js'
+import { isUniqueViolation } from '../db/errors.js'
+import {
+  BAD_CODE,
+  BAD_PHONE,
+  CAPTCHA_TTL_MS,
+  CODE_GONE,
+  CODE_TRIES,
+  CODE_TTL_MS,
+  CODE_WRONG,
+  NO_CODE,
+  TOO_MANY_TRIES,
+  captchaKey,
+  captchaRefusal,
+  codeRefusal,
+  isCodeShape,
+  isPhone,
+  smsLimits,
+} from '../domain/login.js'
+import { HttpError, forbidden } from '../http/errors.js'
+import { findUnusedCaptcha, replaceCaptcha, useCaptcha } from '../repositories/captchas.js'
+import {
+  countSmsCodeTry,
+  deleteSmsCode,
+  findLatestSmsCode,
+  insertSmsCode,
+  useSmsCode,
+} from '../repositories/sms-codes.js'
+import { countAgainstLimits } from '../repositories/rate-counters.js'
+import { findMemberByPhone, setPhone, signInMember } from '../repositories/members.js'
+import { memberRecord } from '../members/profile.js'
+import { createSession, endSession } from './sessions.js'
 import { boundHash, newToken, sameHash, sha256 } from './tokens.js'
 
+type Db = Kysely<Database>
+
 export const FLOW_COOKIE = 'zq_login'
-export const CAPTCHA_TTL_MS = 5 * 60 * 1000
-export const CODE_TTL_MS = 5 * 60 * 1000
-export const CODE_TRIES = 5
 const FLOW_COOKIE_MAX_AGE_S = 24 * 3600
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
-
-/** Mobile number: 1, then 3–9, then nine digits. */
-export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
+const NUMBER_TAKEN = '该手机号已被其他账号使用'
 
 /** The device's flow token from its cookie, or none. */
 export function flowTokenOf(request: FastifyRequest): string | null {
@@ -41,81 +67,32 @@ export function ensureFlowToken(request: FastifyRequest, reply: FastifyReply): s
 }
 
 /** Makes a new captcha for the flow, replacing any earlier one; returns the SVG and its answer. */
-export async function issueCaptcha(db: Kysely<Database>, token: string, now: number) {
+export async function issueCaptcha(db: Db, token: string, now: number) {
   const { data, text } = svgCaptcha.create({ size: 4, ignoreChars: '0oO1lIi' })
-  const flow = sha256(token)
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_captcha').where('flow_hash', '=', flow).execute()
-    await trx
-      .insertInto('login_captcha')
-      .values({
-        flow_hash: flow,
-        answer_hash: boundHash(token, text.toLowerCase()),
-        created_at: now,
-        expires_at: now + CAPTCHA_TTL_MS,
-      })
-      .execute()
+  await replaceCaptcha(db, {
+    flowHash: sha256(token),
+    answerHash: boundHash(token, captchaKey(text)),
+    createdAt: now,
+    expiresAt: now + CAPTCHA_TTL_MS,
   })
   return { svg: data, answer: text }
 }
 
-/** Checks the typed captcha (case ignored) and uses it up, right or wrong. */
+/** Checks the typed captcha and uses it up, right or wrong. */
 export async function takeCaptcha(
-  db: Kysely<Database>,
+  db: Db,
   token: string | null,
   typed: string,
   now: number,
 ): Promise<void> {
-  const expired = forbidden('图形验证码已失效，请刷新后重试')
-  if (!token) throw expired
-  const row = await db
-    .selectFrom('login_captcha')
-    .selectAll()
-    .where('flow_hash', '=', sha256(token))
-    .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!row) throw expired
-  const used = await db
-    .updateTable('login_captcha')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (used.numUpdatedRows !== 1n || row.expires_at <= now) throw expired
-  if (!sameHash(row.answer_hash, boundHash(token, typed.toLowerCase())))
-    throw forbidden('图形验证码错误')
-}
-
-export interface Limit {
-  key: string
-  windowMs: number
-  max: number
-  msg: string
-}
-
-/**
- * Counts one event against every limit, all or none: when one is over, nothing is counted.
- * Counters are fixed windows that start at their first event.
- */
-export async function countAgainst(db: Kysely<Database>, limits: Limit[], now: number) {
-  await db.transaction().execute(async (trx) => {
-    for (const l of limits) {
-      const stale = now - l.windowMs
-      const row = await trx
-        .insertInto('rate_counter')
-        .values({ key: l.key, window_start: now, count: 1 })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            count: sql<number>`case when rate_counter.window_start <= ${stale} then 1 else rate_counter.count + 1 end`,
-            window_start: sql<number>`case when rate_counter.window_start <= ${stale} then ${now} else rate_counter.window_start end`,
-          }),
-        )
-        .returning('count')
-        .executeTakeFirstOrThrow()
-      if (row.count > l.max) throw forbidden(l.msg)
-    }
-  })
+  const row = token ? await findUnusedCaptcha(db, sha256(token)) : undefined
+  const state = row && {
+    expiresAt: row.expires_at,
+    takenNow: await useCaptcha(db, row.id, now),
+    matches: sameHash(row.answer_hash, boundHash(token!, captchaKey(typed))),
+  }
+  const refusal = captchaRefusal(state ?? null, now)
+  if (refusal) throw forbidden(refusal)
 }
 
 /** A fresh 6-digit code. */
@@ -123,26 +100,38 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** Stores the code for the flow and phone; returns its row id. */
-export async function storeCode(
-  db: Kysely<Database>,
-  token: string,
-  phone: string,
-  code: string,
-  now: number,
-): Promise<number> {
-  const row = await db
-    .insertInto('sms_code')
-    .values({
-      flow_hash: sha256(token),
-      phone,
-      code_hash: boundHash(token, code),
-      created_at: now,
-      expires_at: now + CODE_TTL_MS,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+/**
+ * Checks number and captcha, counts the send against the caps, then stores and sends a code for
+ * the device's flow. A code that could not be handed to the sender is not kept.
+ */
+export async function sendLoginCode(
+  app: FastifyInstance,
+  log: FastifyBaseLogger,
+  input: { token: string | null; phone: string; captcha: string; address: string },
+): Promise<void> {
+  const { db } = app
+  const { token, phone } = input
+  if (!isPhone(phone)) throw forbidden(BAD_PHONE)
+  const now = app.now()
+  await takeCaptcha(db, token, input.captcha, now)
+  const over = await countAgainstLimits(db, smsLimits(app.settings.sms, phone, input.address), now)
+  if (over) throw forbidden(over.msg)
+  const code = newCode()
+  const id = await insertSmsCode(db, {
+    flowHash: sha256(token!),
+    phone,
+    codeHash: boundHash(token!, code),
+    createdAt: now,
+    expiresAt: now + CODE_TTL_MS,
+  })
+  try {
+    await app.smsSender.send(phone, code)
+  } catch (err) {
+    await deleteSmsCode(db, id)
+    log.error({ err: err instanceof Error ? err.message : String(err) }, 'SMS not sent')
+    throw new HttpError(500, '短信发送失败，请稍后重试')
+  }
+  app.recordSecret({ kind: 'sms', phone, code })
 }
 
 /**
@@ -150,37 +139,57 @@ export async function storeCode(
  * Every try is counted before the comparison, so parallel guesses cannot exceed the limit.
  */
 export async function takeCode(
-  db: Kysely<Database>,
+  db: Db,
   token: string | null,
   typed: string,
   now: number,
 ): Promise<string> {
-  if (!/^\d{6}$/.test(typed)) throw forbidden('短信验证码格式错误')
-  const gone = forbidden('短信验证码已失效，请重新获取')
-  if (!token) throw forbidden('请先获取短信验证码')
-  const row = await db
-    .selectFrom('sms_code')
-    .selectAll()
-    .where('flow_hash', '=', sha256(token))
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!row) throw forbidden('请先获取短信验证码')
-  if (row.used_at !== null || row.expires_at <= now) throw gone
-  const counted = await db
-    .updateTable('sms_code')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('tries', '<', CODE_TRIES)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (counted.numUpdatedRows !== 1n) throw forbidden('验证码错误次数过多，请重新获取')
-  if (!sameHash(row.code_hash, boundHash(token, typed))) throw forbidden('短信验证码错误')
-  const used = await db
-    .updateTable('sms_code')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (used.numUpdatedRows !== 1n) throw gone
+  if (!isCodeShape(typed)) throw forbidden(BAD_CODE)
+  if (!token) throw forbidden(NO_CODE)
+  const row = await findLatestSmsCode(db, sha256(token))
+  const refusal = codeRefusal(row ? { usedAt: row.used_at, expiresAt: row.expires_at } : null, now)
+  if (refusal || !row) throw forbidden(refusal ?? NO_CODE)
+  if (!(await countSmsCodeTry(db, row.id, CODE_TRIES))) throw forbidden(TOO_MANY_TRIES)
+  if (!sameHash(row.code_hash, boundHash(token, typed))) throw forbidden(CODE_WRONG)
+  if (!(await useSmsCode(db, row.id, now))) throw forbidden(CODE_GONE)
   return row.phone
+}
+
+/**
+ * Signs the device in with its SMS code, creating the member at the first sign-in. A device holds
+ * one session: the one it signed in with before ends here. Returns the new session's token and
+ * the member record.
+ */
+export async function signInByCode(
+  db: Db,
+  input: { token: string | null; code: string; inviterId?: number; session?: string },
+  now: number,
+  ossBase: string,
+) {
+  const phone = await takeCode(db, input.token, input.code, now)
+  const { member } = await signInMember(db, phone, input.inviterId, now)
+  await endSession(db, input.session)
+  const sessionToken = await createSession(db, member.id, now)
+  return { sessionToken, member: await memberRecord(db, member.id, ossBase) }
+}
+
+/** Moves the signed-in member to the number of this device's SMS code; returns the member record. */
+export async function bindPhone(
+  db: Db,
+  memberId: number,
+  input: { token: string | null; code: string },
+  now: number,
+  ossBase: string,
+) {
+  const phone = await takeCode(db, input.token, input.code, now)
+  const holder = await findMemberByPhone(db, phone)
+  if (holder && holder.id !== memberId) throw forbidden(NUMBER_TAKEN)
+  try {
+    await setPhone(db, memberId, phone, now)
+  } catch (err) {
+    // Another member took the number in the meantime.
+    if (isUniqueViolation(err)) throw forbidden(NUMBER_TAKEN)
+    throw err
+  }
+  return memberRecord(db, memberId, ossBase)
 }

@@ -2,6 +2,7 @@
 import type { FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { deleteSession, findLiveSession, insertSession } from '../repositories/sessions.js'
 import { newToken, sha256 } from './tokens.js'
 
 export const SESSION_COOKIE = 'zq_session'
@@ -34,15 +35,12 @@ export async function createSession(
   now: number,
 ): Promise<string> {
   const token = newToken()
-  await db
-    .insertInto('member_session')
-    .values({
-      token_hash: sha256(token),
-      member_id: memberId,
-      created_at: now,
-      expires_at: now + SESSION_TTL_MS,
-    })
-    .execute()
+  await insertSession(db, {
+    tokenHash: sha256(token),
+    memberId,
+    createdAt: now,
+    expiresAt: now + SESSION_TTL_MS,
+  })
   return token
 }
 
@@ -58,12 +56,7 @@ export async function sessionMember(
   if (known && now - known.checkedAt < SESSION_CACHE_MS && now >= known.checkedAt)
     return known.expiresAt > now ? known.memberId : null
   cache.delete(token)
-  const row = await db
-    .selectFrom('member_session')
-    .select(['member_id', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
+  const row = await findLiveSession(db, sha256(token), now)
   if (!row) return null
   // Only live sessions are kept, so unknown tokens cannot crowd out the others.
   if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!)
@@ -74,7 +67,7 @@ export async function sessionMember(
 export async function endSession(db: Kysely<Database>, token: string | undefined): Promise<void> {
   if (!token || token.length > 200) return
   cacheOf(db).delete(token)
-  await db.deleteFrom('member_session').where('token_hash', '=', sha256(token)).execute()
+  await deleteSession(db, sha256(token))
 }
 
 export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {

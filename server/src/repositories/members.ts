@@ -1,18 +1,28 @@
-// The member table: plain functions that take the database (or a transaction) first.
+// The member table.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { MemberRow } from '../db/tables/auth.js'
-import { mediaAt } from '../media/addresses.js'
+import { INVITE_POINTS, inviterToCredit } from '../domain/login.js'
 
-/** Points each side gets for an invitation. */
-export const INVITE_POINTS = 10
+type Db = Kysely<Database>
 
-export async function findMemberById(db: Kysely<Database>, id: number) {
+export async function findMemberById(db: Db, id: number) {
   return db.selectFrom('member').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function findMemberByPhone(db: Kysely<Database>, phone: string) {
+export async function findMemberByPhone(db: Db, phone: string) {
   return db.selectFrom('member').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+/** The member with the name of their current category, in one query. */
+export async function findMemberWithCategory(db: Db, id: number) {
+  return db
+    .selectFrom('member')
+    .leftJoin('category', 'category.id', 'member.current_category_id')
+    .selectAll('member')
+    .select('category.name as category_name')
+    .where('member.id', '=', id)
+    .executeTakeFirst()
 }
 
 /**
@@ -20,7 +30,7 @@ export async function findMemberByPhone(db: Kysely<Database>, phone: string) {
  * new member and only when it names another existing member; both then get the points.
  */
 export async function signInMember(
-  db: Kysely<Database>,
+  db: Db,
   phone: string,
   inviterId: number | undefined,
   now: number,
@@ -36,16 +46,17 @@ export async function signInMember(
       .executeTakeFirst()
     // Another request created the same member a moment ago.
     if (!inserted) return { member: (await findMemberByPhone(trx, phone))!, created: false }
-    if (inviterId !== undefined && inviterId !== inserted.id) {
+    const inviter = inviterToCredit(inviterId, inserted.id)
+    if (inviter !== null) {
       const credited = await trx
         .updateTable('member')
         .set((eb) => ({ integral: eb('integral', '+', INVITE_POINTS), updated_at: now }))
-        .where('id', '=', inviterId)
+        .where('id', '=', inviter)
         .executeTakeFirst()
       if (credited.numUpdatedRows === 1n) {
         await trx
           .updateTable('member')
-          .set({ inviter_id: inviterId, integral: INVITE_POINTS })
+          .set({ inviter_id: inviter, integral: INVITE_POINTS })
           .where('id', '=', inserted.id)
           .execute()
       }
@@ -54,31 +65,24 @@ export async function signInMember(
   })
 }
 
-/** The member with the name of their current category, in one query. */
-export async function findMemberWithCategory(db: Kysely<Database>, id: number) {
-  return db
-    .selectFrom('member')
-    .leftJoin('category', 'category.id', 'member.current_category_id')
-    .selectAll('member')
-    .select('category.name as category_name')
-    .where('member.id', '=', id)
-    .executeTakeFirst()
+export async function setCurrentCategory(
+  db: Db,
+  memberId: number,
+  categoryId: number,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('member')
+    .set({ current_category_id: categoryId, updated_at: now })
+    .where('id', '=', memberId)
+    .execute()
 }
 
-/** The member record as the app reads it. */
-export function memberToWire(
-  member: MemberRow & { category_name: string | null },
-  ossBase: string,
-) {
-  return {
-    id: member.id,
-    phone: member.phone,
-    nickname: member.nickname,
-    integral: member.integral,
-    backgroundImg: mediaAt(ossBase, member.background_img),
-    currentCategory:
-      member.current_category_id !== null && member.category_name !== null
-        ? { id: member.current_category_id, name: member.category_name }
-        : null,
-  }
+/** Moves the member to another number; a number held by another member fails as a unique violation. */
+export async function setPhone(db: Db, memberId: number, phone: string, now: number) {
+  await db
+    .updateTable('member')
+    .set({ phone, updated_at: now })
+    .where('id', '=', memberId)
+    .execute()
 }
