@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { migrateToLatest, openDatabase } from '../server/src/db/index.js'
-import { addPracticeAnswer } from '../server/src/records/practice.js'
+import { addPracticeAnswer } from '../server/src/repositories/practice.js'
 
 const QUESTIONS = 200
 const ANSWERS = Number(process.env.BENCH_ANSWERS ?? 3000)

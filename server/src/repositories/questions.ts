@@ -5,8 +5,8 @@ import type { QuestionRow } from '../db/tables/content.js'
 import { containsPattern, ftsPhrase, hasTrigram } from '../domain/search.js'
 import { questionSetToWire, quizToWire } from '../content/wire.js'
 import { questionToWire } from '../mappers/question.js'
-import { withPracticeRecords } from '../records/practice.js'
-import { findQuiz, withheldQuestionsFor } from '../records/quiz-records.js'
+import { withPracticeRecords } from './practice.js'
+import { findQuiz, withheldQuestionsFor } from './quiz-records.js'
 import { rowById } from './rows.js'
 
 type Db = Kysely<Database>

@@ -20,7 +20,7 @@ import {
   ownRecords,
   startRecord,
   submitRecord,
-} from '../records/quiz-records.js'
+} from '../repositories/quiz-records.js'
 
 const RecordReply = { 200: Ok(QuizRecord) }
 

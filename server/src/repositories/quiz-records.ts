@@ -1,45 +1,36 @@
 // Repository of member_quiz_record: the member's record of one quiz.
-import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuizRow } from '../db/tables/content.js'
-import type { MemberQuizRecordTable } from '../db/tables/records.js'
 import { checkMyAnswer, makeEntry, parseAnswerRecords } from '../domain/answers.js'
 import {
   answerRefusal,
+  answersWithheld,
   nextIndex,
   NOT_IN_QUIZ,
   NOT_STARTED,
-  questionOrderOf,
   scoreOf,
-  scoreShown,
   startRefusal,
   submitRefusal,
   timeUsed,
   type QuizTimes,
   type RecordTimes,
 } from '../domain/quiz.js'
-import { withheldQuestionIds, withholdAnswerRecords } from '../domain/withheld.js'
+import { withheldQuestionIds } from '../domain/withheld.js'
 import { forbidden } from '../http/errors.js'
-import { quizToWire } from '../content/wire.js'
+import {
+  recordToWire,
+  shownScoreOf,
+  timesOfQuiz,
+  timesOfRecord,
+  type Place,
+  type QuizRecordRow,
+  type QuizRecordWire,
+} from '../mappers/quiz-records.js'
 import { answerOf, optionCountOf } from '../mappers/question.js'
-import { rowById } from '../repositories/rows.js'
+import { rowById } from './rows.js'
 
-type RecordRow = Selectable<MemberQuizRecordTable>
-
-function timesOfQuiz(
-  q: Pick<QuizRow, 'start_time' | 'end_time' | 'duration' | 'question_order'>,
-): QuizTimes & { order: number[] } {
-  return {
-    startTime: q.start_time,
-    endTime: q.end_time,
-    duration: q.duration,
-    order: questionOrderOf(q.question_order),
-  }
-}
-
-function timesOfRecord(r: Pick<RecordRow, 'start_answer_time' | 'sumbit_time'>): RecordTimes {
-  return { startAnswerTime: r.start_answer_time, sumbitTime: r.sumbit_time }
-}
+type RecordRow = QuizRecordRow
 
 /**
  * The questions whose answers the member may not see now. One query over the quizzes that have
@@ -100,35 +91,45 @@ async function ensureRecord(
 }
 
 /**
- * The record as the app reads it, with the quiz, the place and the number of participants; the
- * right answers of withheld questions are emptied, and so is the score while the quiz is answerable.
+ * The withheld questions that a reply of this record can carry: none without answers, its own
+ * quiz's while that withholds every question answered in it, else those of every quiz not closed.
  */
-export async function recordToWire(
+async function withheldForRecord(
+  db: Kysely<Database>,
+  row: RecordRow,
+  quiz: QuizTimes & { order: number[] },
+  now: number,
+): Promise<ReadonlySet<number>> {
+  const answered = Object.keys(parseAnswerRecords(row.answer_records)).map(Number)
+  if (answered.length === 0) return new Set()
+  if (answersWithheld(quiz, timesOfRecord(row), now)) {
+    const own = new Set(quiz.order)
+    if (answered.every((id) => own.has(id))) return own
+  }
+  return withheldQuestionsFor(db, row.member_id, now)
+}
+
+/** The record as the member may see it now, with its place among the quiz's records. */
+async function toWire(
   db: Kysely<Database>,
   row: RecordRow,
   quiz: QuizRow,
   base: string,
   now: number,
-  withheld: ReadonlySet<number>,
-) {
+  withheld?: ReadonlySet<number>,
+): Promise<QuizRecordWire> {
   const times = timesOfQuiz(quiz)
-  const t = timesOfRecord(row)
   // The member's place is taken with the score they are shown, or it would move with each answer.
-  const score = scoreShown(times, t, row.score, now)
-  const { ranking, total } = await placeOf(db, row, times, t, score, now)
-  return {
-    id: row.id,
-    memberId: row.member_id,
-    quizId: row.quiz_id,
-    quiz: quizToWire(quiz, base),
-    startAnswerTime: t.startAnswerTime,
-    sumbitTime: t.sumbitTime,
-    answerRecords: withholdAnswerRecords(row.answer_records, withheld),
-    index: row.index,
-    score,
-    ranking,
-    totalQuizRecord: total,
-  }
+  const place = await placeOf(
+    db,
+    row,
+    times,
+    timesOfRecord(row),
+    shownScoreOf(row, times, now),
+    now,
+  )
+  const hidden = withheld ?? (await withheldForRecord(db, row, times, now))
+  return recordToWire(row, quiz, base, now, hidden, place)
 }
 
 /**
@@ -144,7 +145,7 @@ export async function placeOf(
   record: RecordTimes,
   score: number,
   now: number,
-): Promise<{ ranking: number | null; total: number }> {
+): Promise<Place> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter
   const least = sql.raw(pg ? 'least' : 'min')
   const greatest = sql.raw(pg ? 'greatest' : 'max')
@@ -199,7 +200,7 @@ export async function findOrCreateRecord(
 ) {
   const quiz = await findQuiz(db, quizId)
   const row = await ensureRecord(db, memberId, quizId, now)
-  return recordToWire(db, row, quiz, base, now, await withheldQuestionsFor(db, memberId, now))
+  return toWire(db, row, quiz, base, now)
 }
 
 /** Starts answering while the quiz is open; a start already made is kept. */
@@ -222,7 +223,7 @@ export async function startRecord(
     .where('start_answer_time', 'is', null)
     .execute()
   const started = await reread(db, row.id)
-  return recordToWire(db, started, quiz, base, now, await withheldQuestionsFor(db, memberId, now))
+  return toWire(db, started, quiz, base, now)
 }
 
 const reread = (db: Kysely<Database>, id: number) =>
@@ -285,7 +286,7 @@ export async function answerInRecord(
       .returningAll()
       .executeTakeFirstOrThrow()
   })
-  return recordToWire(db, row, quiz, base, now, await withheldQuestionsFor(db, memberId, now))
+  return toWire(db, row, quiz, base, now)
 }
 
 /** Submits once; a second submission changes nothing. */
@@ -310,7 +311,7 @@ export async function submitRecord(
       .returningAll()
       .executeTakeFirstOrThrow()
   })
-  return recordToWire(db, row, quiz, base, now, await withheldQuestionsFor(db, memberId, now))
+  return toWire(db, row, quiz, base, now)
 }
 
 /** The member's own records among these ids, in the order asked. */
@@ -344,7 +345,7 @@ export async function ownRecords(
   for (const id of ids) {
     const r = byId.get(id)
     const q = r && quizzes.find((x) => x.id === r.quiz_id)
-    if (r && q) out.push(await recordToWire(db, r, q, base, now, withheld))
+    if (r && q) out.push(await toWire(db, r, q, base, now, withheld))
   }
   return out
 }

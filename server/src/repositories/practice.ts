@@ -1,46 +1,25 @@
 // Repository of member_question_answer: the member's practice answers per question.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
-import { makeEntry, parseEntryTexts, PRACTICE_ENTRIES_KEPT, sameAnswer } from '../domain/answers.js'
-import { withholdEntryTexts } from '../domain/withheld.js'
+import {
+  checkMyAnswer,
+  makeEntry,
+  parseEntryTexts,
+  PRACTICE_ENTRIES_KEPT,
+  sameAnswer,
+} from '../domain/answers.js'
+import { forbidden } from '../http/errors.js'
+import {
+  emptyPracticeRecord,
+  practiceRecordToWire,
+  practiceRowToRecord,
+  type PracticeRecordWire,
+} from '../mappers/practice.js'
+import { answerOf, optionCountOf } from '../mappers/question.js'
+import { findQuestionById } from './questions.js'
+import { withheldQuestionsFor } from './quiz-records.js'
 
-/**
- * The member answer record as the app reads it; `id` is null while nothing was recorded.
- * `records` holds the latest entries only; `answerTimes` counts every answer recorded and
- * `answerErrorTimes` the wrong ones, which the screens' rates come from.
- */
-export interface PracticeRecordWire {
-  id: number | null
-  questionId: number
-  records: string[]
-  answerTimes: number
-  answerErrorTimes: number
-}
-
-const empty = (questionId: number): PracticeRecordWire => ({
-  id: null,
-  questionId,
-  records: [],
-  answerTimes: 0,
-  answerErrorTimes: 0,
-})
-
-/**
- * The record as sent; a withheld question's entries come without their right answers and its
- * counts as 0, since the count of wrong ones would tell right from wrong.
- */
-export function practiceRecordToWire(
-  record: PracticeRecordWire,
-  withheld: ReadonlySet<number>,
-): PracticeRecordWire {
-  if (!withheld.has(record.questionId)) return record
-  return {
-    ...record,
-    records: withholdEntryTexts(record.records),
-    answerTimes: 0,
-    answerErrorTimes: 0,
-  }
-}
+export type { PracticeRecordWire }
 
 /** The member's records of these questions, keyed by question id (only those with a row). */
 export async function practiceRecordsOf(
@@ -58,14 +37,7 @@ export async function practiceRecordsOf(
       .where('member_id', '=', memberId)
       .where('question_id', 'in', questionIds.slice(i, i + 5000))
       .execute()
-    for (const r of rows)
-      out.set(r.question_id, {
-        id: r.id,
-        questionId: r.question_id,
-        records: parseEntryTexts(r.records),
-        answerTimes: r.answer_times,
-        answerErrorTimes: r.error_times,
-      })
+    for (const r of rows) out.set(r.question_id, practiceRowToRecord(r))
   }
   return out
 }
@@ -84,18 +56,40 @@ export async function withPracticeRecords<Q extends { id: number }>(
   )
   return questions.map((q) => ({
     ...q,
-    memberQuestionAnswer: practiceRecordToWire(records.get(q.id) ?? empty(q.id), withheld),
+    memberQuestionAnswer: practiceRecordToWire(
+      records.get(q.id) ?? emptyPracticeRecord(q.id),
+      withheld,
+    ),
   }))
 }
 
+/** The member's record of one question, as they may see it now. */
 export async function practiceRecordOf(
   db: Kysely<Database>,
   memberId: number,
   questionId: number,
-  withheld: ReadonlySet<number>,
+  now: number,
 ): Promise<PracticeRecordWire> {
-  const record = (await practiceRecordsOf(db, memberId, [questionId])).get(questionId)
-  return practiceRecordToWire(record ?? empty(questionId), withheld)
+  const question = await findQuestionById(db, questionId)
+  const record = (await practiceRecordsOf(db, memberId, [question.id])).get(question.id)
+  const withheld = await withheldQuestionsFor(db, memberId, now)
+  return practiceRecordToWire(record ?? emptyPracticeRecord(question.id), withheld)
+}
+
+/** Checks and records the member's answer to a question; the record as they may see it now. */
+export async function answerPractice(
+  db: Kysely<Database>,
+  memberId: number,
+  questionId: number,
+  myAnswerValue: unknown,
+  now: number,
+): Promise<PracticeRecordWire> {
+  const question = await findQuestionById(db, questionId)
+  const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
+  if (typeof myAnswer === 'string') throw forbidden(myAnswer)
+  const answer = { id: question.id, answer: answerOf(question) }
+  const record = await addPracticeAnswer(db, memberId, answer, myAnswer, now)
+  return practiceRecordToWire(record, await withheldQuestionsFor(db, memberId, now))
 }
 
 /**
