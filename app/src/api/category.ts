@@ -1,12 +1,11 @@
 import type { Request } from '@/utils/request'
-import type { CategoryShort, CategoryTree, ListOf } from './records'
+import type { CategoryList, CategoryTree } from './records'
 
 /** `/category`: exam categories and the learning tree. */
 export function categoryApi(request: Request) {
   const post = <T>(url: string, data?: unknown) => request<T>({ url, method: 'POST', data })
   return {
-    list: (data: Record<string, unknown> = {}) =>
-      post<ListOf<CategoryShort>>('/category/list', data),
+    list: (data: Record<string, unknown> = {}) => post<CategoryList>('/category/list', data),
     /** The category's whole tree with the member's progress filled in. */
     memberFindOneTreeById: (data: { id: number }) =>
       post<CategoryTree>('/category/memberFindOneTreeById', data),

@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request'
-import type { ListOf, Question, QuestionPage, QuestionSet, Quiz } from './records'
+import type { Question, QuestionPage, QuestionSetQuestions, QuizQuestions } from './records'
 
 export interface QuestionSearchBody {
   /** Pages counted from 1. */
@@ -16,12 +16,9 @@ export function questionApi(request: Request) {
     mbrList: (data: QuestionSearchBody) => post<QuestionPage>('/question/mbrList', data),
     findOneById: (data: { id: number }) => post<Question>('/question/findOneById', data),
     memberFindAllByQuestionSetId: (data: { questionSetId: number }) =>
-      post<ListOf<Question, { questionSet: QuestionSet }>>(
-        '/question/memberFindAllByQuestionSetId',
-        data,
-      ),
+      post<QuestionSetQuestions>('/question/memberFindAllByQuestionSetId', data),
     memberFindAllByQuizId: (data: { quizId: number }) =>
-      post<ListOf<Question, { quiz: Quiz }>>('/question/memberFindAllByQuizId', data),
+      post<QuizQuestions>('/question/memberFindAllByQuizId', data),
     list: (data: Body) => post<unknown>('/question/list', data),
     findByIds: (data: Body) => post<unknown>('/question/findByIds', data),
     edit: (data: Body) => post<unknown>('/question/edit', data),

@@ -1,12 +1,14 @@
-// Test helpers for the screens: a whole context over the in-memory platform, and tiny records.
+// Test helpers for the screens: a whole context over the in-memory platform, and the record
+// factories.
 import { createApi } from '@/api'
-import type { CategoryTree, ComboType, Member, Quiz } from '@/api/records'
 import type { AppConfig } from '@/config'
 import type { ScreenContext } from '@/context'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import { createStore } from '@/store'
 import { LocalVideo } from '@/utils/local-video'
 import { ROUTES } from '@/pages'
+
+export * from '@/api/testing'
 
 export const testConfig: AppConfig = {
   baseApiUrl: 'http://svc.test',
@@ -35,48 +37,6 @@ export function testContext(options: Omit<MemoryOptions, 'routes'> = {}): TestCo
 
 /** The service path of an endpoint, as the memory platform matches it. */
 export const api = (path: string) => `/dev-api${path}`
-
-export function member(over: Partial<Member> = {}): Member {
-  return {
-    id: 57,
-    phone: '13800001111',
-    nickname: '小林',
-    integral: 20,
-    backgroundImg: '',
-    currentCategory: { id: 3, name: '护士执业资格' },
-    ...over,
-  }
-}
-
-export function comboType(over: Partial<ComboType> = {}): ComboType {
-  return { id: 1, type: 0, name: '全程班', desc: '系统学习', poster: '', price: 99, ...over }
-}
-
-/** A quiz of three questions that is closed; tests set the times they look at. */
-export function quiz(over: Partial<Quiz> = {}): Quiz {
-  return {
-    id: 7,
-    name: '阶段测验',
-    startTime: 0,
-    endTime: 0,
-    duration: 600,
-    questionOrder: [1, 2, 3],
-    ...over,
-  }
-}
-
-export function tree(over: Partial<CategoryTree> = {}): CategoryTree {
-  return {
-    id: 3,
-    name: '护士执业资格',
-    details: '',
-    swipers: [],
-    activitys: [],
-    categoryCategoryComboTypes: [],
-    categoryComboOrders: [],
-    ...over,
-  }
-}
 
 /** Lets pending promise callbacks run (the memory platform answers at once). */
 export async function settle(): Promise<void> {

@@ -4,6 +4,7 @@ import type { Platform } from '@/platform/types'
 import type { MutationName, MutationValue } from './mutation'
 import type { State } from './state'
 import { PICK_CATEGORY_ROUTE, url } from '@/pages'
+import { recordOf } from '@/utils/guard'
 
 export const TREE_FAILED = '获取当前考试信息失败，请稍后刷新重试'
 
@@ -12,14 +13,6 @@ interface ActionContext {
   api: Api
   state: Readonly<State>
   commit<K extends MutationName>(name: K, value: MutationValue<K>): void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
 }
 
 // Stored values may be JSON text from an older build; anything unreadable counts as missing.
@@ -32,19 +25,9 @@ function unpack(value: unknown): unknown {
   }
 }
 
-/** A member record, or null when the value does not have the shape of one. */
-export function asMember(value: unknown): Member | null {
-  return isRecord(value) && isId(value.id) ? (value as unknown as Member) : null
-}
-
 /** The member's category id, or null for a member who has not picked one. */
 export function categoryIdOf(member: Member | null | undefined): number | null {
-  const category: unknown = member?.currentCategory
-  return isRecord(category) && isId(category.id) ? category.id : null
-}
-
-export function asTree(value: unknown): CategoryTree | null {
-  return isRecord(value) && isId(value.id) ? (value as unknown as CategoryTree) : null
+  return recordOf(member?.currentCategory)?.id ?? null
 }
 
 /** The two actions; `appStart` resolves true only when both the profile and the tree were loaded. */
@@ -71,14 +54,14 @@ export function createActions(ctx: ActionContext) {
   async function restore(): Promise<void> {
     const epoch = logouts
     try {
-      const member = asMember(await read('user'))
+      const member = recordOf<Member>(await read('user'))
       if (!member || logouts !== epoch) return
       if (state.user === null) commit('SetUser', member)
       // Someone else signed in meanwhile: the stored member and tree are not theirs.
       else if (state.user.id !== member.id) return
       const categoryId = categoryIdOf(member)
       if (categoryId === null) return
-      const tree = asTree(await read('currentCategory'))
+      const tree = recordOf<CategoryTree>(await read('currentCategory'))
       if (!tree || tree.id !== categoryId || logouts !== epoch) return
       if (state.currentCategory !== null || categoryIdOf(state.user) !== categoryId) return
       commit('SetCategory', tree)
@@ -91,7 +74,7 @@ export function createActions(ctx: ActionContext) {
     void restore()
     commit('SetTreeFailed', false)
     const profile = await api.member.getUserInfo({})
-    const member = profile === false ? null : asMember(profile.data.data)
+    const member = profile === false ? null : recordOf<Member>(profile.data.data)
     // No answer and nothing stored: the screens that wait for a tree would wait for ever.
     if (profile === false && state.currentCategory === null) commit('SetTreeFailed', true)
     if (!member) {
@@ -108,7 +91,7 @@ export function createActions(ctx: ActionContext) {
       return false
     }
     const reply = await api.category.memberFindOneTreeById({ id: categoryId })
-    const tree = reply === false ? null : asTree(reply.data.data)
+    const tree = reply === false ? null : recordOf<CategoryTree>(reply.data.data)
     if (!tree) {
       platform.ui.toast(TREE_FAILED, 2000)
       if (state.currentCategory === null) commit('SetTreeFailed', true)

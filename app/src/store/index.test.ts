@@ -11,6 +11,7 @@ import {
 import type { AppConfig } from '@/config'
 import { createStore } from './index'
 import { ROUTES } from '@/pages'
+import { member as memberOf, tree as treeOf } from '@/api/testing'
 
 const config: AppConfig = {
   baseApiUrl: 'http://svc',
@@ -22,14 +23,10 @@ const config: AppConfig = {
   samplePoster: 'i',
 }
 
-const member = (over: Partial<Member> = {}): Member => ({
-  id: 1,
-  phone: '13800138000',
-  nickname: '',
-  currentCategory: { id: 3, name: 'C3' },
-  ...over,
-})
-const tree = (over: Partial<CategoryTree> = {}): CategoryTree => ({ id: 3, name: 'C3', ...over })
+const member = (over: Partial<Member> = {}): Member =>
+  memberOf({ id: 1, nickname: '', currentCategory: { id: 3, name: 'C3' }, ...over })
+const tree = (over: Partial<CategoryTree> = {}): CategoryTree =>
+  treeOf({ id: 3, name: 'C3', ...over })
 
 const PROFILE = '/dev-api/member/userInfo'
 const TREE = '/dev-api/category/memberFindOneTreeById'

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Question } from '@/api/records'
+import type { MemberQuestionAnswer, Question } from '@/api/records'
 import { getPercent } from '@/utils'
+import { question as questionOf } from '@/api/testing'
 import {
   canRecord,
   optionLabels,
@@ -25,19 +26,19 @@ import {
 const entry = (rightAnswer: number[], myAnswer: number[]) =>
   JSON.stringify({ time: 1, rightAnswer, myAnswer })
 
+/** A record without the service's counts: its entries alone give the figures. */
+const uncounted = (records: string[]) => ({ records }) as MemberQuestionAnswer
+
 function question(fields: Partial<Question> & { records?: string[] } = {}): Question {
   const { records, ...rest } = fields
-  return {
-    id: 1,
-    type: 0,
+  return questionOf({
     name: 'q',
     option: ['a', 'b', 'c', 'd'],
-    answer: [0],
     myAnswer: [],
     ifSumbit: false,
-    memberQuestionAnswer: records ? { records } : null,
+    memberQuestionAnswer: records && uncounted(records),
     ...rest,
-  }
+  })
 }
 
 describe('readAnswerRecord', () => {
@@ -49,7 +50,7 @@ describe('readAnswerRecord', () => {
     ['entry without time is skipped', [JSON.stringify({ rightAnswer: [0], myAnswer: [1] })], 0, 0],
     ['mixed', [entry([0], [0]), entry([0], [3]), entry([1, 2], [1])], 3, 2],
   ])('%s', (_, records, count, errors) => {
-    const record = readAnswerRecord({ records })
+    const record = readAnswerRecord(uncounted(records))
     expect(record && record.records_?.length).toBe(count)
     expect(record && record.errorTimes).toBe(errors)
     if (record) expect(record.records_?.map((e) => e.ifRight)).toHaveLength(count)
@@ -62,7 +63,7 @@ describe('readAnswerRecord', () => {
     ['null', 'null'],
   ])('stops at a text that is %s, keeping earlier entries', (_, bad) => {
     const log = vi.fn()
-    const record = { records: [entry([0], [1]), bad, entry([0], [1])] }
+    const record = uncounted([entry([0], [1]), bad, entry([0], [1])])
     expect(readAnswerRecord(record, log)).toBe(false)
     expect(record).toMatchObject({ errorTimes: 1, records_: [{ ifRight: false }] })
     expect(log).toHaveBeenCalled()
@@ -99,7 +100,7 @@ describe('readAnswerRecord', () => {
 
   it('gives false for no record and resets a record read before', () => {
     expect(readAnswerRecord(null)).toBe(false)
-    const record = { records: [entry([0], [1])] }
+    const record = uncounted([entry([0], [1])])
     readAnswerRecord(record)
     readAnswerRecord(record)
     expect(record).toMatchObject({ errorTimes: 1, records_: [{}] })

@@ -4,6 +4,7 @@
 
 import type { AnswerEntry, MemberQuestionAnswer, Question } from '@/api/records'
 import { equalArr, getPercent, inArr, removeRepeat } from '@/utils'
+import { isObject } from './guard'
 
 /** Debug logger; the views pass the platform's. */
 export type DebugLog = (...args: unknown[]) => void
@@ -36,13 +37,9 @@ export function optionLabels(
   return (Array.isArray(positions) ? positions : []).map((p) => optionLabel(p, labels)).join('')
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** An answer entry counts only with all three keys present. */
 export function isAnswerEntry(value: unknown): value is AnswerEntry {
-  return isPlainObject(value) && 'time' in value && 'rightAnswer' in value && 'myAnswer' in value
+  return isObject(value) && 'time' in value && 'rightAnswer' in value && 'myAnswer' in value
 }
 
 /** Marks an entry right when its given positions equal the right ones, as sets. */
@@ -92,7 +89,7 @@ function readEntries(record: MemberQuestionAnswer, log: DebugLog): boolean {
       log('answer record entry is not JSON', text, error)
       return false
     }
-    if (!isPlainObject(value)) {
+    if (!isObject(value)) {
       log('answer record entry is not an object', text)
       return false
     }
@@ -120,7 +117,7 @@ export function readAnswerRecords(
     log('quiz answers are not JSON', error)
     return {}
   }
-  if (!isPlainObject(value)) return {}
+  if (!isObject(value)) return {}
   for (const entry of Object.values(value)) if (isAnswerEntry(entry)) markEntry(entry)
   return value as Record<string, AnswerEntry>
 }
@@ -171,8 +168,8 @@ export function ownErrorPercent(question: Question): 0 | 100 | string {
 
 /** "总错误率：" value, over all members. */
 export function totalErrorPercent(question: Question): 0 | 100 | string {
-  const wrong = question.totalAnswerErrorTimes ?? 0
-  const right = question.totalAnswerRightTimes ?? 0
+  const wrong = question.totalAnswerErrorTimes
+  const right = question.totalAnswerRightTimes
   return getPercent(wrong, wrong + right)
 }
 

@@ -2,6 +2,7 @@ import type { AppConfig } from '@/config'
 import type { HttpFailure, HttpResponse, Platform } from '@/platform/types'
 import type { Reply } from '@/api/records'
 import { LOGIN_ROUTE, url } from '@/pages'
+import { isObject } from './guard'
 
 export interface RequestOptions {
   /** Endpoint path beginning with "/", e.g. "/member/userInfo". */
@@ -47,12 +48,8 @@ const FAILURE_MESSAGES: Record<number, string> = {
   505: 'HTTP版本不受支持',
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function bodyMsg(body: unknown): string | undefined {
-  if (!isRecord(body)) return undefined
+  if (!isObject(body)) return undefined
   const msg = body.msg
   return typeof msg === 'string' && msg !== '' ? msg : undefined
 }
@@ -73,8 +70,8 @@ export function failureMessage(status: number, address: string, ownMessage: stri
 }
 
 function asFailure(error: unknown): HttpFailure {
-  if (isRecord(error)) {
-    const response = isRecord(error.response) && typeof error.response.status === 'number'
+  if (isObject(error)) {
+    const response = isObject(error.response) && typeof error.response.status === 'number'
     return {
       message: typeof error.message === 'string' ? error.message : String(error),
       response: response ? { status: (error.response as { status: number }).status } : undefined,
@@ -141,7 +138,7 @@ export function createRequest(platform: Platform, config: Pick<AppConfig, 'baseA
       ui.hideMask()
       if (reply.status === 200) {
         // A 200 without the envelope (a proxy's page, say) carries no payload to hand on.
-        if (!isRecord(reply.data)) {
+        if (!isObject(reply.data)) {
           toast(UNKNOWN, 1000)
           platform.log.debug('reply without envelope', options.url)
           return false

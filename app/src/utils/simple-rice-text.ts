@@ -1,14 +1,11 @@
 // The app's own formatted-text format: a JSON array of lines, each a paragraph, a picture or a
 // video. Anything that is not such an array shows as one plain paragraph.
+import { isObject } from './guard'
 
 export type RiceLine =
   | { tagName: 'p'; text: string }
   | { tagName: 'img'; src: string }
   | { tagName: 'video'; src: string }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export const SimpleRiceText = {
   /** The lines of a text; never fails. */
@@ -41,7 +38,7 @@ export const SimpleRiceText = {
 
   /** One element of the array as a line, or false when it is not a valid line. */
   parseOneLine(element: unknown): RiceLine | false {
-    if (!isRecord(element)) return false
+    if (!isObject(element)) return false
     switch (element.tagName) {
       case 'p':
         return typeof element.text === 'string' ? { tagName: 'p', text: element.text } : false

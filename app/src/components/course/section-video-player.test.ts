@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { Section, WatchRecord } from '@/api/records'
 import { ok, status } from '@/platform/memory'
-import { api, member, settle, testContext, tree, type TestContext } from '@/pages/testing'
+import {
+  api,
+  member,
+  section as sectionOf,
+  settle,
+  testContext,
+  tree,
+  type TestContext,
+} from '@/pages/testing'
 import { SectionVideoPlayer, positionOf, type LocalVideoQueries } from './section-video-player'
 import { OUTBOX_KEY } from './watch-outbox'
 
@@ -23,12 +31,7 @@ function holdNextSend(ctx: TestContext): () => void {
   return () => release()
 }
 
-const section = (over: Partial<Section> = {}): Section => ({
-  id: 11,
-  name: '第一节',
-  video: VIDEO,
-  ...over,
-})
+const section = (over: Partial<Section> = {}): Section => sectionOf({ video: VIDEO, ...over })
 
 /** A local video store holding `stored` (address → path) and downloading `downloading`. */
 function localStore(stored: Record<string, string> = {}, downloading = '') {

@@ -3,6 +3,7 @@ import type { Api } from '@/api'
 import type { ScreenContext } from '@/context'
 import type { Section, WatchRecord } from '@/api/records'
 import { toCdn } from '@/utils'
+import { isObject } from '@/utils/guard'
 import { speedTable, type SpeedData } from '@/components/video-player/video-speeds'
 import { WatchOutbox } from './watch-outbox'
 
@@ -39,12 +40,13 @@ export function positionOf(notice: unknown): number | null {
   return read(target?.currentTime) ?? read(n.currentTime)
 }
 
-function asWatchRecord(value: unknown): WatchRecord | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const v = value as Partial<WatchRecord>
+/** A watch record, or null for an answer without one; a missing position reads as 0. */
+function watchRecordOf(value: unknown): WatchRecord | null {
+  if (!isObject(value)) return null
+  const { currentTime, spotRecords } = value
   return {
-    currentTime: typeof v.currentTime === 'number' && v.currentTime > 0 ? v.currentTime : 0,
-    spotRecords: Array.isArray(v.spotRecords) ? v.spotRecords : [],
+    currentTime: typeof currentTime === 'number' && currentTime > 0 ? currentTime : 0,
+    spotRecords: Array.isArray(spotRecords) ? (spotRecords as number[]) : [],
   }
 }
 
@@ -183,7 +185,7 @@ export class SectionVideoPlayer {
 
   getPoster(): void {
     const { currentCategory, ossBase, cdnBase } = this.ctx.store.state
-    this.poster = currentCategory ? toCdn(currentCategory.poster ?? '', ossBase, cdnBase) : ''
+    this.poster = currentCategory ? toCdn(currentCategory.poster, ossBase, cdnBase) : ''
   }
 
   getSrc(): void {
@@ -201,7 +203,7 @@ export class SectionVideoPlayer {
   /** True when `section` is the one held, with the same video. */
   holds(section: Section): boolean {
     const held = this.courseSection
-    return held !== null && held.id === section.id && (held.video ?? '') === (section.video ?? '')
+    return held !== null && held.id === section.id && held.video === section.video
   }
 
   /** Reads from the local video store whether the held video is stored or downloading. */
@@ -241,7 +243,7 @@ export class SectionVideoPlayer {
     this.recordUnread = false
     this.timeRecord.clear()
     // The marks of one video say nothing about another.
-    if ((section.video ?? '') !== previousVideo) this.memberCourseVideoRecord = null
+    if (section.video !== previousVideo) this.memberCourseVideoRecord = null
     await this.safeRefresh()
     if (start !== this.starts) return
     this.getPoster()
@@ -256,7 +258,7 @@ export class SectionVideoPlayer {
       this.ctx.platform.log.debug('watch record not read', url)
       return
     }
-    const record = asWatchRecord(reply.data.data)
+    const record = watchRecordOf(reply.data.data)
     this.memberCourseVideoRecord = record
     this.drainOutbox()
     if (!record) return
@@ -279,7 +281,7 @@ export class SectionVideoPlayer {
 
   /** True when `second` lies within the last second of the section's video. */
   private atEnd(section: Section, second: number): boolean {
-    const ms = Number(section.statistics_?.video?.duration)
+    const ms = Number(section.statistics_.video.duration)
     return Number.isFinite(ms) && ms > 0 && second > 0 && second + 1 >= ms / 1000
   }
 
@@ -402,7 +404,7 @@ export class SectionVideoPlayer {
       this.keep(url, sent, sameVideo ? this.currentTime : position)
     } else {
       if (sameVideo) {
-        const record = asWatchRecord(reply.data.data)
+        const record = watchRecordOf(reply.data.data)
         if (record) this.memberCourseVideoRecord = record
         this.reportedTime = position
       }

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Section } from '@/api/records'
 import { frameProvides } from '@/frame'
 import { ok } from '@/platform/memory'
-import { api, member, testContext, tree } from '@/pages/testing'
+import { api, member, section, testContext, tree } from '@/pages/testing'
 import SectionVideoPlayer from './section-video-player.vue'
 
 const FIND = api('/member-course-video-record/memberFindOneByUrl')
@@ -22,7 +22,10 @@ async function mountWithSection() {
   ctx.platform.http.script(FIND, ok({ currentTime: 0, spotRecords: [] }))
   ctx.platform.http.script(ADD, ok({ currentTime: 0, spotRecords: [] }))
   const wrapper = mount(SectionVideoPlayer, { global: { provide: frameProvides(ctx) } })
-  await (wrapper.vm as unknown as Exposed).reStart({ id: 1, name: '一', video: VIDEO }, false)
+  await (wrapper.vm as unknown as Exposed).reStart(
+    section({ id: 1, name: '一', video: VIDEO }),
+    false,
+  )
   await flushPromises()
   const video = wrapper.find('[data-test="video"]')
   const at = async (seconds: number, notice: string) => {

@@ -4,13 +4,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { MemberQuizRecord } from '@/api/records'
 import { frameProvides } from '@/frame'
 import { ok, status } from '@/platform/memory'
-import { api, quiz as quizOf, testContext } from '@/pages/testing'
+import { api, quiz as quizOf, quizRecord, testContext } from '@/pages/testing'
 import type { PracticeSession } from './practice-session'
 import PracticeView from './practice-view.vue'
 import { quizResultLoader, quizReviewLoader } from './quiz-loader'
 
 const quiz = quizOf({ questionOrder: [1] })
-const record: MemberQuizRecord = { quiz, answerRecords: '{}', startAnswerTime: 1, index: 0 }
+const record = quizRecord({ quiz, answerRecords: '{}', startAnswerTime: 1 })
 const QUESTIONS = api('/question/memberFindAllByQuizId')
 
 const loaders = [

@@ -2,7 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 import type { MemberQuestionAnswer, Question, Reply } from '@/api/records'
 import { screenContext } from '@/frame'
 import { ok, status } from '@/platform/memory'
-import { api, settle, testContext, tree } from '@/pages/testing'
+import {
+  api,
+  chapter,
+  course,
+  practiceRecord,
+  question as questionOf,
+  section,
+  settle,
+  testContext,
+  tree,
+} from '@/pages/testing'
 import { PracticeSession } from './practice-session'
 import { QuestionSetLoader } from './question-set-loader'
 
@@ -13,18 +23,7 @@ const entry = (rightAnswer: number[], myAnswer: number[], time: unknown = 1) =>
   JSON.stringify({ time, rightAnswer, myAnswer })
 
 function question(id: number, over: Partial<Question> = {}, records: string[] = []): Question {
-  return {
-    id,
-    type: 0,
-    name: `题${id}`,
-    option: ['甲', '乙', '丙', '丁'],
-    answer: [0],
-    analysis: '',
-    totalAnswerRightTimes: 0,
-    totalAnswerErrorTimes: 0,
-    memberQuestionAnswer: { records },
-    ...over,
-  }
+  return questionOf({ id, name: `题${id}`, memberQuestionAnswer: practiceRecord(records), ...over })
 }
 
 function setup(questions: Question[] | null = [question(1), question(2), question(3)]) {
@@ -32,18 +31,19 @@ function setup(questions: Question[] | null = [question(1), question(2), questio
   ctx.store.commit(
     'SetCategory',
     tree({
-      course: {
-        id: 1,
+      course: course({
         questionSets_: [{ id: 5, name: '综合' }],
         courseChapters: [
-          { id: 10, name: '一', courseSections: [{ id: 100, name: 'a', questionSets_: [] }] },
-          {
+          chapter({ id: 10, name: '一', courseSections: [section({ id: 100, name: 'a' })] }),
+          chapter({
             id: 11,
             name: '二',
-            courseSections: [{ id: 101, name: 'b', questionSets_: [{ id: 9, name: '节题' }] }],
-          },
+            courseSections: [
+              section({ id: 101, name: 'b', questionSets_: [{ id: 9, name: '节题' }] }),
+            ],
+          }),
         ],
-      },
+      }),
     }),
   )
   ctx.platform.nav.navigateTo('/pages/study/question-set/index?id=9')
@@ -110,7 +110,7 @@ describe('starting', () => {
       question(2, {}, [entry([0], [1]), entry([0], [0])]),
       question(3, {}, [entry([0], [0])]),
       question(4, {}, [entry([0], [1])]),
-      question(5, { memberQuestionAnswer: null }),
+      question(5, { memberQuestionAnswer: undefined }),
     ])
     expect(view.list.map((q) => q.id)).toEqual([4, 2, 1, 3, 5])
     expect([view.allAnswerQuestionTimes, view.allAnswerTimes, view.allAnswerErrorTimes]).toEqual([
@@ -183,7 +183,7 @@ describe('answering', () => {
     )
     view.pickOneOption(0)
     view.next()
-    answer({ status: 200, headers: {}, data: { data: { records: [entry([0], [0])] } } })
+    answer({ status: 200, headers: {}, data: { data: practiceRecord([entry([0], [0])]) } })
     await settle()
     expect(view.index).toBe(1)
     expect(view.list[0]).toMatchObject({ ifSumbit: true, memberQuestionAnswer: { errorTimes: 0 } })

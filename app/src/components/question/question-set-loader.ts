@@ -9,12 +9,12 @@ import type { Loaded } from './question-walk'
 /** Finds a question set anywhere in a course: its own, its chapters' and its sections' sets. */
 export function findQuestionSet(course: Course | null | undefined, id: number): QuestionSet | null {
   if (!course) return null
-  const lists: (QuestionSet[] | undefined)[] = [course.questionSets_]
-  for (const chapter of course.courseChapters ?? []) {
+  const lists: QuestionSet[][] = [course.questionSets_]
+  for (const chapter of course.courseChapters) {
     lists.push(chapter.questionSets_)
-    for (const section of chapter.courseSections ?? []) lists.push(section.questionSets_)
+    for (const section of chapter.courseSections) lists.push(section.questionSets_)
   }
-  for (const list of lists) for (const set of list ?? []) if (set.id === id) return set
+  for (const list of lists) for (const set of list) if (set.id === id) return set
   return null
 }
 

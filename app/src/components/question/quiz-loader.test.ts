@@ -1,28 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import type { MemberQuestionAnswer, MemberQuizRecord, Question } from '@/api/records'
+import type { MemberQuestionAnswer, Question } from '@/api/records'
 import { ok, status } from '@/platform/memory'
-import { api, quiz as quizOf, settle, testContext } from '@/pages/testing'
+import {
+  api,
+  practiceRecord,
+  question as questionOf,
+  quiz as quizOf,
+  quizRecord,
+  settle,
+  testContext,
+} from '@/pages/testing'
 import { PracticeSession } from './practice-session'
 import { quizResultLoader, quizReviewLoader } from './quiz-loader'
 
 const ids = [1, 2, 3, 4, 5, 6]
 const quiz = quizOf({ questionOrder: ids })
 
-const history = (...rights: boolean[]): MemberQuestionAnswer => ({
-  records: rights.map((right) =>
-    JSON.stringify({ time: 1, rightAnswer: [0], myAnswer: right ? [0] : [1] }),
-  ),
-})
+const history = (...rights: boolean[]): MemberQuestionAnswer =>
+  practiceRecord(
+    rights.map((right) =>
+      JSON.stringify({ time: 1, rightAnswer: [0], myAnswer: right ? [0] : [1] }),
+    ),
+  )
 
-const question = (id: number, over: Partial<Question> = {}): Question => ({
-  id,
-  type: 0,
-  name: `题${id}`,
-  option: ['甲', '乙', '丙', '丁'],
-  answer: [0],
-  memberQuestionAnswer: history(),
-  ...over,
-})
+const question = (id: number, over: Partial<Question> = {}): Question =>
+  questionOf({ id, name: `题${id}`, memberQuestionAnswer: history(), ...over })
 
 // Question 3 answered right in the quiz, question 5 wrongly; the service sends them shuffled.
 const answers = JSON.stringify({
@@ -30,7 +32,7 @@ const answers = JSON.stringify({
   '5x': { time: 1, rightAnswer: [0], myAnswer: [2] },
   6: { rightAnswer: [0], myAnswer: [0] },
 })
-const record: MemberQuizRecord = { quiz, answerRecords: answers, startAnswerTime: 1, index: 0 }
+const record = quizRecord({ quiz, answerRecords: answers, startAnswerTime: 1 })
 
 const QUESTIONS = api('/question/memberFindAllByQuizId')
 const PRACTICE = api('/member-question-answer/addOneAnswer')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { member, testContext, tree } from '@/pages/testing'
+import { comboType, member, testContext, tree } from '@/pages/testing'
 import type { CategoryTree } from '@/api/records'
 import { CAROUSEL_INTERVAL_MS, HomeScreen } from './index'
 
@@ -96,15 +96,17 @@ describe('carousel', () => {
         '{"url":"x"}',
         pic('http://other.test/b.png'),
       ],
-      categoryCategoryComboTypes: [{ id: 1, type: 0, name: 'n', poster: 'http://oss.test/p.png' }],
+      categoryCategoryComboTypes: [
+        comboType({ id: 1, name: 'n', poster: 'http://oss.test/p.png' }),
+      ],
       categoryComboOrders: [
         {
-          categoryComboType: {
+          id: 1,
+          categoryComboType: comboType({
             id: 2,
-            type: 0,
             name: 'm',
             activitys: [pic('http://oss.test/v.png', '/pages/study/index'), 'null'],
-          },
+          }),
         },
       ],
     })

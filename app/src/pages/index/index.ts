@@ -133,18 +133,16 @@ export class HomeScreen {
     const skip = (entry: unknown) => log.debug('picture entry skipped', entry)
     const cdn = (list: Picture[]) =>
       list.map((p) => ({ ...p, img: toCdn(p.img, ossBase, cdnBase) }))
-    const comboActivitys = (category.categoryComboOrders ?? []).flatMap((order) =>
-      // A tree kept by an earlier build may hold orders without their package.
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
-      parsePictures(order?.categoryComboType?.activitys, skip),
+    const comboActivitys = category.categoryComboOrders.flatMap((order) =>
+      parsePictures(order.categoryComboType.activitys, skip),
     )
     return {
       swipers: cdn(parsePictures(category.swipers, skip)),
       activitys: cdn(parsePictures(category.activitys, skip)),
       comboActivitys: cdn(comboActivitys),
-      comboTypes: (category.categoryCategoryComboTypes ?? [])
+      comboTypes: category.categoryCategoryComboTypes
         .filter((t) => t.type === 0)
-        .map((t) => ({ ...t, poster: toCdn(t.poster ?? '', ossBase, cdnBase) })),
+        .map((t) => ({ ...t, poster: toCdn(t.poster, ossBase, cdnBase) })),
     }
   }
 }

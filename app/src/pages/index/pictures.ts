@@ -1,3 +1,5 @@
+import { isObject } from '@/utils/guard'
+
 /** A picture entry of the learning tree, parsed: a picture and, for activities, an in-app route. */
 export interface Picture {
   img: string
@@ -19,8 +21,8 @@ export function parsePictures(entries: unknown, onSkip?: (entry: unknown) => voi
         value = null
       }
     }
-    const record = value as { img?: unknown; url?: unknown; text?: unknown } | null
-    if (record && typeof record === 'object' && typeof record.img === 'string' && record.img) {
+    const record = isObject(value) ? value : null
+    if (record && typeof record.img === 'string' && record.img) {
       const picture: Picture = {
         img: record.img,
         url: typeof record.url === 'string' ? record.url : '',

@@ -3,12 +3,12 @@ import type { Question } from '@/api/records'
 import type { QuestionSearchBody } from '@/api/question'
 import { ok, status, type ScriptedReply } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
-import { api, settle, testContext } from '@/pages/testing'
+import { api, question, settle, testContext } from '@/pages/testing'
 import { QuestionSearchScreen } from './question-search'
 
 const SEARCH = api('/question/mbrList')
 
-const q = (id: number): Question => ({ id, type: 0, name: `题${id}`, option: [], answer: [] })
+const q = (id: number): Question => question({ id, name: `题${id}`, option: [], answer: [] })
 
 /** A bank of `total` matches, answered page by page as the service would. */
 function bank(total: number) {

@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import type { Question } from '@/api/records'
 import { frameProvides } from '@/frame'
 import { ok, status, type Scripted } from '@/platform/memory'
-import { api, settle, testContext } from '@/pages/testing'
+import { api, question as questionOf, settle, testContext } from '@/pages/testing'
 import QuestionDetail from './question-detail.vue'
 import QuestionSearch from './question-search.vue'
 
@@ -20,14 +20,14 @@ async function render(component: Component, url: string, path: string, reply: Sc
   return { ctx, wrapper, all }
 }
 
-const question: Question = {
+const question: Question = questionOf({
   id: 7,
   type: 1,
   name: '哪些是对的',
   option: ['一', '二', '三'],
   answer: [2, 0],
   analysis: '因为如此',
-}
+})
 
 describe('question search view', () => {
   it('shows result cards, runs a search only by the icon, and opens a tapped result', async () => {

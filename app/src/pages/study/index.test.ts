@@ -2,25 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { CategoryTree, Chapter, Course, Section } from '@/api/records'
 import { ok } from '@/platform/memory'
-import { api, member, settle, testContext, tree } from '@/pages/testing'
+import {
+  api,
+  chapter as chapterOf,
+  course as courseOf,
+  member,
+  section,
+  settle,
+  testContext,
+  tree,
+} from '@/pages/testing'
 import { RESTORE_DELAY_MS, StudyScreen, TREE_MAX_AGE_MS, levelLinks, type Level } from './index'
 
-const sec = (id: number, over: Partial<Section> = {}): Section => ({
-  id,
-  name: `第${id}节`,
-  video: `http://oss.test/course/${id}.mp4`,
-  ...over,
-})
-const chapter = (id: number, sections: Section[]): Chapter => ({
-  id,
-  name: `第${id}章`,
-  courseSections: sections,
-})
-const course = (chapters: Chapter[], over: Partial<Course> = {}): Course => ({
-  id: 1,
-  courseChapters: chapters,
-  ...over,
-})
+const sec = (id: number, over: Partial<Section> = {}): Section =>
+  section({ id, name: `第${id}节`, video: `http://oss.test/course/${id}.mp4`, ...over })
+const chapter = (id: number, sections: Section[]): Chapter =>
+  chapterOf({ id, name: `第${id}章`, courseSections: sections })
+const course = (chapters: Chapter[], over: Partial<Course> = {}): Course =>
+  courseOf({ courseChapters: chapters, ...over })
 const item = (id: number) => ({ id, name: `项${id}` })
 
 const twoChapters = () => course([chapter(1, [sec(11), sec(12)]), chapter(2, [sec(21)])])
@@ -207,7 +206,7 @@ describe('opening and hiding', () => {
 
 describe('play tag', () => {
   it.each([
-    ['never watched', undefined, [], '播放视频 0%'],
+    ['never watched', { totalRecord: 0, duration: 60000 }, [], '播放视频 0%'],
     ['half watched', { totalRecord: 30, duration: 60000 }, [], '播放视频 50.00%'],
     ['watched past the end', { totalRecord: 90, duration: 60000 }, [], '播放视频 100%'],
     [
@@ -219,7 +218,7 @@ describe('play tag', () => {
   ])('%s: %j', (_name, video, localList, text) => {
     const { ctx, screen } = setup()
     ctx.store.commit('SetLocalVideoList', localList)
-    expect(screen.playText(sec(11, { statistics_: video ? { video } : null }))).toBe(text)
+    expect(screen.playText(sec(11, { statistics_: { video } }))).toBe(text)
   })
 })
 

@@ -35,18 +35,12 @@ export interface StudyLink {
 export function levelLinks(
   level: Level,
   id: number,
-  node: { questionSets_?: QuestionSet[]; quizs_?: Quiz[] },
+  node: Pick<Course, 'questionSets_' | 'quizs_'>,
 ): StudyLink[] {
   const links: StudyLink[] = []
-  const add = (
-    items: { id: number; name: string }[] | undefined,
-    one: Route,
-    list: Route,
-    text: string,
-  ) => {
-    const all = Array.isArray(items) ? items : []
-    if (all.length === 1) links.push({ text: all[0].name, url: url(one, { id: all[0].id }) })
-    else if (all.length > 1) links.push({ text, url: url(list, { type: level, id }) })
+  const add = (items: (QuestionSet | Quiz)[], one: Route, list: Route, text: string) => {
+    if (items.length === 1) links.push({ text: items[0].name, url: url(one, { id: items[0].id }) })
+    else if (items.length > 1) links.push({ text, url: url(list, { type: level, id }) })
   }
   add(
     node.questionSets_,
@@ -159,8 +153,7 @@ export class StudyScreen {
       .catch((error: unknown) => log.error('current section not stored', error))
     this.courseSectionId = section.id
     for (const chapter of this.chapters) {
-      if ((chapter.courseSections ?? []).some((s) => s.id === section.id))
-        this.courseChapterId = chapter.id
+      if (chapter.courseSections.some((s) => s.id === section.id)) this.courseChapterId = chapter.id
     }
     if (!this.player) return
     try {
@@ -184,16 +177,13 @@ export class StudyScreen {
 
   /** The play tag's text: where it plays from and how much of it the member has watched. */
   playText(section: Section): string {
-    const local = this.ctx.store.state.localVideoList.includes(section.video ?? '')
-    const video = section.statistics_?.video
-    const percent = getPercent(1000 * (video?.totalRecord ?? 0), video?.duration ?? 0)
+    const local = this.ctx.store.state.localVideoList.includes(section.video)
+    const { video } = section.statistics_
+    const percent = getPercent(1000 * video.totalRecord, video.duration)
     return `${local ? '本地播放 ' : '播放视频 '}${percent}%`
   }
 
-  links(
-    level: Level,
-    node: { id: number; questionSets_?: QuestionSet[]; quizs_?: Quiz[] },
-  ): StudyLink[] {
+  links(level: Level, node: Pick<Course, 'id' | 'questionSets_' | 'quizs_'>): StudyLink[] {
     return levelLinks(level, node.id, node)
   }
 
@@ -220,7 +210,7 @@ export class StudyScreen {
     const id = parseInt(String(stored), 10)
     if (Number.isNaN(id)) return
     for (const chapter of this.chapters) {
-      for (const section of chapter.courseSections ?? []) {
+      for (const section of chapter.courseSections) {
         if (section.id === id) {
           // Coming back to the tab finds the section loaded: it stays where it is, playing or not.
           if (this.player?.holds(section)) return

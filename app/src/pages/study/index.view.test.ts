@@ -4,37 +4,39 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Course, Section } from '@/api/records'
 import { frameProvides } from '@/frame'
 import { ok } from '@/platform/memory'
-import { api, member, testContext, tree } from '@/pages/testing'
+import {
+  api,
+  chapter,
+  course as courseOf,
+  member,
+  quiz,
+  section,
+  testContext,
+  tree,
+} from '@/pages/testing'
 import Study from './index.vue'
 
 const VIDEO = 'http://oss.test/course/11.mp4'
 
-const sec = (id: number, over: Partial<Section> = {}): Section => ({
-  id,
-  name: `第${id}节`,
-  video: `http://oss.test/course/${id}.mp4`,
-  ...over,
-})
+const sec = (id: number, over: Partial<Section> = {}): Section =>
+  section({ id, name: `第${id}节`, video: `http://oss.test/course/${id}.mp4`, ...over })
 
-const course = (): Course => ({
-  id: 1,
-  questionSets_: [{ id: 7, name: '护理基础题集' }],
-  quizs_: [
-    { id: 1, name: 'a' },
-    { id: 2, name: 'b' },
-  ] as Course['quizs_'],
-  courseChapters: [
-    {
-      id: 1,
-      name: '基础护理',
-      courseSections: [
-        sec(11, { statistics_: { video: { totalRecord: 30, duration: 60000 } } }),
-        sec(12, { video: '' }),
-      ],
-    },
-    { id: 2, name: '内科护理', courseSections: [sec(21)] },
-  ],
-})
+const course = (): Course =>
+  courseOf({
+    questionSets_: [{ id: 7, name: '护理基础题集' }],
+    quizs_: [quiz({ id: 1, name: 'a' }), quiz({ id: 2, name: 'b' })],
+    courseChapters: [
+      chapter({
+        id: 1,
+        name: '基础护理',
+        courseSections: [
+          sec(11, { statistics_: { video: { totalRecord: 30, duration: 60000 } } }),
+          sec(12, { video: '' }),
+        ],
+      }),
+      chapter({ id: 2, name: '内科护理', courseSections: [sec(21)] }),
+    ],
+  })
 
 function render(withTree = true) {
   const ctx = testContext()

@@ -3,19 +3,13 @@ import { nextTick } from 'vue'
 import type { Chapter, QuestionSet, Quiz } from '@/api/records'
 import type { ScreenContext } from '@/context'
 import type { Query } from '@/platform/types'
-import { testContext, tree } from '@/pages/testing'
+import { chapter, course, quiz as quizOf, section, testContext, tree } from '@/pages/testing'
 import { QuestionSetsScreen } from './question-sets/index'
 import { QuizsScreen } from './quizs/index'
 
 const set = (id: number): QuestionSet => ({ id, name: `题集${id}` })
-const quiz = (id: number): Quiz => ({
-  id,
-  name: `测验${id}`,
-  startTime: 0,
-  endTime: 0,
-  duration: 60,
-  questionOrder: [],
-})
+const quiz = (id: number): Quiz =>
+  quizOf({ id, name: `测验${id}`, duration: 60, questionOrder: [] })
 
 interface NodeList {
   onLoad(query: Query): void
@@ -50,16 +44,25 @@ type ListCase = (typeof LISTS)[number]
 function open(list: ListCase, query: Record<string, string>, later = false) {
   const items = (...ids: number[]) => ({ [list.key]: ids.map(list.item) })
   const chapters: Chapter[] = [
-    { id: 10, name: '一', ...items(3), courseSections: [{ id: 100, name: 'a' }] },
-    { id: 11, name: '二', ...items(), courseSections: [{ id: 101, name: 'b', ...items() }] },
-    { id: 12, name: '三', courseSections: [{ id: 102, name: 'c', ...items(4, 5) }] },
-    { id: 10, name: '重复', ...items(6) },
+    chapter({ id: 10, name: '一', ...items(3), courseSections: [section({ id: 100, name: 'a' })] }),
+    chapter({
+      id: 11,
+      name: '二',
+      ...items(),
+      courseSections: [section({ id: 101, name: 'b', ...items() })],
+    }),
+    chapter({
+      id: 12,
+      name: '三',
+      courseSections: [section({ id: 102, name: 'c', ...items(4, 5) })],
+    }),
+    chapter({ id: 10, name: '重复', ...items(6) }),
   ]
   const ctx = testContext()
   const giveTree = () =>
     ctx.store.commit(
       'SetCategory',
-      tree({ course: { id: 1, ...items(1, 2), courseChapters: chapters } }),
+      tree({ course: course({ ...items(1, 2), courseChapters: chapters }) }),
     )
   if (!later) giveTree()
   ctx.platform.nav.navigateTo('/pages/study/index')

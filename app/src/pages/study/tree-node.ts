@@ -16,7 +16,7 @@ export function nodeItems<T>(
   course: Course | null | undefined,
   type: string,
   id: number,
-  pick: (node: TreeNode) => T[] | undefined,
+  pick: (node: TreeNode) => T[],
 ): T[] | null | undefined {
   const chapters = course?.courseChapters ?? []
   let found: TreeNode | null = null
@@ -26,9 +26,9 @@ export function nodeItems<T>(
     for (const chapter of chapters) if (chapter.id === id) found = chapter
   } else if (type === 'courseSection') {
     for (const chapter of chapters)
-      for (const section of chapter.courseSections ?? []) if (section.id === id) found = section
+      for (const section of chapter.courseSections) if (section.id === id) found = section
   } else return undefined
-  return found ? [...(pick(found) ?? [])] : null
+  return found ? [...pick(found)] : null
 }
 
 /**
@@ -69,7 +69,7 @@ export abstract class NodeListScreen<T> {
 
   constructor(protected readonly ctx: ScreenContext) {}
 
-  protected abstract pick(node: TreeNode): T[] | undefined
+  protected abstract pick(node: TreeNode): T[]
   /** Shows what the node holds; undefined for a type the tree has no level of. */
   protected abstract show(found: T[] | undefined): void
 

@@ -26,7 +26,7 @@ export class ComboTypeDetailScreen {
     if (!category) return
     let found: ComboType | null = null
     // Should several match, the last one counts.
-    for (const type of category.categoryCategoryComboTypes ?? []) {
+    for (const type of category.categoryCategoryComboTypes) {
       if (type.id === this.id) found = type
     }
     this.categoryComboType = found

@@ -4,7 +4,15 @@ import { mount } from '@vue/test-utils'
 import type { Question } from '@/api/records'
 import { frameProvides } from '@/frame'
 import { ok } from '@/platform/memory'
-import { api, settle, testContext, tree } from '@/pages/testing'
+import {
+  api,
+  course,
+  practiceRecord,
+  question as questionOf,
+  settle,
+  testContext,
+  tree,
+} from '@/pages/testing'
 import QuestionSet from './index.vue'
 
 const LIST = api('/question/memberFindAllByQuestionSetId')
@@ -13,25 +21,25 @@ const ADD = api('/member-question-answer/addOneAnswer')
 const entry = (rightAnswer: number[], myAnswer: number[]) =>
   JSON.stringify({ time: 1, rightAnswer, myAnswer })
 
-const question = (id: number, over: Partial<Question> = {}): Question => ({
-  id,
-  type: 0,
-  name: `题干${id}`,
-  option: ['甲', '乙', '丙'],
-  answer: [1],
-  analysis: `解析${id}`,
-  totalAnswerRightTimes: 3,
-  totalAnswerErrorTimes: 1,
-  memberQuestionAnswer: { records: [] },
-  ...over,
-})
+const question = (id: number, over: Partial<Question> = {}): Question =>
+  questionOf({
+    id,
+    name: `题干${id}`,
+    option: ['甲', '乙', '丙'],
+    answer: [1],
+    analysis: `解析${id}`,
+    totalAnswerRightTimes: 3,
+    totalAnswerErrorTimes: 1,
+    memberQuestionAnswer: practiceRecord(),
+    ...over,
+  })
 
 async function render(id: string, list: Question[] | null, treeLater = false) {
   const ctx = testContext()
   const giveTree = () =>
     ctx.store.commit(
       'SetCategory',
-      tree({ course: { id: 1, questionSets_: [{ id: 8, name: '树上题集' }] } }),
+      tree({ course: course({ questionSets_: [{ id: 8, name: '树上题集' }] }) }),
     )
   if (!treeLater) giveTree()
   if (list) ctx.platform.http.script(LIST, ok({ questionSet: { id: 8, name: '第一套' }, list }))
@@ -79,9 +87,9 @@ describe('question set screen', () => {
   it('shows the question with the member record, rates and totals, and the set title', async () => {
     const { screen, text } = await render('8', [
       question(1, {
-        memberQuestionAnswer: { records: [entry([1], [0]), entry([1], [1]), entry([1], [2])] },
+        memberQuestionAnswer: practiceRecord([entry([1], [0]), entry([1], [1]), entry([1], [2])]),
       }),
-      question(2, { memberQuestionAnswer: null }),
+      question(2, { memberQuestionAnswer: undefined }),
     ])
     expect(screen.title).toBe('第一套')
     expect(text('question-type')).toEqual(['单选题'])

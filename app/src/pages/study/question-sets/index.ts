@@ -4,7 +4,7 @@ import { url } from '@/pages'
 
 /** The question sets at one node of the learning tree: the course, a chapter or a section. */
 export class QuestionSetsScreen extends NodeListScreen<QuestionSet> {
-  protected pick(node: TreeNode): QuestionSet[] | undefined {
+  protected pick(node: TreeNode): QuestionSet[] {
     return node.questionSets_
   }
 

@@ -2,12 +2,12 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { frameProvides } from '@/frame'
-import { testContext, tree } from '@/pages/testing'
+import { course, testContext, tree } from '@/pages/testing'
 import QuestionSets from './index.vue'
 
 function render(sets: { id: number; name: string }[]) {
   const ctx = testContext()
-  ctx.store.commit('SetCategory', tree({ course: { id: 1, questionSets_: sets } }))
+  ctx.store.commit('SetCategory', tree({ course: course({ questionSets_: sets }) }))
   ctx.platform.nav.navigateTo('/pages/study/question-sets/index?type=course&id=1')
   const entry = ctx.platform.nav.stack.at(-1)!
   const wrapper = mount(QuestionSets, {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberQuizRecord, Quiz } from '@/api/records'
 import { ok, status } from '@/platform/memory'
-import { api, quiz as quizOf, settle, testContext } from '@/pages/testing'
+import { api, quiz as quizOf, quizRecord, settle, testContext } from '@/pages/testing'
 import {
   getActiveRelatCount,
   QuizScreen,
@@ -17,17 +17,7 @@ const quiz = (over: Partial<Quiz> = {}): Quiz =>
   quizOf({ startTime: T0 - 60 * MIN, endTime: T0 + 24 * 60 * MIN, duration: 90 * 60, ...over })
 
 function record(over: Partial<MemberQuizRecord> = {}, q: Partial<Quiz> = {}): MemberQuizRecord {
-  return {
-    quiz: quiz(q),
-    startAnswerTime: null,
-    sumbitTime: null,
-    score: 0,
-    ranking: 0,
-    totalQuizRecord: 0,
-    answerRecords: '{}',
-    index: 0,
-    ...over,
-  }
+  return quizRecord({ quiz: quiz(q), ranking: 0, answerRecords: '{}', ...over })
 }
 
 const FIND = api('/member-quiz-record/findOneByQuizId')

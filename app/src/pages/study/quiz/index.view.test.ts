@@ -4,7 +4,16 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { MemberQuizRecord, Question, Quiz } from '@/api/records'
 import { frameProvides } from '@/frame'
 import { ok } from '@/platform/memory'
-import { api, member, quiz as quizOf, testContext, tree } from '@/pages/testing'
+import {
+  api,
+  member,
+  practiceRecord,
+  question as questionOf,
+  quiz as quizOf,
+  quizRecord,
+  testContext,
+  tree,
+} from '@/pages/testing'
 import Quiz_ from './index.vue'
 
 const T0 = new Date(2024, 2, 5, 8, 0, 0).getTime()
@@ -20,17 +29,18 @@ const quiz = (over: Partial<Quiz> = {}): Quiz =>
     ...over,
   })
 
-const question = (id: number, type = 0): Question => ({
-  id,
-  type,
-  name: `题干${id}`,
-  option: ['甲', '乙', '丙'],
-  answer: [0],
-  analysis: `解析${id}`,
-  memberQuestionAnswer: { records: [] },
-})
+const question = (id: number, type = 0): Question =>
+  questionOf({
+    id,
+    type,
+    name: `题干${id}`,
+    option: ['甲', '乙', '丙'],
+    analysis: `解析${id}`,
+    memberQuestionAnswer: practiceRecord(),
+  })
 
-async function mountQuiz(record: MemberQuizRecord) {
+async function mountQuiz(over: Partial<MemberQuizRecord>) {
+  const record = quizRecord(over)
   const ctx = testContext()
   ctx.store.commit('SetUser', member({ nickname: '小林' }))
   ctx.store.commit('SetCategory', tree({ name: '护士执业资格' }))

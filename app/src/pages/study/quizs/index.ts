@@ -4,7 +4,7 @@ import { url } from '@/pages'
 
 /** The quizzes at one node of the learning tree: the course, a chapter or a section. */
 export class QuizsScreen extends NodeListScreen<Quiz> {
-  protected pick(node: TreeNode): Quiz[] | undefined {
+  protected pick(node: TreeNode): Quiz[] {
     return node.quizs_
   }
 

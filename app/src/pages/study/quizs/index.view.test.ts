@@ -2,19 +2,13 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { frameProvides } from '@/frame'
-import { testContext, tree } from '@/pages/testing'
+import { course, quiz, testContext, tree } from '@/pages/testing'
 import Quizs from './index.vue'
 
 async function mountList(query: string, quizs_: { id: number; name: string }[]) {
   const ctx = testContext()
-  const quizzes = quizs_.map((q) => ({
-    ...q,
-    startTime: 0,
-    endTime: 0,
-    duration: 60,
-    questionOrder: [],
-  }))
-  ctx.store.commit('SetCategory', tree({ course: { id: 1, quizs_: quizzes } }))
+  const quizzes = quizs_.map((q) => quiz({ ...q, duration: 60, questionOrder: [] }))
+  ctx.store.commit('SetCategory', tree({ course: course({ quizs_: quizzes }) }))
   ctx.platform.nav.navigateTo(`/pages/study/quizs/index?${query}`)
   const top = ctx.platform.nav.stack.at(-1)!
   const wrapper = mount(Quizs, {

@@ -2,24 +2,25 @@ import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/types'
 import type { MemberQuizRecord, Question } from '@/api/records'
 import { NEVER, ok, status } from '@/platform/memory'
-import { api, quiz as quizOf, settle, testContext } from '@/pages/testing'
+import {
+  api,
+  question as questionOf,
+  quiz as quizOf,
+  quizRecord,
+  settle,
+  testContext,
+} from '@/pages/testing'
 import { QuizExercise } from './quiz-exercise'
 
 const quiz = quizOf({ questionOrder: [30, 10, 20] })
 
-const question = (id: number, type = 0): Question => ({
-  id,
-  type,
-  name: `题${id}`,
-  option: ['甲', '乙', '丙', '丁'],
-  answer: [0],
-})
+const question = (id: number, type = 0): Question => questionOf({ id, type, name: `题${id}` })
 
 function record(answers: Record<number, number[]> = {}, index = 0): MemberQuizRecord {
   const map = Object.fromEntries(
     Object.entries(answers).map(([id, myAnswer]) => [id, { time: 1, rightAnswer: [0], myAnswer }]),
   )
-  return { quiz, answerRecords: JSON.stringify(map), index, startAnswerTime: 1 }
+  return quizRecord({ quiz, answerRecords: JSON.stringify(map), index, startAnswerTime: 1 })
 }
 
 const ANSWER = api('/member-quiz-record/addOneAnswer')
@@ -172,7 +173,7 @@ describe('quiz exercise', () => {
     const ctx = testContext()
     ctx.platform.http.script(QUESTIONS, ok({ quiz, list: [question(10)] }))
     const view = new QuizExercise(ctx, { back: vi.fn() })
-    await view.reStart({ quiz, answerRecords: '{oops', index: 0 })
+    await view.reStart(quizRecord({ quiz, answerRecords: '{oops' }))
     expect([view.answerCount, view.tempAnswer]).toEqual([0, []])
   })
 
