@@ -1,10 +1,13 @@
 // Quiz writes against the bare route: answers on a quiz with 10 and with 10,000 participants,
-// starts and submissions. Prints figures only.
+// sent by 10 of the participants in turn (a member answers one question after another, so the
+// load's parallel answers come from several members), starts and submissions. Prints figures only.
 import { benchService } from './lib.js'
 
 const QUESTIONS = 20
 /** Members the start and submission loads go round. */
 const POOL = 1000
+/** Participants who send the answers. */
+const ANSWERING = 10
 
 const service = await benchService('quiz')
 const { db, now } = service
@@ -82,21 +85,24 @@ async function participants(quizId: number, count: number, phonePrefix: string) 
 const small = await addQuiz('十人测验')
 const large = await addQuiz('万人测验')
 const starts = await addQuiz('开考测验')
-await participants(small.id, 10, '1360')
-await participants(large.id, 10_000, '1361')
+await participants(large.id, 10_000 - ANSWERING, '1361')
 
-const member = await service.addMember('13800000000')
-for (const quiz of [small, large])
-  await db
-    .insertInto('member_quiz_record')
-    .values({
-      member_id: member.id,
-      quiz_id: quiz.id,
-      start_answer_time: now,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute()
+const answering: Record<string, string>[] = []
+for (let i = 0; i < ANSWERING; i++) {
+  const member = await service.addMember(`138${String(i).padStart(8, '0')}`)
+  answering.push(member.signed)
+  for (const quiz of [small, large])
+    await db
+      .insertInto('member_quiz_record')
+      .values({
+        member_id: member.id,
+        quiz_id: quiz.id,
+        start_answer_time: now,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute()
+}
 const pool: Record<string, string>[] = []
 for (let i = 0; i < POOL; i++)
   pool.push((await service.addMember(`137${String(i).padStart(8, '0')}`)).signed)
@@ -113,10 +119,10 @@ for (const [quiz, label] of [
     next: () => {
       const i = n++
       return {
-        headers: member.signed,
+        headers: answering[i % ANSWERING],
         body: JSON.stringify({
           quizId: quiz.id,
-          questionId: order[i % QUESTIONS],
+          questionId: order[Math.floor(i / ANSWERING) % QUESTIONS],
           myAnswer: [i % 4],
         }),
       }

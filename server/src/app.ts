@@ -13,7 +13,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import type { Kysely } from 'kysely'
 import type { Settings } from './settings.js'
 import type { Database } from './db/types.js'
-import { openDatabase } from './db/index.js'
+import { durable, openDatabase } from './db/index.js'
 import { HttpError } from './http/errors.js'
 import { unstorableTextAt } from './http/text.js'
 import { registerSecurityHeaders, securityHeadersBeforeRouting } from './http/security.js'
@@ -168,6 +168,12 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     app.addHook('onClose', () => opened.close())
   }
   app.decorate('db', db)
+  // No reply goes out before the writes committed ahead of it are on disk: the acknowledged
+  // ones, and any a read could show. Concurrent requests wait for one sync together.
+  const written = db
+  app.addHook('onSend', async () => {
+    await durable(written)
+  })
   app.decorate('now', deps.now ?? Date.now)
   app.decorate('settings', settings)
   app.decorate('smsSender', deps.smsSender ?? senderFromSettings(settings))

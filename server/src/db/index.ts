@@ -15,6 +15,7 @@ import {
 import { migrations } from './migrations/index.js'
 import type { Database } from './types.js'
 import { withStatementCache } from './statement-cache.js'
+import { LogSync, reportingCommits } from './log-sync.js'
 import { repoRoot } from '../settings.js'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -55,14 +56,39 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const sqlite = new BetterSqlite3(path)
   sqlite.pragma('journal_mode = WAL')
-  // Every commit reaches the disk before it is acknowledged (see README, durability).
-  sqlite.pragma('synchronous = FULL')
+  // Commits are not synced one by one on the event loop: `durable` syncs the log for all of them
+  // at once, and no reply goes out before the writes made ahead of it are on disk (see README,
+  // durability).
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  let database = withStatementCache(sqlite)
+  let sync: LogSync | undefined
+  if (path !== ':memory:') {
+    sync = new LogSync(sqlite, `${path}-wal`)
+    database = reportingCommits(database, sync)
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  if (sync) logSyncs.set(db, sync)
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await durable(db)
+      await db.destroy()
+    },
+  }
+}
+
+const logSyncs = new WeakMap<Kysely<Database>, LogSync>()
+
+/**
+ * Resolves once every write committed so far through `db` is on disk. PostgreSQL syncs each
+ * commit itself (concurrent commits share the flush), and an in-memory database has no disk, so
+ * there it resolves at once.
+ */
+export function durable(db: Kysely<Database>): Promise<void> {
+  return logSyncs.get(db)?.durable() ?? Promise.resolve()
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -62,4 +62,31 @@ describeEachDialect('places counted in the database', (dialect) => {
       rankingOf(quiz, others, r.id, NOW),
     )
   })
+
+  it('keeps counting as records start, change score, move to another quiz and go', async () => {
+    const otherQuiz = await f.quiz(t.db, { questionOrder: [], ...quiz })
+    const update = async (
+      r: RankedRecord,
+      set: { score?: number; start_answer_time?: number | null; quiz_id?: number },
+    ) => {
+      await t.db.updateTable('member_quiz_record').set(set).where('id', '=', r.id).execute()
+      if (set.score !== undefined) r.score = set.score
+      if (set.start_answer_time !== undefined) r.startAnswerTime = set.start_answer_time
+    }
+    const [a, b, c, d, e, g] = records.filter((r) => r.sumbitTime === null)
+    await update(a, { score: 9 })
+    await update(b, { score: 3, start_answer_time: T0 + 30 * MIN })
+    await update(c, { start_answer_time: null })
+    await update(d, { score: d.score })
+    await update(e, { quiz_id: otherQuiz })
+    await t.db.deleteFrom('member_quiz_record').where('id', 'in', [g.id]).execute()
+    const left = records.filter((r) => r !== e && r !== g)
+    for (const r of left) {
+      const placed = await placeOf(t.db, { id: r.id, quiz_id: quizId }, quiz, r, r.score, NOW)
+      expect({ id: r.id, ...placed }).toEqual({ id: r.id, ...rankingOf(quiz, left, r.id, NOW) })
+    }
+    expect(await placeOf(t.db, { id: e.id, quiz_id: otherQuiz }, quiz, e, e.score, NOW)).toEqual(
+      rankingOf(quiz, [e], e.id, NOW),
+    )
+  })
 })

@@ -1,5 +1,5 @@
 // Repository of member_quiz_record: the member's record of one quiz.
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuizRow } from '../db/tables/content.js'
 import { checkMyAnswer, makeEntry, parseAnswerRecords } from '../domain/answers.js'
@@ -17,7 +17,7 @@ import {
   type RecordTimes,
 } from '../domain/quiz.js'
 import { withheldQuestionIds } from '../domain/withheld.js'
-import { forbidden } from '../http/errors.js'
+import { forbidden, notFound } from '../http/errors.js'
 import {
   recordToWire,
   shownScoreOf,
@@ -70,25 +70,103 @@ export async function findQuiz(db: Kysely<Database>, quizId: number): Promise<Qu
   return rowById(db, 'quiz', quizId, '测验不存在')
 }
 
-/** The member's record, created empty on first ask; the unique pair makes racing creations meet. */
-async function ensureRecord(
+/**
+ * The quiz with the member's record of it (undefined before their first ask), and the question
+ * with `questionId` when one is asked for, in one read; a missing quiz is a 404.
+ */
+async function quizAndRecord(
+  db: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  questionId = 0,
+) {
+  const row = await db
+    .selectFrom('quiz as q')
+    .leftJoin('member_quiz_record as r', (join) =>
+      join.onRef('r.quiz_id', '=', 'q.id').on('r.member_id', '=', memberId),
+    )
+    .leftJoin('question as x', (join) => join.on('x.id', '=', questionId))
+    .selectAll('q')
+    .select([
+      'r.id as r_id',
+      'r.start_answer_time as r_start_answer_time',
+      'r.sumbit_time as r_sumbit_time',
+      'r.answer_records as r_answer_records',
+      'r.index as r_index',
+      'r.score as r_score',
+      'r.created_at as r_created_at',
+      'r.updated_at as r_updated_at',
+      'x.answer as x_answer',
+      'x.option as x_option',
+    ])
+    .where('q.id', '=', quizId)
+    .executeTakeFirst()
+  if (!row) throw notFound('测验不存在')
+  const quiz: QuizRow = {
+    id: row.id,
+    name: row.name,
+    sort: row.sort,
+    course_id: row.course_id,
+    chapter_id: row.chapter_id,
+    section_id: row.section_id,
+    start_time: row.start_time,
+    end_time: row.end_time,
+    duration: row.duration,
+    question_order: row.question_order,
+    details: row.details,
+  }
+  const record: RecordRow | undefined =
+    row.r_id === null
+      ? undefined
+      : {
+          id: row.r_id,
+          member_id: memberId,
+          quiz_id: quizId,
+          start_answer_time: row.r_start_answer_time,
+          sumbit_time: row.r_sumbit_time,
+          answer_records: row.r_answer_records ?? '{}',
+          index: row.r_index ?? 0,
+          score: row.r_score ?? 0,
+          created_at: row.r_created_at ?? 0,
+          updated_at: row.r_updated_at ?? 0,
+        }
+  const question =
+    row.x_answer === null || row.x_option === null
+      ? undefined
+      : { answer: row.x_answer, option: row.x_option }
+  return { quiz, record, question }
+}
+
+/** The member's empty record, made on first ask; the unique pair makes racing creations meet. */
+async function createRecord(
   db: Kysely<Database>,
   memberId: number,
   quizId: number,
   now: number,
+  start: number | null,
 ): Promise<RecordRow> {
-  await db
+  const made = await db
     .insertInto('member_quiz_record')
-    .values({ member_id: memberId, quiz_id: quizId, created_at: now, updated_at: now })
+    .values({
+      member_id: memberId,
+      quiz_id: quizId,
+      start_answer_time: start,
+      created_at: now,
+      updated_at: now,
+    })
     .onConflict((oc) => oc.columns(['member_id', 'quiz_id']).doNothing())
-    .execute()
-  return db
+    .returningAll()
+    .executeTakeFirst()
+  return made ?? recordOf(db, memberId, quizId)
+}
+
+const recordOf = (db: Kysely<Database>, memberId: number, quizId: number) =>
+  db
     .selectFrom('member_quiz_record')
     .selectAll()
     .where('member_id', '=', memberId)
     .where('quiz_id', '=', quizId)
     .executeTakeFirstOrThrow()
-}
 
 /**
  * The withheld questions that a reply of this record can carry: none without answers, its own
@@ -134,9 +212,10 @@ async function toWire(
 
 /**
  * The record's place among the quiz's started records (null when it has no start) and their
- * number, as rankingOf orders them, counted from the rank index rather than by reading every
- * record: those with a higher score, then those tied on it that used less time, started earlier
- * or have a lower id. The record itself is placed with `score`.
+ * number, as rankingOf orders them: those with a higher score, then those tied on it that used
+ * less time, started earlier or have a lower id. The record itself is placed with `score`. The
+ * number of records per score comes from quiz_score_count, so only the records tied with the
+ * member are read.
  */
 export async function placeOf(
   db: Kysely<Database>,
@@ -154,25 +233,28 @@ export async function placeOf(
   // timeUsed of each record: to its submission, else to now but not past its own deadline.
   const used = sql<number>`case when ${submit} is not null then ${greatest}(0, ${submit} - ${start})
     else ${greatest}(0, ${least}(${now}, ${quiz.endTime}, ${start} + ${quiz.duration * 1000}) - ${start}) end`
-  const started = db
-    .selectFrom('member_quiz_record')
-    .where('quiz_id', '=', row.quiz_id)
-    .where('start_answer_time', 'is not', null)
-  const count = (q: typeof started) => q.select((eb) => eb.fn.countAll().as('n'))
+  const counts = db.selectFrom('quiz_score_count').where('quiz_id', '=', row.quiz_id)
+  const sum = (q: typeof counts) =>
+    q.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('started'), eb.lit(0)).as('n'))
   const mine = record.startAnswerTime
   if (mine === null) {
-    const { n } = await count(started).executeTakeFirstOrThrow()
+    const { n } = await sum(counts).executeTakeFirstOrThrow()
     return { ranking: null, total: Number(n) }
   }
   const spent = timeUsed(quiz, record, now)
-  const others = started.where('id', '<>', row.id)
+  const records = db.selectFrom('member_quiz_record').where('start_answer_time', 'is not', null)
+  const count = (q: typeof records) => q.select((eb) => eb.fn.countAll().as('n'))
   const counted = await db
     .selectNoFrom(() => [
-      count(started).as('total'),
-      count(others.where('score', '>', score)).as('higher'),
+      sum(counts).as('total'),
+      sum(counts.where('score', '>', score)).as('higher'),
+      // The member's own record counts above when its stored score is higher than the one shown.
+      count(records.where('id', '=', row.id).where('score', '>', score)).as('self'),
       count(
-        others
+        records
+          .where('quiz_id', '=', row.quiz_id)
           .where('score', '=', score)
+          .where('id', '<>', row.id)
           .where((w) =>
             w.or([
               w(used, '<', spent),
@@ -188,7 +270,10 @@ export async function placeOf(
       ).as('tied'),
     ])
     .executeTakeFirstOrThrow()
-  return { ranking: Number(counted.higher) + Number(counted.tied), total: Number(counted.total) }
+  return {
+    ranking: Number(counted.higher) - Number(counted.self) + Number(counted.tied),
+    total: Number(counted.total),
+  }
 }
 
 export async function findOrCreateRecord(
@@ -198,8 +283,8 @@ export async function findOrCreateRecord(
   base: string,
   now: number,
 ) {
-  const quiz = await findQuiz(db, quizId)
-  const row = await ensureRecord(db, memberId, quizId, now)
+  const { quiz, record } = await quizAndRecord(db, memberId, quizId)
+  const row = record ?? (await createRecord(db, memberId, quizId, now, null))
   return toWire(db, row, quiz, base, now)
 }
 
@@ -211,47 +296,34 @@ export async function startRecord(
   base: string,
   now: number,
 ) {
-  const quiz = await findQuiz(db, quizId)
+  const { quiz, record } = await quizAndRecord(db, memberId, quizId)
   const refusal = startRefusal(timesOfQuiz(quiz), now)
   if (refusal) throw forbidden(refusal)
-  const row = await ensureRecord(db, memberId, quizId, now)
-  // Only the first start writes, however many race here.
-  await db
-    .updateTable('member_quiz_record')
-    .set({ start_answer_time: now, updated_at: now })
-    .where('id', '=', row.id)
-    .where('start_answer_time', 'is', null)
-    .execute()
-  const started = await reread(db, row.id)
-  return toWire(db, started, quiz, base, now)
+  let row = record
+  if (!row) row = await createRecord(db, memberId, quizId, now, now)
+  if (row.start_answer_time === null)
+    // Only the first start writes, however many race here.
+    row =
+      (await db
+        .updateTable('member_quiz_record')
+        .set({ start_answer_time: now, updated_at: now })
+        .where('id', '=', row.id)
+        .where('start_answer_time', 'is', null)
+        .returningAll()
+        .executeTakeFirst()) ?? (await recordOf(db, memberId, quizId))
+  return toWire(db, row, quiz, base, now)
 }
 
-const reread = (db: Kysely<Database>, id: number) =>
-  db.selectFrom('member_quiz_record').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+/** What answering or submitting is refused with for a member who has no record yet. */
+const noRecordRefusal = (times: QuizTimes, now: number) =>
+  answerRefusal(times, { startAnswerTime: null, sumbitTime: null }, now) ?? NOT_STARTED
 
-/** Locks the member's row for the rest of the transaction (PostgreSQL) and reads it. */
-async function lockRecord(
-  trx: Transaction<Database>,
-  memberId: number,
-  quizId: number,
-  times: QuizTimes,
-  now: number,
-) {
-  const touched = await trx
-    .updateTable('member_quiz_record')
-    .set({ updated_at: now })
-    .where('member_id', '=', memberId)
-    .where('quiz_id', '=', quizId)
-    .returningAll()
-    .executeTakeFirst()
-  if (!touched)
-    throw forbidden(
-      answerRefusal(times, { startAnswerTime: null, sumbitTime: null }, now) ?? NOT_STARTED,
-    )
-  return touched
-}
-
-/** Records the member's answer to one question of the quiz, replacing an earlier one. */
+/**
+ * Records the member's answer to one question of the quiz, replacing an earlier one. The record
+ * is written only if it is still the one read (its answers and its submission unchanged), so
+ * answers sent at once never overwrite each other: the one that finds it changed reads it again
+ * and applies its answer to that, without a transaction held open across the round trips.
+ */
 export async function answerInRecord(
   db: Kysely<Database>,
   memberId: number,
@@ -261,32 +333,38 @@ export async function answerInRecord(
   base: string,
   now: number,
 ) {
-  const quiz = await findQuiz(db, quizId)
+  const read = await quizAndRecord(db, memberId, quizId, questionId)
+  const { quiz, question } = read
   const times = timesOfQuiz(quiz)
   if (!times.order.includes(questionId)) throw forbidden(NOT_IN_QUIZ)
-  const question = await rowById(db, 'question', questionId, '题目不存在')
+  if (!question) throw notFound('题目不存在')
   const rightAnswer = answerOf(question)
   const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
   if (typeof myAnswer === 'string') throw forbidden(myAnswer)
 
-  const row = await db.transaction().execute(async (trx) => {
-    const locked = await lockRecord(trx, memberId, quizId, times, now)
-    const refusal = answerRefusal(times, timesOfRecord(locked), now)
+  let record = read.record
+  for (;;) {
+    if (!record) throw forbidden(noRecordRefusal(times, now))
+    const refusal = answerRefusal(times, timesOfRecord(record), now)
     if (refusal) throw forbidden(refusal)
-    const answers = parseAnswerRecords(locked.answer_records)
+    const answers = parseAnswerRecords(record.answer_records)
     answers[String(questionId)] = makeEntry(now, rightAnswer, myAnswer)
-    return trx
+    const written = await db
       .updateTable('member_quiz_record')
       .set({
         answer_records: JSON.stringify(answers),
         index: nextIndex(times.order, questionId),
         score: scoreOf(times.order, answers),
+        updated_at: now,
       })
-      .where('id', '=', locked.id)
+      .where('id', '=', record.id)
+      .where('answer_records', '=', record.answer_records)
+      .where('sumbit_time', 'is', null)
       .returningAll()
-      .executeTakeFirstOrThrow()
-  })
-  return toWire(db, row, quiz, base, now)
+      .executeTakeFirst()
+    if (written) return toWire(db, written, quiz, base, now)
+    record = await recordOf(db, memberId, quizId)
+  }
 }
 
 /** Submits once; a second submission changes nothing. */
@@ -297,20 +375,21 @@ export async function submitRecord(
   base: string,
   now: number,
 ) {
-  const quiz = await findQuiz(db, quizId)
-  const row = await db.transaction().execute(async (trx) => {
-    const locked = await lockRecord(trx, memberId, quizId, timesOfQuiz(quiz), now)
-    const t = timesOfRecord(locked)
-    if (t.sumbitTime !== null) return locked
-    const refusal = submitRefusal(timesOfQuiz(quiz), t, now)
-    if (refusal) throw forbidden(refusal)
-    return trx
+  const { quiz, record } = await quizAndRecord(db, memberId, quizId)
+  const times = timesOfQuiz(quiz)
+  if (!record) throw forbidden(noRecordRefusal(times, now))
+  if (record.sumbit_time !== null) return toWire(db, record, quiz, base, now)
+  const refusal = submitRefusal(times, timesOfRecord(record), now)
+  if (refusal) throw forbidden(refusal)
+  // A submission made meanwhile wins; this one then changes nothing.
+  const row =
+    (await db
       .updateTable('member_quiz_record')
       .set({ sumbit_time: now })
-      .where('id', '=', locked.id)
+      .where('id', '=', record.id)
+      .where('sumbit_time', 'is', null)
       .returningAll()
-      .executeTakeFirstOrThrow()
-  })
+      .executeTakeFirst()) ?? (await recordOf(db, memberId, quizId))
   return toWire(db, row, quiz, base, now)
 }
 

@@ -146,6 +146,25 @@ describeEachDialect('quiz records', (dialect) => {
     expect((await call('sumbit')).json().data).toMatchObject({ score: 7 })
   })
 
+  it('keeps every one of 20 answers sent at once, with the score of them all', async () => {
+    const { ids, call } = await setup(20)
+    at(20)
+    await call('satartAnswer')
+    const replies = await Promise.all(
+      ids.map((questionId, i) =>
+        call('addOneAnswer', { questionId, myAnswer: i % 2 ? [0] : [0, 2] }),
+      ),
+    )
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(200))
+    const record = (await call('sumbit')).json().data
+    expect(
+      Object.keys(JSON.parse(record.answerRecords))
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual([...ids].sort((a, b) => a - b))
+    expect(record.score).toBe(30)
+  })
+
   it('ranks the started records by score, then time used', async () => {
     const { ids, quizId } = await setup()
     const members = await Promise.all([t.signIn(), t.signIn(), t.signIn(), t.signIn()])

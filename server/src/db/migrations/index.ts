@@ -6,6 +6,7 @@ import * as m004 from './004_content_seed.js'
 import * as m005 from './005_practice_counts.js'
 import * as m006 from './006_question_search.js'
 import * as m007 from './007_quiz_ranking.js'
+import * as m008 from './008_quiz_places.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_practice_counts': m005,
   '006_question_search': m006,
   '007_quiz_ranking': m007,
+  '008_quiz_places': m008,
 }

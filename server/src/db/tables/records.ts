@@ -56,9 +56,20 @@ export interface MemberVideoSpotTable {
   second: number
 }
 
+/**
+ * How many started records of a quiz hold each score, kept by triggers on member_quiz_record:
+ * places are counted from it rather than from every record.
+ */
+export interface QuizScoreCountTable {
+  quiz_id: number
+  score: number
+  started: number
+}
+
 export interface RecordTables {
   member_question_answer: MemberQuestionAnswerTable
   member_quiz_record: MemberQuizRecordTable
+  quiz_score_count: QuizScoreCountTable
   member_video_record: MemberVideoRecordTable
   member_video_spot: MemberVideoSpotTable
 }
