@@ -236,6 +236,8 @@ export async function benchService(
       bare = await listening('bare.ts')
     },
     url,
+    /** The address of `path` at the bare route's server (any path answers the same small JSON). */
+    bareUrl: (path: string) => `${bare!.address}${path}`,
     /**
      * Requests per second of `target` and of the bare route, alternating for ROUNDS rounds after
      * a warm-up of each; the medians go into the report, with the reply sizes.

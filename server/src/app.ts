@@ -1,5 +1,4 @@
 // The service as one Fastify instance: cross-cutting plugins first, then data, then route groups.
-import zlib from 'node:zlib'
 import Fastify, {
   LogController,
   type FastifyError,
@@ -9,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
+import { compression } from './http/compression.js'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import type { Settings } from './settings.js'
@@ -101,18 +101,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
 
   app.register(cookie)
   registerSecurityHeaders(app, settings)
-  // Text replies of a kilobyte and more go out compressed when the client accepts it (media files
-  // of no known type not among them); bodies sent to the service are taken as they are.
-  app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    customTypes: /^text\/(?!event-stream)|[/+](?:json|xml|javascript)(?:;|$)/,
-    // Level 3 of each: on a 3.5 MB question list brotli takes 9 ms instead of 21 ms at the
-    // plugin's 4 (gzip 9 ms instead of 23 ms at zlib's 6), for replies about 15 % larger.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } },
-    zlibOptions: { level: 3 },
-    globalDecompression: false,
-  })
+  app.register(compress, compression)
 
   // Bodies are JSON and nothing else, so a cross-site form cannot pass for the app; an empty
   // body is {}. Other types, or a body without a type, get 415.

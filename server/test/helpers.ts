@@ -146,10 +146,11 @@ function checkFaithfulReplies(app: FastifyInstance): void {
   })
   app.addHook('onSend', async (request, _reply, payload) => {
     const expected = returned.get(request)
-    if (expected === undefined || typeof payload !== 'string') return payload
-    if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(expected))) {
+    const sent = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload
+    if (expected === undefined || typeof sent !== 'string') return payload
+    if (!isDeepStrictEqual(JSON.parse(sent), JSON.parse(expected))) {
       const msg = `${request.url}: the reply differs from what its handler returned`
-      console.error(`${msg}\nsent:     ${payload}\nreturned: ${expected}`)
+      console.error(`${msg}\nsent:     ${sent}\nreturned: ${expected}`)
       throw new Error(msg)
     }
     return payload

@@ -59,7 +59,11 @@ export const PRACTICE_ENTRIES_KEPT = 20
 export function parseEntryTexts(records: string): string[] {
   try {
     const list: unknown = JSON.parse(records)
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : []
+    if (!Array.isArray(list)) return []
+    // A list of texts, as stored, is taken as it is; question lists read thousands of them.
+    return list.every((t) => typeof t === 'string')
+      ? (list as string[])
+      : list.filter((t): t is string => typeof t === 'string')
   } catch {
     return []
   }

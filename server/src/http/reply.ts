@@ -1,6 +1,22 @@
 // The reply envelope that every route group shares.
+import { fastCompression } from './compression.js'
 
 /** The body of every HTTP 200 reply. */
 export function ok<T>(data: T, msg = 'success'): { data: T; msg: string } {
   return { data, msg }
+}
+
+/**
+ * Route options for the largest replies, question lists made mostly of texts that hold JSON
+ * themselves (rich texts, answer entries). The engine's JSON.stringify escapes their quotes
+ * several times faster than the serializer compiled from the response schema, which still
+ * describes the reply: the handler builds exactly its shape, as the mappers' types ensure. The
+ * text goes out as UTF-8 bytes made once, since the compression and the reply would each measure
+ * the length of a long text again.
+ */
+export const engineJson = {
+  compress: fastCompression,
+  // Fastify types serializers as giving text; a Buffer goes out just the same.
+  serializerCompiler: () => (data: unknown) =>
+    Buffer.from(JSON.stringify(data)) as unknown as string,
 }

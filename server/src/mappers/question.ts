@@ -1,9 +1,33 @@
 // Question rows mapped to the question record the app reads.
 import type { Static } from 'typebox'
-import type { Question } from '@zorvique/wire'
+import type { PracticeQuestion, Question } from '@zorvique/wire'
 import type { QuestionRow } from '../db/tables/content.js'
-import { expandOss } from '../media/addresses.js'
+import type { Selectable } from 'kysely'
+import type { MemberQuestionAnswerTable } from '../db/tables/records.js'
 import { withholdQuestion } from '../domain/withheld.js'
+import { expandOss } from '../media/addresses.js'
+import { emptyPracticeRecord, practiceRecordToWire, practiceRowToRecord } from './practice.js'
+
+/** The columns a question record is made of. */
+export const QUESTION_COLUMNS = [
+  'id',
+  'type',
+  'name',
+  'option',
+  'answer',
+  'analysis',
+  'total_answer_right_times',
+  'total_answer_error_times',
+] as const satisfies readonly (keyof QuestionRow)[]
+
+export type QuestionWireRow = Pick<QuestionRow, (typeof QUESTION_COLUMNS)[number]>
+
+/** A question row with the member's practice record beside it; `record_id` null without one. */
+export type PracticeQuestionRow = QuestionWireRow & {
+  record_id: number | null
+} & {
+  [K in 'records' | 'answer_times' | 'error_times']: Selectable<MemberQuestionAnswerTable>[K] | null
+}
 
 function jsonList(text: string): unknown[] {
   try {
@@ -33,7 +57,7 @@ export function optionsOf(row: Pick<QuestionRow, 'option'>, base: string): strin
 
 /** The question as a member gets it; `withheld` questions come without answer and analysis. */
 export function questionToWire(
-  row: QuestionRow,
+  row: QuestionWireRow,
   base: string,
   withheld: ReadonlySet<number>,
 ): Static<typeof Question> {
@@ -50,4 +74,26 @@ export function questionToWire(
     },
     withheld,
   )
+}
+
+/** The question of a practice list with the member's record; a record without entries when never answered. */
+export function practiceQuestionToWire(
+  row: PracticeQuestionRow,
+  base: string,
+  withheld: ReadonlySet<number>,
+): Static<typeof PracticeQuestion> {
+  const record =
+    row.record_id === null
+      ? emptyPracticeRecord(row.id)
+      : practiceRowToRecord({
+          id: row.record_id,
+          question_id: row.id,
+          records: row.records ?? '[]',
+          answer_times: row.answer_times ?? 0,
+          error_times: row.error_times ?? 0,
+        })
+  return {
+    ...questionToWire(row, base, withheld),
+    memberQuestionAnswer: practiceRecordToWire(record, withheld),
+  }
 }

@@ -30,7 +30,8 @@ export function mediaAt(base: string, path: string): string {
 
 /** Replaces every '{oss}' placeholder of a stored text by the base. */
 export function expandOss(text: string, base: string): string {
-  return text.split(OSS_PLACEHOLDER).join(base)
+  // Most texts hold none: they are handed back as they are, without a copy.
+  return text.includes(OSS_PLACEHOLDER) ? text.replaceAll(OSS_PLACEHOLDER, base) : text
 }
 
 /**

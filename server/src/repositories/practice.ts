@@ -42,27 +42,6 @@ export async function practiceRecordsOf(
   return out
 }
 
-/** Every question of the list with its `memberQuestionAnswer`, an empty record when never answered. */
-export async function withPracticeRecords<Q extends { id: number }>(
-  db: Kysely<Database>,
-  memberId: number,
-  questions: Q[],
-  withheld: ReadonlySet<number>,
-): Promise<(Q & { memberQuestionAnswer: PracticeRecordWire })[]> {
-  const records = await practiceRecordsOf(
-    db,
-    memberId,
-    questions.map((q) => q.id),
-  )
-  return questions.map((q) => ({
-    ...q,
-    memberQuestionAnswer: practiceRecordToWire(
-      records.get(q.id) ?? emptyPracticeRecord(q.id),
-      withheld,
-    ),
-  }))
-}
-
 /** The member's record of one question, as they may see it now. */
 export async function practiceRecordOf(
   db: Kysely<Database>,

@@ -4,8 +4,7 @@ import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
 import { containsPattern, ftsPhrase, hasTrigram } from '../domain/search.js'
 import { questionSetToWire, quizToWire } from '../content/wire.js'
-import { questionToWire } from '../mappers/question.js'
-import { withPracticeRecords } from './practice.js'
+import { QUESTION_COLUMNS, practiceQuestionToWire, questionToWire } from '../mappers/question.js'
 import { findQuiz, withheldQuestionsFor } from './quiz-records.js'
 import { rowById } from './rows.js'
 
@@ -58,6 +57,18 @@ export async function findQuestionsForMember(
   return rows.map((r) => questionToWire(r, base, withheld))
 }
 
+/** The member's practice record columns beside each question: null where never answered. */
+const RECORD_COLUMNS = [
+  'a.id as record_id',
+  'a.records',
+  'a.answer_times',
+  'a.error_times',
+] as const
+
+/**
+ * The set's questions in its order, each with the member's practice record, in one statement;
+ * the reply is the largest the service sends, so nothing is read that it does not carry.
+ */
 export async function findQuestionSetForMember(
   db: Db,
   memberId: number,
@@ -66,24 +77,29 @@ export async function findQuestionSetForMember(
   now: number,
 ) {
   const set = await rowById(db, 'question_set', questionSetId, '题集不存在')
-  const rows = await db
-    .selectFrom('question_set_question as l')
-    .innerJoin('question as q', 'q.id', 'l.question_id')
-    .selectAll('q')
-    .where('l.question_set_id', '=', questionSetId)
-    .orderBy('l.sort')
-    .orderBy('q.id')
-    .execute()
-  const withheld = await withheldQuestionsFor(db, memberId, now)
-  const list = await withPracticeRecords(
-    db,
-    memberId,
-    rows.map((r) => questionToWire(r, base, withheld)),
-    withheld,
-  )
-  return { questionSet: questionSetToWire(set), list }
+  const [rows, withheld] = await Promise.all([
+    db
+      .selectFrom('question_set_question as l')
+      .innerJoin('question as q', 'q.id', 'l.question_id')
+      .leftJoin('member_question_answer as a', (join) =>
+        join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
+      )
+      .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+      .select(RECORD_COLUMNS)
+      .select('l.sort')
+      .where('l.question_set_id', '=', questionSetId)
+      .execute(),
+    withheldQuestionsFor(db, memberId, now),
+  ])
+  // Sorted here rather than by the engine, which would sort the rows with all their text.
+  rows.sort((a, b) => a.sort - b.sort || a.id - b.id)
+  return {
+    questionSet: questionSetToWire(set),
+    list: rows.map((r) => practiceQuestionToWire(r, base, withheld)),
+  }
 }
 
+/** The quiz's questions in its order (each once), each with the member's practice record. */
 export async function findQuizQuestionsForMember(
   db: Db,
   memberId: number,
@@ -92,14 +108,26 @@ export async function findQuizQuestionsForMember(
   now: number,
 ) {
   const quiz = quizToWire(await findQuiz(db, quizId), base)
-  const rows = await findQuestionsByIds(db, quiz.questionOrder)
-  const withheld = await withheldQuestionsFor(db, memberId, now)
-  const list = await withPracticeRecords(
-    db,
-    memberId,
-    rows.map((r) => questionToWire(r, base, withheld)),
-    withheld,
-  )
+  const order = [...new Set(quiz.questionOrder)]
+  const [rows, withheld] = await Promise.all([
+    order.length === 0
+      ? []
+      : db
+          .selectFrom('question as q')
+          .leftJoin('member_question_answer as a', (join) =>
+            join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
+          )
+          .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+          .select(RECORD_COLUMNS)
+          .where('q.id', 'in', order)
+          .execute(),
+    withheldQuestionsFor(db, memberId, now),
+  ])
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const list = order.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [practiceQuestionToWire(row, base, withheld)] : []
+  })
   return { quiz, list }
 }
 

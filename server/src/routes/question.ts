@@ -16,7 +16,7 @@ import {
   QuizQuestions,
   SearchBody,
 } from '@zorvique/wire'
-import { ok } from '../http/reply.js'
+import { engineJson, ok } from '../http/reply.js'
 import { forbidden } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
@@ -96,7 +96,10 @@ export default async function (plain: FastifyInstance): Promise<void> {
 
   app.post(
     '/memberFindAllByQuestionSetId',
-    { schema: { body: QuestionSetBody, response: { 200: Ok(QuestionSetQuestions) } } },
+    {
+      schema: { body: QuestionSetBody, response: { 200: Ok(QuestionSetQuestions) } },
+      ...engineJson,
+    },
     async (request) =>
       ok(
         await findQuestionSetForMember(
@@ -111,7 +114,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
 
   app.post(
     '/memberFindAllByQuizId',
-    { schema: { body: QuizBody, response: { 200: Ok(QuizQuestions) } } },
+    { schema: { body: QuizBody, response: { 200: Ok(QuizQuestions) } }, ...engineJson },
     async (request) =>
       ok(
         await findQuizQuestionsForMember(

@@ -1,0 +1,26 @@
+// How replies are compressed: every route's, and the one a route may set for itself.
+import zlib from 'node:zlib'
+
+/**
+ * Text replies of a kilobyte and more go out compressed when the client accepts it (media files
+ * of no known type not among them); bodies sent to the service are taken as they are.
+ */
+export const compression = {
+  encodings: ['br' as const, 'gzip' as const],
+  threshold: 1024,
+  customTypes: /^text\/(?!event-stream)|[/+](?:json|xml|javascript)(?:;|$)/,
+  // Level 3 of each: on a 3.5 MB question list brotli takes 9 ms instead of 21 ms at the
+  // plugin's 4 (gzip 9 ms instead of 23 ms at zlib's 6), for replies about 15 % larger.
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } },
+  zlibOptions: { level: 3 },
+  globalDecompression: false,
+}
+
+/**
+ * A route's own settings replace all of the above, so they start from them. Brotli's quality 1
+ * compresses a 4 MB question list in about 2 ms instead of 10, for 24 KB instead of 16 KB.
+ */
+export const fastCompression = {
+  ...compression,
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+}
