@@ -116,12 +116,13 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
       else done(null, value === null ? {} : value)
     })
   })
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {}
     for (const input of [request.body, request.query, request.params]) {
       const at = unstorableTextAt(input)
-      if (at !== null) throw new HttpError(403, at ? `参数错误：${at}` : '参数错误')
+      if (at !== null) return done(new HttpError(403, at ? `参数错误：${at}` : '参数错误'))
     }
+    done()
   })
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {

@@ -68,8 +68,9 @@ async function main(): Promise<void> {
   let stopping = false
   // Keep-alive connections busy when the stop came would stay open once their reply is out, and
   // hold the stop until the grace runs out: their last reply closes them.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close')
+    done(null, payload)
   })
   // People read the development console; collectors read the production log.
   const say = (msg: string) =>

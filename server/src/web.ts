@@ -47,8 +47,14 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.get('/', (_request, reply) => reply.redirect('/app/'))
   // The app's web-view screen shows this page in a frame: the app's own origin may frame it.
-  app.get('/app-dev/test.html', { helmet: frameableBySelf(app.settings) }, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(WEB_VIEW_PAGE),
+  app.get(
+    '/app-dev/test.html',
+    { config: { securityHeaders: frameableBySelf(app.settings) } },
+    (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(WEB_VIEW_PAGE),
   )
   app.get('/app-dev/test.css', (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(WEB_VIEW_STYLE),

@@ -1,7 +1,7 @@
 // The sign-in check of a route group: `app.addHook('onRequest', requireMember)`.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { unauthorized } from '../http/errors.js'
-import { SESSION_COOKIE, sessionMember } from './sessions.js'
+import { SESSION_COOKIE, knownSessionMember, sessionMember } from './sessions.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,10 +10,24 @@ declare module 'fastify' {
   }
 }
 
-/** Sets `request.memberId` from the session cookie, or answers 401. */
-export async function requireMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+/**
+ * Sets `request.memberId` from the session cookie, or answers 401. A session this instance
+ * knows is answered at once, without a promise.
+ */
+export function requireMember(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   const app = request.server
-  const id = await sessionMember(app.db, request.cookies[SESSION_COOKIE], app.now())
-  if (id === null) throw unauthorized()
-  request.memberId = id
+  const token = request.cookies[SESSION_COOKIE]
+  const now = app.now()
+  const signedIn = (id: number | null) => {
+    if (id === null) return done(unauthorized())
+    request.memberId = id
+    done()
+  }
+  const known = knownSessionMember(app.db, token, now)
+  if (known !== undefined) return signedIn(known)
+  sessionMember(app.db, token, now).then(signedIn, done)
 }

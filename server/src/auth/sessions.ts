@@ -44,17 +44,31 @@ export async function createSession(
   return token
 }
 
+/**
+ * The member of a live session, or null, as far as this instance knows it without asking the
+ * database; undefined when it must ask (`sessionMember`).
+ */
+export function knownSessionMember(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now: number,
+): number | null | undefined {
+  if (!token || token.length > 200) return null
+  const known = cacheOf(db).get(token)
+  if (known && now - known.checkedAt < SESSION_CACHE_MS && now >= known.checkedAt)
+    return known.expiresAt > now ? known.memberId : null
+  return undefined
+}
+
 /** The member of a live session, or null. */
 export async function sessionMember(
   db: Kysely<Database>,
   token: string | undefined,
   now: number,
 ): Promise<number | null> {
-  if (!token || token.length > 200) return null
+  const known = knownSessionMember(db, token, now)
+  if (known !== undefined || !token) return known ?? null
   const cache = cacheOf(db)
-  const known = cache.get(token)
-  if (known && now - known.checkedAt < SESSION_CACHE_MS && now >= known.checkedAt)
-    return known.expiresAt > now ? known.memberId : null
   cache.delete(token)
   const row = await findLiveSession(db, sha256(token), now)
   if (!row) return null

@@ -1,9 +1,8 @@
 // Security headers on every reply. The page may run only the app's own scripts and styles and
 // load media from the service and the media origins of the settings; nothing inline, no plugins,
 // no framing except the web-view page inside the app itself.
-import fastifyHelmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import helmet from 'helmet'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings.js'
 
 type Csp = { useDefaults: false; directives: Record<string, string[]> }
@@ -73,10 +72,31 @@ export function securityHeadersBeforeRouting(settings: Settings) {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Headers of this route in place of the service's (`frameableBySelf`). */
+    securityHeaders?: HelmetOptions
+  }
+}
+
+/**
+ * Sets the headers on every reply. Helmet's middleware is made once for each set of options, not
+ * for each request as the Fastify plugin makes it (which took a tenth of a small reply's time).
+ */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.register(fastifyHelmet, helmetOptions(settings))
-  // Media is public and may be shown by an edition of the app on another origin.
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
+  const options = helmetOptions(settings)
+  const everywhere = helmet(options)
+  const ofRoutes = new WeakMap<HelmetOptions, typeof everywhere>()
+  const forRoute = (own: HelmetOptions) => {
+    let apply = ofRoutes.get(own)
+    if (!apply) ofRoutes.set(own, (apply = helmet({ ...options, ...own } as HelmetOptions)))
+    return apply
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    const own = request.routeOptions.config.securityHeaders
+    ;(own ? forRoute(own) : everywhere)(request.raw, reply.raw, () => undefined)
+    // Media is public and may be shown by an edition of the app on another origin.
     if (MEDIA.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    done()
   })
 }

@@ -1,6 +1,7 @@
 // The member table.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { compiledOnce } from '../db/compiled.js'
 import type { MemberRow } from '../db/tables/auth.js'
 import { INVITE_POINTS, inviterToCredit } from '../domain/login.js'
 
@@ -14,15 +15,19 @@ export async function findMemberByPhone(db: Db, phone: string) {
   return db.selectFrom('member').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
-/** The member with the name of their current category, in one query. */
-export async function findMemberWithCategory(db: Db, id: number) {
-  return db
+// Read for every profile request: its SQL is made once.
+const memberWithCategory = compiledOnce((db: Db, id: number) =>
+  db
     .selectFrom('member')
     .leftJoin('category', 'category.id', 'member.current_category_id')
     .selectAll('member')
     .select('category.name as category_name')
-    .where('member.id', '=', id)
-    .executeTakeFirst()
+    .where('member.id', '=', id),
+)
+
+/** The member with the name of their current category, in one query. */
+export async function findMemberWithCategory(db: Db, id: number) {
+  return (await memberWithCategory(db, id)).at(0)
 }
 
 /**

@@ -1,6 +1,7 @@
 // Member sessions, stored under the hash of their cookie token.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { compiledOnce } from '../db/compiled.js'
 
 type Db = Kysely<Database>
 
@@ -19,14 +20,18 @@ export async function insertSession(
     .execute()
 }
 
-/** The member and end of the session stored under this hash, while it lives. */
-export async function findLiveSession(db: Db, tokenHash: string, now: number) {
-  return db
+// Read by every signed-in request that this instance has not checked lately: its SQL is made once.
+const liveSession = compiledOnce((db: Db, tokenHash: string, now: number) =>
+  db
     .selectFrom('member_session')
     .select(['member_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
+    .where('expires_at', '>', now),
+)
+
+/** The member and end of the session stored under this hash, while it lives. */
+export async function findLiveSession(db: Db, tokenHash: string, now: number) {
+  return (await liveSession(db, tokenHash, now)).at(0)
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Kysely } from 'kysely'
+import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import type { Database } from './types.js'
+import { compiledOnce } from './compiled.js'
+
+type Db = Kysely<Database>
+
+const phonesBetween = (db: Db, from: number, to: number) =>
+  db
+    .selectFrom('member')
+    .select(['id', 'phone'])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('id')
+
+describeEachDialect('queries compiled once', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect })
+    await t.db
+      .insertInto('member')
+      .values([1, 2, 3, 4].map((n) => ({ phone: `1380000000${n}`, created_at: n, updated_at: n })))
+      .execute()
+  })
+  afterAll(() => t.close())
+
+  it('bind each call’s values into the SQL of the first', async () => {
+    const kept = compiledOnce(phonesBetween)
+    for (const [from, to] of [
+      [1, 3],
+      [2, 5],
+      [4, 4],
+      [0, 9],
+    ])
+      expect(await kept(t.db, from, to)).toEqual(await phonesBetween(t.db, from, to).execute())
+  })
+
+  it('refuse a query whose parameters are not its arguments', async () => {
+    const fixed = compiledOnce((db: Db, from: number) => phonesBetween(db, from, 3))
+    await expect(fixed(t.db, 1)).rejects.toThrow(/parameters/)
+    const swapped = compiledOnce((db: Db, to: number, from: number) => phonesBetween(db, from, to))
+    await expect(swapped(t.db, 3, 1)).rejects.toThrow(/parameters/)
+  })
+})

@@ -1,0 +1,29 @@
+// Reads whose SQL is made once per database handle. For a short indexed read, building and
+// compiling the query with Kysely costs more than the database's own work, so the hottest reads
+// keep the SQL of their first call and bind only the new values afterwards.
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+
+/**
+ * The rows of the query that `build` makes from `args`, its SQL kept from the first call on each
+ * database handle. Only for queries whose parameters are exactly their arguments, in order: the
+ * first call checks it.
+ */
+export function compiledOnce<D, A extends unknown[], R>(
+  build: (db: Kysely<D>, ...args: A) => Compilable<R>,
+): (db: Kysely<D>, ...args: A) => Promise<R[]> {
+  const made = new WeakMap<Kysely<D>, string>()
+  return async (db, ...args) => {
+    let text = made.get(db)
+    if (text === undefined) {
+      const compiled = build(db, ...args).compile()
+      const same =
+        compiled.parameters.length === args.length &&
+        compiled.parameters.every((p, i) => p === args[i])
+      if (!same)
+        throw new Error(`the parameters of this query are not its arguments: ${compiled.sql}`)
+      made.set(db, (text = compiled.sql))
+    }
+    const { rows } = await db.executeQuery(CompiledQuery.raw(text, args) as CompiledQuery<R>)
+    return rows
+  }
+}
