@@ -8,3 +8,6 @@ export * from './quiz-record.js'
 export * from './watch-record.js'
 export * from './course-book.js'
 export * from './health.js'
+
+/** The type a schema describes, for programs that import no TypeBox of their own. */
+export type { Static } from 'typebox'

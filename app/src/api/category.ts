@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request'
-import type { CategoryList, CategoryTree } from './records'
+import type { CategoryList, CategoryTree, IdBody } from './records'
 
 /** `/category`: exam categories and the learning tree. */
 export function categoryApi(request: Request) {
@@ -7,7 +7,7 @@ export function categoryApi(request: Request) {
   return {
     list: (data: Record<string, unknown> = {}) => post<CategoryList>('/category/list', data),
     /** The category's whole tree with the member's progress filled in. */
-    memberFindOneTreeById: (data: { id: number }) =>
+    memberFindOneTreeById: (data: IdBody) =>
       post<CategoryTree>('/category/memberFindOneTreeById', data),
   }
 }

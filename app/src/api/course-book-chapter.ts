@@ -12,8 +12,8 @@ export function courseBookChapterApi(request: Request) {
         '/course-book-chapter/findAllReadableByCourseBookId',
         data,
       ),
-    list: (data: Body) => post<unknown>('/course-book-chapter/list', data),
-    findOneById: (data: Body) => post<unknown>('/course-book-chapter/findOneById', data),
+    list: (data: Body) => post<ListOf<CourseBookChapter>>('/course-book-chapter/list', data),
+    findOneById: (data: Body) => post<CourseBookChapter>('/course-book-chapter/findOneById', data),
   }
 }
 

@@ -12,8 +12,9 @@ export function courseBookParagraphApi(request: Request) {
         '/course-book-paragraph/findAllByCourseBookSectionId',
         data,
       ),
-    list: (data: Body) => post<unknown>('/course-book-paragraph/list', data),
-    findOneById: (data: Body) => post<unknown>('/course-book-paragraph/findOneById', data),
+    list: (data: Body) => post<ListOf<CourseBookParagraph>>('/course-book-paragraph/list', data),
+    findOneById: (data: Body) =>
+      post<CourseBookParagraph>('/course-book-paragraph/findOneById', data),
   }
 }
 

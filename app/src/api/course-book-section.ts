@@ -12,8 +12,8 @@ export function courseBookSectionApi(request: Request) {
         '/course-book-section/findAllReadableByCourseBookChapterId',
         data,
       ),
-    list: (data: Body) => post<unknown>('/course-book-section/list', data),
-    findOneById: (data: Body) => post<unknown>('/course-book-section/findOneById', data),
+    list: (data: Body) => post<ListOf<CourseBookSection>>('/course-book-section/list', data),
+    findOneById: (data: Body) => post<CourseBookSection>('/course-book-section/findOneById', data),
   }
 }
 

@@ -1,15 +1,15 @@
 import type { Request } from '@/utils/request'
-import type { MemberQuestionAnswer } from './records'
+import type { AnswerBody, MemberQuestionAnswer } from './records'
 
 /** `/member-question-answer`: the member's answer record per question. */
 export function memberQuestionAnswerApi(request: Request) {
   const post = <T>(url: string, data?: unknown) => request<T>({ url, method: 'POST', data })
   return {
     /** `myAnswer`: option positions, no repeats, not empty. */
-    addOneAnswer: (data: { questionId: number; myAnswer: number[] }) =>
+    addOneAnswer: (data: AnswerBody) =>
       post<MemberQuestionAnswer>('/member-question-answer/addOneAnswer', data),
     findOneByQuestionId: (data: Record<string, unknown>) =>
-      post<unknown>('/member-question-answer/findOneByQuestionId', data),
+      post<MemberQuestionAnswer>('/member-question-answer/findOneByQuestionId', data),
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request'
-import type { MemberQuizRecord } from './records'
+import type { ListOf, MemberQuizRecord, QuizAnswerBody, QuizBody } from './records'
 
 type Body = Record<string, unknown>
 
@@ -7,15 +7,16 @@ type Body = Record<string, unknown>
 export function memberQuizRecordApi(request: Request) {
   const post = <T>(url: string, data?: unknown) => request<T>({ url, method: 'POST', data })
   return {
-    findOneByQuizId: (data: { quizId: number }) =>
+    findOneByQuizId: (data: QuizBody) =>
       post<MemberQuizRecord>('/member-quiz-record/findOneByQuizId', data),
-    satartAnswer: (data: { quizId: number }) =>
+    satartAnswer: (data: QuizBody) =>
       post<MemberQuizRecord>('/member-quiz-record/satartAnswer', data),
-    addOneAnswer: (data: { quizId: number; questionId: number; myAnswer: number[] }) =>
+    addOneAnswer: (data: QuizAnswerBody) =>
       post<MemberQuizRecord>('/member-quiz-record/addOneAnswer', data),
-    sumbit: (data: { quizId: number }) => post<unknown>('/member-quiz-record/sumbit', data),
-    findOneById: (data: Body) => post<unknown>('/member-quiz-record/findOneById', data),
-    findByIds: (data: Body) => post<unknown>('/member-quiz-record/findByIds', data),
+    sumbit: (data: QuizBody) => post<MemberQuizRecord>('/member-quiz-record/sumbit', data),
+    findOneById: (data: Body) => post<MemberQuizRecord>('/member-quiz-record/findOneById', data),
+    findByIds: (data: Body) =>
+      post<ListOf<MemberQuizRecord>>('/member-quiz-record/findByIds', data),
   }
 }
 

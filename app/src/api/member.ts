@@ -1,16 +1,12 @@
+import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 import type { Request } from '@/utils/request'
 import type { Member } from './records'
 
-export interface SmsBody {
-  captcha: string
-  phone: string
-}
+export type SmsBody = Static<typeof wire.SmsBody>
 
-export interface LoginBody {
-  code: string
-  /** Only when the member came through an invitation. */
-  inviterId?: number
-}
+/** `inviterId` only when the member came through an invitation. */
+export type LoginBody = Static<typeof wire.LoginBody>
 
 type Body = Record<string, unknown>
 
@@ -27,11 +23,11 @@ export function memberApi(request: Request) {
       return post<Member>('/member/loginByPhone', body)
     },
     getUserInfo: (data: Body = {}) => post<Member>('/member/userInfo', data),
-    change: (data: { currentCategoryId: number }) => post<null>('/member/change', data),
+    change: (data: Static<typeof wire.ChangeBody>) => post<null>('/member/change', data),
     /** Sends no body, whatever it is given. */
     logout: (..._ignored: unknown[]) => post<null>('/member/logout'),
-    registerByPhone: (data: Body) => post<unknown>('/member/registerByPhone', data),
-    bandPhone: (data: Body) => post<unknown>('/member/bandPhone', data),
+    registerByPhone: (data: Body) => post<Member>('/member/registerByPhone', data),
+    bandPhone: (data: Body) => post<Member>('/member/bandPhone', data),
   }
 }
 

@@ -1,11 +1,19 @@
+import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 import type { Request } from '@/utils/request'
-import type { Question, QuestionPage, QuestionSetQuestions, QuizQuestions } from './records'
+import type {
+  IdBody,
+  ListOf,
+  Question,
+  QuestionPage,
+  QuestionSetBody,
+  QuestionSetQuestions,
+  QuizBody,
+  QuizQuestions,
+} from './records'
 
-export interface QuestionSearchBody {
-  /** Pages counted from 1. */
-  pageInfo: { pageSize: number; pageNo: number }
-  filter: { keyWords: string }
-}
+/** Pages counted from 1. */
+export type QuestionSearchBody = Static<typeof wire.SearchBody>
 
 type Body = Record<string, unknown>
 
@@ -14,13 +22,13 @@ export function questionApi(request: Request) {
   const post = <T>(url: string, data?: unknown) => request<T>({ url, method: 'POST', data })
   return {
     mbrList: (data: QuestionSearchBody) => post<QuestionPage>('/question/mbrList', data),
-    findOneById: (data: { id: number }) => post<Question>('/question/findOneById', data),
-    memberFindAllByQuestionSetId: (data: { questionSetId: number }) =>
+    findOneById: (data: IdBody) => post<Question>('/question/findOneById', data),
+    memberFindAllByQuestionSetId: (data: QuestionSetBody) =>
       post<QuestionSetQuestions>('/question/memberFindAllByQuestionSetId', data),
-    memberFindAllByQuizId: (data: { quizId: number }) =>
+    memberFindAllByQuizId: (data: QuizBody) =>
       post<QuizQuestions>('/question/memberFindAllByQuizId', data),
-    list: (data: Body) => post<unknown>('/question/list', data),
-    findByIds: (data: Body) => post<unknown>('/question/findByIds', data),
+    list: (data: Body) => post<QuestionPage>('/question/list', data),
+    findByIds: (data: Body) => post<ListOf<Question>>('/question/findByIds', data),
     edit: (data: Body) => post<unknown>('/question/edit', data),
   }
 }

@@ -2,8 +2,8 @@
 // edit in the wire workspace reaches both programs); what the app adds after receipt is typed
 // here on top, optional, named as the text field it is parsed from with a trailing underscore,
 // or as this visit's own state.
-import type { Static } from 'typebox'
 import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 
 /** The reply envelope inside an HTTP 200 body; the request function demands only an object. */
 export interface Envelope<T> {
@@ -83,3 +83,11 @@ export type QuestionPage = Static<typeof wire.QuestionPage>
 export type QuestionSetQuestions = Static<typeof wire.QuestionSetQuestions>
 export type QuizQuestions = Static<typeof wire.QuizQuestions>
 export type CategoryList = Static<typeof wire.CategoryList>
+
+// The bodies the app sends, as the service reads them. Where the service takes any list and checks
+// its elements itself, the app's own elements are named.
+export type IdBody = Static<typeof wire.IdBody>
+export type QuestionSetBody = Static<typeof wire.QuestionSetBody>
+export type QuizBody = Static<typeof wire.QuizBody>
+export type AnswerBody = Static<typeof wire.PracticeAnswerBody> & { myAnswer: number[] }
+export type QuizAnswerBody = Static<typeof wire.QuizAnswerBody> & { myAnswer: number[] }
