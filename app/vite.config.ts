@@ -46,11 +46,36 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Tells `public/early.js`, which starts the profile call while the app's script still loads, the
+ * service root of the build; without one it uses the page's own origin.
+ */
+function earlyServiceRoot(): Plugin {
+  let root = ''
+  return {
+    name: 'zorvique-early-service-root',
+    configResolved(config) {
+      root = config.env.VITE_SERVICE_ROOT?.trim() ?? ''
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        root
+          ? html.replace(
+              '<script defer src="/early.js">',
+              `<script defer src="/early.js" data-service-root="${root.replace(/"/g, '&quot;')}">`,
+            )
+          : html,
+    },
+  }
+}
+
 // The web edition is served by the service under /app/.
 export default defineConfig({
   base: '/app/',
   plugins: [
     vue(),
+    earlyServiceRoot(),
     // Builds the service worker (src/platform/sw.ts) and writes into it the list of every built
     // file with its revision: an unchanged build leaves the worker byte for byte the same, so
     // browsers keep the installed one; a changed build changes it, and its list replaces the

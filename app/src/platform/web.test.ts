@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebHttp, parseBody } from './web'
+import { createWebHttp, parseBody, takeEarlyCalls } from './web'
 
 describe('web http', () => {
   it.each([
@@ -51,5 +51,58 @@ describe('web http', () => {
       keepalive: true,
     })
     expect(sent[1]).toMatchObject({ keepalive: true })
+  })
+
+  it('answers the first call of an address with the one the page started, if it sent that body', async () => {
+    const urls: string[] = []
+    const sent = (body: string, msg: string) =>
+      Promise.resolve({ body, response: new Response(`{"msg":"${msg}"}`) })
+    const http = createWebHttp(
+      (url) => {
+        urls.push(String(url))
+        return Promise.resolve(new Response('{"msg":"own"}'))
+      },
+      [
+        { url: 'http://svc/dev-api/member/userInfo', reply: sent('{}', 'profile') },
+        { url: 'http://svc/dev-api/category/tree', reply: sent('{"id":3}', 'tree') },
+        { url: 'http://svc/dev-api/category/none', reply: Promise.resolve(null) },
+      ],
+    )
+    const msg = async (url: string, body: unknown) =>
+      (await http.request({ url, method: 'post', headers: {}, body, timeoutMs: 60000 })).data
+    expect(await msg('http://svc/dev-api/member/logout?_t_=1', {})).toEqual({ msg: 'own' })
+    expect(await msg('http://svc/dev-api/member/userInfo?_t_=2', {})).toEqual({ msg: 'profile' })
+    expect(await msg('http://svc/dev-api/member/userInfo?_t_=3', {})).toEqual({ msg: 'own' })
+    expect(await msg('http://svc/dev-api/category/tree?_t_=4', { id: 4 })).toEqual({ msg: 'own' })
+    expect(await msg('http://svc/dev-api/category/tree?_t_=5', { id: 3 })).toEqual({ msg: 'own' })
+    expect(await msg('http://svc/dev-api/category/none?_t_=6', {})).toEqual({ msg: 'own' })
+    expect(urls.map((u) => u.split('?')[1])).toEqual(['_t_=1', '_t_=3', '_t_=4', '_t_=5', '_t_=6'])
+  })
+
+  it('fails a taken call as its own would fail', async () => {
+    const reply = Promise.reject(new TypeError('Failed to fetch'))
+    reply.catch(() => {})
+    const http = createWebHttp(
+      () => Promise.reject(new Error('not sent')),
+      [{ url: '/dev-api/member/userInfo', reply }],
+    )
+    await expect(
+      http.request({
+        url: '/dev-api/member/userInfo?_t_=1',
+        method: 'POST',
+        headers: {},
+        body: {},
+        timeoutMs: 60000,
+      }),
+    ).rejects.toEqual({ message: 'Failed to fetch' })
+  })
+
+  it('takes the calls early.js left on the window once, and nothing else', () => {
+    const w = globalThis as { zorviqueEarly?: unknown }
+    const call = { url: '/dev-api/member/userInfo', reply: Promise.resolve(null) }
+    w.zorviqueEarly = [call, { url: 1, reply: call.reply }, null, { url: '/x' }]
+    expect(takeEarlyCalls()).toEqual([call])
+    expect(takeEarlyCalls()).toEqual([])
+    expect('zorviqueEarly' in w).toBe(false)
   })
 })

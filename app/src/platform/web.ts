@@ -45,20 +45,62 @@ function failure(err: unknown): HttpFailure {
   return { message }
 }
 
-export function createWebHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): Http {
+/**
+ * A call the page started before the app's script ran (`public/early.js`): its address without
+ * the query, and the body it sent with the reply, or null where it sent none.
+ */
+export interface EarlyCall {
+  url: string
+  reply: Promise<{ body: string; response: Response } | null>
+}
+
+/** Takes the calls `early.js` left on the window, once. */
+export function takeEarlyCalls(): EarlyCall[] {
+  const w = globalThis as { zorviqueEarly?: unknown }
+  const calls = w.zorviqueEarly
+  delete w.zorviqueEarly
+  if (!Array.isArray(calls)) return []
+  return calls.filter(
+    (c: Partial<EarlyCall> | null): c is EarlyCall =>
+      typeof c?.url === 'string' && c.reply instanceof Promise,
+  )
+}
+
+/**
+ * Each call of `early`, already under way, answers the first request for its address (apart
+ * from the query, by POST), in place of a new one, when it sent that request's body.
+ */
+export function createWebHttp(
+  fetchFn: typeof fetch = fetch.bind(globalThis),
+  early: readonly EarlyCall[] = [],
+): Http {
+  const pending = [...early]
+
+  async function earlyReply(url: string, body: string | undefined): Promise<Response | null> {
+    const at = pending.findIndex((c) => c.url === url)
+    if (at < 0) return null
+    const [call] = pending.splice(at, 1)
+    const sent = await call.reply
+    return sent && sent.body === body ? sent.response : null
+  }
+
   return {
     async request(req): Promise<HttpResponse> {
       const method = req.method.toUpperCase()
       const hasBody = req.body !== undefined && method !== 'GET' && method !== 'HEAD'
+      const body = hasBody ? JSON.stringify(req.body) : undefined
       try {
-        const res = await fetchFn(req.url, {
-          method,
-          headers: req.headers,
-          body: hasBody ? JSON.stringify(req.body) : undefined,
-          credentials: 'include',
-          keepalive: req.keepalive === true,
-          signal: AbortSignal.timeout(req.timeoutMs),
-        })
+        const taken = method === 'POST' ? await earlyReply(req.url.split('?')[0], body) : null
+        const res =
+          taken ??
+          (await fetchFn(req.url, {
+            method,
+            headers: req.headers,
+            body,
+            credentials: 'include',
+            keepalive: req.keepalive === true,
+            signal: AbortSignal.timeout(req.timeoutMs),
+          }))
         const text = await res.text()
         const headers: Record<string, string> = {}
         res.headers.forEach((value, key) => (headers[key] = value))
@@ -250,7 +292,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
   mirrorInHistory(nav)
   const platform: Platform = {
     nav,
-    http: createWebHttp(),
+    http: createWebHttp(undefined, takeEarlyCalls()),
     storage: createWebStorage(log),
     ui: host.ui,
     bus: createBus(),
