@@ -105,5 +105,21 @@ export default defineConfig({
     sourcemap: false,
     // The tab-bar icons are files the browser caches and fetches beside the entry, not base64 in it.
     assetsInlineLimit: (file) => (file.includes('/static/icons/') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A screen's views come in a file or two beside the screen's own, not in a dozen
+          // requests that wait their turn for a connection. The app's script keeps what it holds.
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: 'views', test: /[\\/]src[\\/]components[\\/](status|simple-rice-text)[\\/]/ },
+            {
+              name: 'practice',
+              test: /[\\/]src[\\/](components[\\/]question|pages[\\/]study[\\/]quiz[\\/]components)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
 })

@@ -139,10 +139,18 @@ export function parseAppUrl(address: unknown): string | null {
   return parsed ? formatUrl(parsed.route, parsed.query) : null
 }
 
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The login screen is the first screen of every visit without a member: it comes with the app's
+// script rather than a request after it.
+const eager = import.meta.glob<{ default: Component }>('./pages/login/index.vue', { eager: true })
+const files = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/login/index.vue',
+])
 
 /** Loads the component of a route from its `.vue` file. */
 export function loadScreen(route: RoutePath): Promise<Component> {
+  const own = findScreen(route) ? eager[`./${route}.vue`] : undefined
+  if (own) return Promise.resolve(own.default)
   const load = findScreen(route) ? files[`./${route}.vue`] : undefined
   if (!load) return Promise.reject(new Error(`no screen for route ${route}`))
   return load().then((m) => m.default)
