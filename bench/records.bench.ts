@@ -1,6 +1,7 @@
 // The busiest record writes against the bare route, each for new members and for a member with a
 // long history, and the latency of a practice list of 2,000 questions whose member records hold
 // 20 entries each. Prints figures only.
+import { addWatchRecord } from '../server/src/repositories/watch-records.js'
 import { PUBLIC_ROOT, benchService, kb, replySizes, timeRequests } from './lib.js'
 
 const QUESTIONS = 2000
@@ -18,7 +19,7 @@ const chapter = await db
   .values({ course_id: course.id, name: '第一章', sort: 0 })
   .returning('id')
   .executeTakeFirstOrThrow()
-const section = await db
+await db
   .insertInto('course_section')
   .values({
     chapter_id: chapter.id,
@@ -27,8 +28,7 @@ const section = await db
     video: '/course/bench.mp4',
     video_duration_ms: VIDEO_SECONDS * 1000,
   })
-  .returning('id')
-  .executeTakeFirstOrThrow()
+  .execute()
 const set = await db
   .insertInto('question_set')
   .values({ name: '基准题集', sort: 0, course_id: course.id, chapter_id: null, section_id: null })
@@ -89,21 +89,13 @@ for (let i = 0; i < QUESTIONS; i += 500) {
     )
     .execute()
 }
-await db
-  .insertInto('member_video_record')
-  .values({ member_id: veteran.id, section_id: section.id, current_time: 0, updated_at: now })
-  .execute()
-for (let s = 0; s <= VIDEO_SECONDS; s += 2000)
-  await db
-    .insertInto('member_video_spot')
-    .values(
-      Array.from({ length: Math.min(2000, VIDEO_SECONDS + 1 - s) }, (_, k) => ({
-        member_id: veteran.id,
-        section_id: section.id,
-        second: s + k,
-      })),
-    )
-    .execute()
+await addWatchRecord(
+  db,
+  veteran.id,
+  { url: `${PUBLIC_ROOT}/oss/course/bench.mp4`, timeRecord: [...Array(VIDEO_SECONDS + 1).keys()] },
+  now,
+  PUBLIC_ROOT,
+)
 
 const fresh: Record<string, string>[] = []
 for (let i = 0; i < FRESH; i++)

@@ -3,7 +3,8 @@
 // every second watched by the member). Prints figures only.
 import { importContentFile, demoPackPath } from '../server/src/content/import.js'
 import { seedDemoParticipants } from '../server/src/repositories/demo-participants.js'
-import { benchService, kb, replySizes, timeRequests } from './lib.js'
+import { addWatchRecord } from '../server/src/repositories/watch-records.js'
+import { PUBLIC_ROOT, benchService, kb, replySizes, timeRequests } from './lib.js'
 
 const CHAPTERS = 100
 const SECTIONS = 30
@@ -68,19 +69,20 @@ await db.transaction().execute(async (trx) => {
         })),
       )
       .execute()
-    for (const s of sections)
-      await trx
-        .insertInto('member_video_spot')
-        .values(
-          Array.from({ length: WATCHED }, (_, second) => ({
-            member_id: member.id,
-            section_id: s.id,
-            second,
-          })),
-        )
-        .execute()
   }
 })
+
+// Every second of every section watched, through the service's own write.
+const everySecond = [...Array(WATCHED).keys()]
+for (let c = 0; c < CHAPTERS; c++)
+  for (let s = 0; s < SECTIONS; s++)
+    await addWatchRecord(
+      db,
+      member.id,
+      { url: `${PUBLIC_ROOT}/oss/course/bench/${c}-${s}.mp4`, timeRecord: everySecond },
+      now,
+      PUBLIC_ROOT,
+    )
 
 await service.start()
 const path = '/dev-api/category/memberFindOneTreeById'

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { containsPattern } from './search.js'
-import { checkPosition, checkSeconds, lastSecondOf, spotRecordsOf } from './watch.js'
+import fc from 'fast-check'
+import {
+  checkPosition,
+  checkSeconds,
+  countSeconds,
+  lastSecondOf,
+  markSeconds,
+  spotRecordsOf,
+} from './watch.js'
 
 describe('watched seconds', () => {
   it.each([
@@ -28,9 +36,38 @@ describe('watched seconds', () => {
     expect(lastSecondOf(0)).toBe(86400)
   })
 
-  it('marks watched seconds in a list indexed by second', () => {
-    expect(spotRecordsOf([0, 2])).toEqual([1, 0, 1])
-    expect(spotRecordsOf([])).toEqual([])
+  it.each([
+    ['nothing watched', [], []],
+    ['seconds 0 and 2', [0, 2], [1, 0, 1]],
+    ['the last second of a byte', [7], [0, 0, 0, 0, 0, 0, 0, 1]],
+    ['the first of the next', [8], [0, 0, 0, 0, 0, 0, 0, 0, 1]],
+  ])('lists %s by second', (_name, seconds, list) => {
+    const bitmap = markSeconds(new Uint8Array(0), seconds)
+    expect(spotRecordsOf(bitmap)).toEqual(list)
+    expect(countSeconds(bitmap)).toBe(seconds.length)
+  })
+
+  it('marks any seconds in any order and any number of sends as one set', () => {
+    const seconds = fc.uniqueArray(fc.integer({ min: 0, max: 9000 }), { maxLength: 300 })
+    fc.assert(
+      fc.property(seconds, seconds, (first, then) => {
+        const before = markSeconds(new Uint8Array(0), first)
+        const after = markSeconds(before, then)
+        const all = new Set([...first, ...then])
+        expect(countSeconds(after)).toBe(all.size)
+        const list = spotRecordsOf(after)
+        expect(list.length).toBe(all.size ? Math.max(...all) + 1 : 0)
+        expect(list.flatMap((v, s) => (v ? [s] : []))).toEqual([...all].sort((a, b) => a - b))
+        // The record sent before stays as it was.
+        expect(countSeconds(before)).toBe(first.length)
+      }),
+    )
+  })
+
+  it('gives back the same bitmap when nothing is new, so nothing is written', () => {
+    const bitmap = markSeconds(new Uint8Array(0), [3, 4, 5])
+    expect(markSeconds(bitmap, [5, 3])).toBe(bitmap)
+    expect(markSeconds(bitmap, [6])).not.toBe(bitmap)
   })
 })
 

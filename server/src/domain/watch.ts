@@ -1,4 +1,5 @@
-// Rules of watch records: which seconds a video has, and the list form the player reads.
+// Rules of watch records: which seconds a video has, the bitmap that keeps the watched ones, and
+// the list form the player reads.
 
 /** A video whose length is unknown still takes marks, up to a day. */
 const UNKNOWN_LENGTH_MAX = 86400
@@ -25,13 +26,48 @@ export function checkPosition(value: unknown, last: number): number | string {
 }
 
 /**
+ * The watched seconds of one video: second s is bit s % 8 (lowest first) of byte s / 8. It is
+ * as long as the last watched second needs, so 2 hours take 900 bytes however often watched.
+ */
+export type Bitmap = Uint8Array
+
+const isMarked = (bitmap: Bitmap, s: number) =>
+  s >> 3 < bitmap.length ? (bitmap[s >> 3] >> (s & 7)) & 1 : 0
+
+/** The bitmap with `seconds` marked too; the same object when none of them was new. */
+export function markSeconds(bitmap: Bitmap, seconds: readonly number[]): Bitmap {
+  const fresh = seconds.filter((s) => !isMarked(bitmap, s))
+  if (fresh.length === 0) return bitmap
+  const top = fresh.reduce((m, s) => (s > m ? s : m), 0)
+  const marked = new Uint8Array(Math.max(bitmap.length, (top >> 3) + 1))
+  marked.set(bitmap)
+  for (const s of fresh) marked[s >> 3] |= 1 << (s & 7)
+  return marked
+}
+
+/** How many seconds the bitmap marks. */
+export function countSeconds(bitmap: Bitmap): number {
+  let n = 0
+  for (let b of bitmap) {
+    while (b) {
+      b &= b - 1
+      n++
+    }
+  }
+  return n
+}
+
+/**
  * The player checks `spotRecords[s]` for truth, so the list runs from second 0 to the last
  * watched second with 1 where watched and 0 elsewhere (JSON has no holes).
  */
-export function spotRecordsOf(seconds: readonly number[]): number[] {
-  if (seconds.length === 0) return []
-  const last = seconds.reduce((m, s) => (s > m ? s : m), 0)
-  const list = new Array<number>(last + 1).fill(0)
-  for (const s of seconds) list[s] = 1
+export function spotRecordsOf(bitmap: Bitmap): number[] {
+  let end = bitmap.length
+  while (end > 0 && bitmap[end - 1] === 0) end--
+  if (end === 0) return []
+  const top = bitmap[end - 1]
+  const length = (end - 1) * 8 + (31 - Math.clz32(top)) + 1
+  const list = new Array<number>(length)
+  for (let s = 0; s < length; s++) list[s] = isMarked(bitmap, s)
   return list
 }

@@ -1,4 +1,5 @@
 // The reply envelope that every route group shares.
+import type { FastifyReply } from 'fastify'
 import { fastCompression } from './compression.js'
 
 /** The body of every HTTP 200 reply. */
@@ -19,4 +20,12 @@ export const engineJson = {
   // Fastify types serializers as giving text; a Buffer goes out just the same.
   serializerCompiler: () => (data: unknown) =>
     Buffer.from(JSON.stringify(data)) as unknown as string,
+}
+
+/**
+ * Sends a reply whose JSON text is made already, past the route's response schema: the text is
+ * the schema's record, which the route's tests hold it to.
+ */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text)
 }

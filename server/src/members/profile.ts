@@ -4,7 +4,7 @@ import type { Member } from '@zorvique/wire'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { notFound, unauthorized } from '../http/errors.js'
-import { categoryExists } from '../content/categories.js'
+import { categoryExists } from '../repositories/categories.js'
 import { findMemberWithCategory, setCurrentCategory } from '../repositories/members.js'
 import { memberToWire } from '../mappers/members.js'
 

@@ -2,6 +2,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import { Value } from 'typebox/value'
+import { CategoryTree, Ok } from '@zorvique/wire'
+import { ok } from '../http/reply.js'
+import { loadCategoryContent, loadTreeProgress } from '../repositories/categories.js'
+import { categoryTreeToWire } from '../mappers/category.js'
 
 type Db = Kysely<Database>
 
@@ -83,6 +88,13 @@ describeEachDialect('/category', (dialect) => {
   let other: { id: number; cookie: string }
   let c: Awaited<ReturnType<typeof category>>
   let second: number
+  const oss = 'http://localhost:80/oss'
+  // Watched through the service, as the player sends it.
+  const watch = async (cookie: string, path: string, n: number) => {
+    const body = { url: `${oss}${path}`, timeRecord: [...Array(n).keys()] }
+    const res = await t.post('/member-course-video-record/memberAddRecord', body, cookie)
+    expect(res.statusCode).toBe(200)
+  }
 
   beforeAll(async () => {
     t = await makeTestApp({ dialect })
@@ -90,14 +102,9 @@ describeEachDialect('/category', (dialect) => {
     other = await t.signInMember()
     second = (await category(t.db, '后列类别', 5)).id
     c = await category(t.db, '先列类别', 1)
-    const spots = (member_id: number, section_id: number, n: number) =>
-      t.db
-        .insertInto('member_video_spot')
-        .values(Array.from({ length: n }, (_, second) => ({ member_id, section_id, second })))
-        .execute()
-    await spots(me.id, c.s11, 4)
-    await spots(other.id, c.s11, 6)
-    await spots(other.id, c.s12, 2)
+    await watch(me.cookie, '/v/11.mp4', 4)
+    await watch(other.cookie, '/v/11.mp4', 6)
+    await watch(other.cookie, '/v/12.mp4', 2)
     await t.db
       .insertInto('member_combo_order')
       .values([
@@ -119,7 +126,6 @@ describeEachDialect('/category', (dialect) => {
     const res = await t.post('/category/memberFindOneTreeById', { id: c.id }, me.cookie)
     expect(res.statusCode).toBe(200)
     const tree = res.json().data
-    const oss = 'http://localhost:80/oss'
     expect(tree).toMatchObject({
       id: c.id,
       name: '先列类别',
@@ -164,6 +170,37 @@ describeEachDialect('/category', (dialect) => {
       }),
     ])
     expect(ch2.courseSections[0]).toMatchObject({ id: c.s21, video: '' })
+  })
+
+  it('sends the plain mapping of its rows, the schema record and nothing more, as progress grows', async () => {
+    const member = await t.signInMember()
+    const tree = async () => {
+      const res = await t.post('/category/memberFindOneTreeById', { id: c.id }, member.cookie)
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      const body = res.json()
+      const content = await loadCategoryContent(t.db, c.id)
+      const progress = await loadTreeProgress(t.db, member.id, content!)
+      expect(body).toEqual(ok(categoryTreeToWire(content!, progress, oss)))
+      expect(Value.Clean(Ok(CategoryTree), structuredClone(body))).toEqual(body)
+      return body.data
+    }
+    const sections = (data: { course: { courseChapters: { courseSections: unknown[] }[] } }) =>
+      data.course.courseChapters[0].courseSections
+    const first = await tree()
+    expect(first.categoryComboOrders).toEqual([])
+    expect(sections(first)).toMatchObject([{ statistics_: { video: { totalRecord: 0 } } }, {}])
+    // The content kept from the first reply carries none of one member's progress into the next.
+    await watch(member.cookie, '/v/12.mp4', 5)
+    await t.db
+      .insertInto('member_combo_order')
+      .values({ member_id: member.id, combo_type_id: c.combo1, created_at: 3 })
+      .execute()
+    const then = await tree()
+    expect(then.categoryComboOrders.map((o: { id: number }) => o.id)).toHaveLength(1)
+    expect(sections(then)).toMatchObject([
+      { statistics_: { video: { totalRecord: 0 } } },
+      { statistics_: { video: { totalRecord: 5 } } },
+    ])
   })
 
   it('answers 404 for an unknown category and 401 without a session', async () => {

@@ -2,12 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CategoryList, CategoryTree, Empty, IdBody, Ok } from '@zorvique/wire'
-import { ok } from '../http/reply.js'
+import { ok, sendJsonText } from '../http/reply.js'
 import { notFound } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
-import { listCategories, loadCategoryTree } from '../content/categories.js'
-import { categoryShortToWire, categoryTreeToWire } from '../content/wire.js'
+import { listCategories, loadCategoryTree } from '../repositories/categories.js'
+import { categoryShortToWire, categoryTreeReply } from '../mappers/category.js'
 
 export default async function (plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -21,10 +21,11 @@ export default async function (plain: FastifyInstance): Promise<void> {
   app.post(
     '/memberFindOneTreeById',
     { schema: { body: IdBody, response: { 200: Ok(CategoryTree) } } },
-    async (request) => {
-      const tree = await loadCategoryTree(db, request.body.id, request.memberId)
+    async (request, reply) => {
+      const tree = await loadCategoryTree(db, request.body.id, request.memberId, Date.now())
       if (!tree) throw notFound('考试类别不存在')
-      return ok(categoryTreeToWire(tree, ossBaseFor(request, app.settings.publicRoot)))
+      const base = ossBaseFor(request, app.settings.publicRoot)
+      return sendJsonText(reply, categoryTreeReply(tree.content, tree.progress, base))
     },
   )
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import { describeEachDialect, freshPhone, makeTestApp, type TestApp } from '../../test/helpers.js'
 import * as f from '../../test/factories.js'
 
 describeEachDialect('watch records', (dialect) => {
@@ -32,21 +32,37 @@ describeEachDialect('watch records', (dialect) => {
     expect((await find(url, cookie)).json().data).toEqual(once)
   })
 
-  it('loses no second of concurrent sends from two devices', async () => {
+  it('loses no second of concurrent sends from two devices, and counts each once', async () => {
     const url = await video()
-    const cookie = await t.signIn()
-    const sends = Array.from({ length: 20 }, (_, i) =>
-      add({ url, timeRecord: [i, i + 1], currentTime: i + 1 }, cookie),
+    const phone = freshPhone()
+    const { id } = await t.signInMember(phone)
+    // Two sessions of one member, sending overlapping seconds all at once.
+    const devices = [await t.signIn(phone), await t.signIn(phone)]
+    const sends = Array.from({ length: 40 }, (_, i) =>
+      add({ url, timeRecord: [i % 20, (i % 20) + 1], currentTime: (i % 20) + 1 }, devices[i % 2]),
     )
-    expect((await Promise.all(sends)).every((r) => r.statusCode === 200)).toBe(true)
-    const { spotRecords } = (await find(url, cookie)).json().data
+    expect((await Promise.all(sends)).map((r) => r.statusCode)).toEqual(Array(40).fill(200))
+    const { spotRecords } = (await find(url, devices[0])).json().data
     expect(spotRecords).toEqual(Array(21).fill(1))
-    const count = await t.db
-      .selectFrom('member_video_spot')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('second', '<=', 20)
+    const kept = await t.db
+      .selectFrom('member_video_watch')
+      .select('watched')
+      .where('member_id', '=', id)
       .executeTakeFirstOrThrow()
-    expect(Number(count.n)).toBeGreaterThanOrEqual(21)
+    expect(kept.watched).toBe(21)
+  })
+
+  it('keeps one record for the sections that show one video, up to its last second', async () => {
+    const path = `/course/shared${++n}.mp4`
+    await f.section(t.db, path, 7_200_000)
+    await f.section(t.db, path, 7_200_000)
+    const url = `http://127.0.0.1:3000/oss${path}`
+    const cookie = await t.signIn()
+    await add({ url, timeRecord: [7200, 0], currentTime: 7200 }, cookie)
+    const { data } = (await find(url, cookie)).json()
+    expect(data.currentTime).toBe(7200)
+    expect(data.spotRecords).toHaveLength(7201)
+    expect(data.spotRecords.filter(Boolean)).toHaveLength(2)
   })
 
   it.each([

@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Ok, WatchAddBody, WatchRecord, WatchUrlBody } from '@zorvique/wire'
-import { ok } from '../http/reply.js'
+import { sendJsonText } from '../http/reply.js'
 import { requireMember } from '../auth/guard.js'
-import { addWatchRecord, watchRecordOf } from '../records/watch-records.js'
+import { addWatchRecord, findWatchRecord } from '../repositories/watch-records.js'
+import { watchRecordReply } from '../mappers/watch-record.js'
 
 const RecordReply = { 200: Ok(WatchRecord) }
 
@@ -17,13 +18,18 @@ export default async function (plain: FastifyInstance): Promise<void> {
   app.post(
     '/memberFindOneByUrl',
     { schema: { body: WatchUrlBody, response: RecordReply } },
-    async (request) => ok(await watchRecordOf(db, request.memberId, request.body.url, publicRoot)),
+    async (request, reply) => {
+      const record = await findWatchRecord(db, request.memberId, request.body.url, publicRoot)
+      return sendJsonText(reply, watchRecordReply(record))
+    },
   )
 
   app.post(
     '/memberAddRecord',
     { schema: { body: WatchAddBody, response: RecordReply } },
-    async (request) =>
-      ok(await addWatchRecord(db, request.memberId, request.body, app.now(), publicRoot)),
+    async (request, reply) => {
+      const record = await addWatchRecord(db, request.memberId, request.body, app.now(), publicRoot)
+      return sendJsonText(reply, watchRecordReply(record))
+    },
   )
 }

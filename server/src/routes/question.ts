@@ -1,5 +1,5 @@
 // /question: reads of questions, the practice lists with the member's records, and the search.
-// Every reply keeps the answers of the member's answerable quizzes back (records/README.md).
+// Every reply keeps the answers of the member's answerable quizzes back (repositories/README.md).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {

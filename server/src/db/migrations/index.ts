@@ -7,6 +7,7 @@ import * as m005 from './005_practice_counts.js'
 import * as m006 from './006_question_search.js'
 import * as m007 from './007_quiz_ranking.js'
 import * as m008 from './008_quiz_places.js'
+import * as m009 from './009_watch_bitmaps.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_question_search': m006,
   '007_quiz_ranking': m007,
   '008_quiz_places': m008,
+  '009_watch_bitmaps': m009,
 }

@@ -40,20 +40,24 @@ export interface MemberQuizRecordTable {
   updated_at: Millis
 }
 
-/** The member's last position in a section's video. */
-export interface MemberVideoRecordTable {
+/**
+ * The member's watch record of one video, keyed by its stored path: sections that show the same
+ * video share it.
+ */
+export interface MemberVideoWatchTable {
   member_id: number
-  section_id: number
-  /** Whole seconds. */
+  /** The video's path as `course_section.video` holds it. */
+  video: string
+  /** Last position, whole seconds. */
   current_time: ColumnType<number, number | undefined, number>
+  /** How many seconds `spots` marks, kept with it so that the tree reads no bitmap. */
+  watched: ColumnType<number, number | undefined, number>
+  /**
+   * The watched seconds. SQLite: bytes, second s at bit s % 8 of byte s / 8 (`Bitmap` of
+   * domain/watch.ts). PostgreSQL: bit varying, second s at bit s, read back as text of 0 and 1.
+   */
+  spots: ColumnType<Uint8Array | string, Uint8Array | undefined, Uint8Array>
   updated_at: Millis
-}
-
-/** One row per watched second: marking is idempotent and concurrent sends cannot lose seconds. */
-export interface MemberVideoSpotTable {
-  member_id: number
-  section_id: number
-  second: number
 }
 
 /**
@@ -70,6 +74,5 @@ export interface RecordTables {
   member_question_answer: MemberQuestionAnswerTable
   member_quiz_record: MemberQuizRecordTable
   quiz_score_count: QuizScoreCountTable
-  member_video_record: MemberVideoRecordTable
-  member_video_spot: MemberVideoSpotTable
+  member_video_watch: MemberVideoWatchTable
 }

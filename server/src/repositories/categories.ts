@@ -1,0 +1,141 @@
+// Repository of the categories and their learning trees.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import type { CategoryContent, TreeProgress } from '../mappers/category.js'
+import { watchedOf } from './watch-records.js'
+
+type Db = Kysely<Database>
+
+/** Every category in display order. */
+export function listCategories(db: Db) {
+  return db.selectFrom('category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function categoryExists(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('category').select('id').where('id', '=', id).executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * Everything a category's tree is made of that is the same for every member, in a fixed number
+ * of queries whatever the size of the tree; undefined for an unknown category.
+ */
+export async function loadCategoryContent(
+  db: Db,
+  categoryId: number,
+): Promise<CategoryContent | undefined> {
+  const [category, course, comboTypes] = await Promise.all([
+    db.selectFrom('category').selectAll().where('id', '=', categoryId).executeTakeFirst(),
+    db.selectFrom('course').selectAll().where('category_id', '=', categoryId).executeTakeFirst(),
+    db
+      .selectFrom('combo_type')
+      .selectAll()
+      .where('category_id', '=', categoryId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
+  if (!category) return undefined
+  if (!course)
+    return {
+      category,
+      comboTypes,
+      course,
+      chapters: [],
+      sections: [],
+      questionSets: [],
+      quizzes: [],
+    }
+
+  const courseId = course.id
+  const [chapters, sections, questionSets, quizzes] = await Promise.all([
+    db
+      .selectFrom('course_chapter')
+      .selectAll()
+      .where('course_id', '=', courseId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('course_section as s')
+      .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
+      .selectAll('s')
+      .where('c.course_id', '=', courseId)
+      .orderBy('s.sort')
+      .orderBy('s.id')
+      .execute(),
+    db
+      .selectFrom('question_set')
+      .selectAll()
+      .where('course_id', '=', courseId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('quiz')
+      .selectAll()
+      .where('course_id', '=', courseId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
+  return { category, comboTypes, course, chapters, sections, questionSets, quizzes }
+}
+
+/**
+ * How long an instance keeps a category's content. A content import adds categories and never
+ * changes one, so a kept tree stays right; a change made to the tables by hand shows within this.
+ */
+const CONTENT_KEPT_MS = 60_000
+
+/** Kept content per database and category id; a read under way is shared by its askers. */
+const kept = new WeakMap<
+  Db,
+  Map<number, { until: number; content: Promise<CategoryContent | undefined> }>
+>()
+
+/** A category's content, read at most once per CONTENT_KEPT_MS. */
+function keptCategoryContent(db: Db, categoryId: number, now: number) {
+  let byId = kept.get(db)
+  if (!byId) kept.set(db, (byId = new Map()))
+  const hit = byId.get(categoryId)
+  if (hit && hit.until > now) return hit.content
+  const entry = { until: now + CONTENT_KEPT_MS, content: loadCategoryContent(db, categoryId) }
+  byId.set(categoryId, entry)
+  // Unknown ids and failed reads are not kept: ids that clients send must not fill the memory.
+  const forget = () => {
+    if (byId.get(categoryId) === entry) byId.delete(categoryId)
+  }
+  entry.content.then((content) => content ?? forget(), forget)
+  return entry.content
+}
+
+/**
+ * A category's tree for one member (`now`, epoch ms, ages the kept content); undefined for an
+ * unknown category.
+ */
+export async function loadCategoryTree(db: Db, categoryId: number, memberId: number, now: number) {
+  const content = await keptCategoryContent(db, categoryId, now)
+  return content && { content, progress: await loadTreeProgress(db, memberId, content) }
+}
+
+/** The member's part of a tree: the packages they hold, in the order bought, and the seconds
+ * watched of the tree's videos. */
+export async function loadTreeProgress(
+  db: Db,
+  memberId: number,
+  content: CategoryContent,
+): Promise<TreeProgress> {
+  const videos = [...new Set(content.sections.map((s) => s.video).filter(Boolean))]
+  const [orders, watched] = await Promise.all([
+    db
+      .selectFrom('member_combo_order')
+      .select(['id', 'combo_type_id'])
+      .where('member_id', '=', memberId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+    videos.length ? watchedOf(db, memberId, videos) : new Map<string, number>(),
+  ])
+  return { orders, watched }
+}

@@ -1,0 +1,201 @@
+// Repository of member_video_watch: the member's watch record per video, its watched seconds a
+// bitmap with their count beside it.
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import {
+  checkPosition,
+  checkSeconds,
+  countSeconds,
+  lastSecondOf,
+  markSeconds,
+  type Bitmap,
+} from '../domain/watch.js'
+import { forbidden, notFound } from '../http/errors.js'
+import { mediaPathOf } from '../media/addresses.js'
+
+type Db = Kysely<Database>
+
+/** The member's record of one video; a video never watched has none. */
+export interface WatchRecordRow {
+  currentTime: number
+  spots: Bitmap
+}
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+
+// PostgreSQL keeps the bitmap as a bit string (bit s = second s) and hands it over as text of
+// 0s and 1s; SQLite keeps the bytes.
+function bitText(bitmap: Bitmap): string {
+  const top = bitmap.length * 8
+  let text = ''
+  for (let s = 0; s < top; s++) text += (bitmap[s >> 3] >> (s & 7)) & 1 ? '1' : '0'
+  return text.replace(/0+$/, '')
+}
+
+function bitmapOfText(text: string): Bitmap {
+  const bitmap = new Uint8Array((text.length + 7) >> 3)
+  for (let s = text.indexOf('1'); s !== -1; s = text.indexOf('1', s + 1))
+    bitmap[s >> 3] |= 1 << (s & 7)
+  return bitmap
+}
+
+const bitmapOf = (stored: Uint8Array | string): Bitmap =>
+  typeof stored === 'string' ? bitmapOfText(stored) : stored
+
+/**
+ * The stored video path that the address names and the last second of its video (of the lowest
+ * section id among the sections that show it); 404 for anything else.
+ */
+async function videoOfUrl(db: Db, url: string, publicRoot: string) {
+  const path = mediaPathOf(url, publicRoot)
+  if (!path) throw notFound('视频不存在')
+  const section = await db
+    .selectFrom('course_section')
+    .select('video_duration_ms')
+    .where('video', '=', path)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  if (!section) throw notFound('视频不存在')
+  return { path, last: lastSecondOf(section.video_duration_ms) }
+}
+
+/** The member's watch record of the video at `url`; undefined when never watched. */
+export async function findWatchRecord(
+  db: Db,
+  memberId: number,
+  url: string,
+  publicRoot: string,
+): Promise<WatchRecordRow | undefined> {
+  const { path } = await videoOfUrl(db, url, publicRoot)
+  const row = await db
+    .selectFrom('member_video_watch')
+    .select(['current_time', 'spots'])
+    .where('member_id', '=', memberId)
+    .where('video', '=', path)
+    .executeTakeFirst()
+  return row && { currentTime: row.current_time, spots: bitmapOf(row.spots) }
+}
+
+/**
+ * Marks the watched seconds and keeps the position, in one write whatever was watched before.
+ * The bits are merged where the row is locked (in SQL on PostgreSQL, inside the write
+ * transaction on SQLite), so concurrent sends from two devices all land.
+ */
+export async function addWatchRecord(
+  db: Db,
+  memberId: number,
+  body: { url: string; timeRecord: unknown; currentTime?: number },
+  now: number,
+  publicRoot: string,
+): Promise<WatchRecordRow> {
+  const { path, last } = await videoOfUrl(db, body.url, publicRoot)
+  const seconds = checkSeconds(body.timeRecord, last)
+  if (typeof seconds === 'string') throw forbidden(seconds)
+  const position = body.currentTime === undefined ? null : checkPosition(body.currentTime, last)
+  if (typeof position === 'string') throw forbidden(position)
+  const sent = markSeconds(new Uint8Array(0), seconds)
+  const key = { member_id: memberId, video: path }
+  return isPostgres(db)
+    ? mergeInSql(db, key, sent, position, now)
+    : mergeInTransaction(db, key, sent, seconds, position, now)
+}
+
+type Key = { member_id: number; video: string }
+
+async function mergeInSql(db: Db, key: Key, sent: Bitmap, position: number | null, now: number) {
+  // Bit strings OR only at equal lengths: both are padded to the longer one. (Typed as the
+  // column's update type, which names the SQLite form.)
+  const text = bitText(sent)
+  const stored = sql.ref('member_video_watch.spots')
+  const width = sql`greatest(length(${stored}), ${text.length})`
+  const merged = sql<Uint8Array>`(rpad(${stored}::text, ${width}, '0')::varbit
+    | rpad(${text}, ${width}, '0')::varbit)`
+  const row = await db
+    .insertInto('member_video_watch')
+    .values({
+      ...key,
+      current_time: position ?? 0,
+      spots: sql`${text}::varbit`,
+      watched: countSeconds(sent),
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['member_id', 'video']).doUpdateSet({
+        spots: merged,
+        watched: sql`bit_count(${merged})`,
+        ...(position === null ? {} : { current_time: position }),
+        updated_at: now,
+      }),
+    )
+    .returning(['current_time', 'spots'])
+    .executeTakeFirstOrThrow()
+  return { currentTime: row.current_time, spots: bitmapOf(row.spots) }
+}
+
+async function mergeInTransaction(
+  db: Db,
+  key: Key,
+  sent: Bitmap,
+  seconds: number[],
+  position: number | null,
+  now: number,
+) {
+  // The first statement writes, so the transaction holds the write lock from there on and the
+  // bits it reads are the latest.
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('member_video_watch')
+      .values({
+        ...key,
+        current_time: position ?? 0,
+        spots: sent,
+        watched: seconds.length,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['member_id', 'video'])
+          .doUpdateSet(
+            position === null ? { updated_at: now } : { current_time: position, updated_at: now },
+          ),
+      )
+      .returning(['current_time', 'spots', 'watched', 'updated_at'])
+      .executeTakeFirstOrThrow()
+    const stored = bitmapOf(row.spots)
+    const spots = markSeconds(stored, seconds)
+    if (spots !== stored)
+      await trx
+        .updateTable('member_video_watch')
+        .set({ spots, watched: countSeconds(spots) })
+        .where('member_id', '=', key.member_id)
+        .where('video', '=', key.video)
+        .execute()
+    return { currentTime: row.current_time, spots }
+  })
+}
+
+/** Most values bound in one statement: SQLite allows 32766. */
+const VIDEOS_PER_QUERY = 5000
+
+/**
+ * Seconds watched by the member of each of `videos` (stored paths) that they watched at all: the
+ * kept counts, one index lookup per video, so the cost follows the tree and not the history.
+ */
+export async function watchedOf(
+  db: Db,
+  memberId: number,
+  videos: readonly string[],
+): Promise<Map<string, number>> {
+  const watched = new Map<string, number>()
+  for (let i = 0; i < videos.length; i += VIDEOS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('member_video_watch')
+      .select(['video', 'watched'])
+      .where('member_id', '=', memberId)
+      .where('video', 'in', videos.slice(i, i + VIDEOS_PER_QUERY))
+      .execute()
+    for (const r of rows) watched.set(r.video, r.watched)
+  }
+  return watched
+}
