@@ -225,51 +225,36 @@ export async function placeOf(
   score: number,
   now: number,
 ): Promise<Place> {
+  const total = sql`(select coalesce(sum(started), 0) from quiz_score_count
+    where quiz_id = ${row.quiz_id})`
+  const mine = record.startAnswerTime
+  if (mine === null) {
+    const { rows } = await sql<{ total: number }>`select ${total} as total`.execute(db)
+    return { ranking: null, total: Number(rows[0].total) }
+  }
   const pg = db.getExecutor().adapter instanceof PostgresAdapter
   const least = sql.raw(pg ? 'least' : 'min')
   const greatest = sql.raw(pg ? 'greatest' : 'max')
-  const start = sql.ref('start_answer_time')
-  const submit = sql.ref('sumbit_time')
   // timeUsed of each record: to its submission, else to now but not past its own deadline.
-  const used = sql<number>`case when ${submit} is not null then ${greatest}(0, ${submit} - ${start})
-    else ${greatest}(0, ${least}(${now}, ${quiz.endTime}, ${start} + ${quiz.duration * 1000}) - ${start}) end`
-  const counts = db.selectFrom('quiz_score_count').where('quiz_id', '=', row.quiz_id)
-  const sum = (q: typeof counts) =>
-    q.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('started'), eb.lit(0)).as('n'))
-  const mine = record.startAnswerTime
-  if (mine === null) {
-    const { n } = await sum(counts).executeTakeFirstOrThrow()
-    return { ranking: null, total: Number(n) }
-  }
+  const used = sql`case when sumbit_time is not null then ${greatest}(0, sumbit_time - start_answer_time)
+    else ${greatest}(0, ${least}(${now}, ${quiz.endTime}, start_answer_time + ${quiz.duration * 1000})
+      - start_answer_time) end`
   const spent = timeUsed(quiz, record, now)
-  const records = db.selectFrom('member_quiz_record').where('start_answer_time', 'is not', null)
-  const count = (q: typeof records) => q.select((eb) => eb.fn.countAll().as('n'))
-  const counted = await db
-    .selectNoFrom(() => [
-      sum(counts).as('total'),
-      sum(counts.where('score', '>', score)).as('higher'),
-      // The member's own record counts above when its stored score is higher than the one shown.
-      count(records.where('id', '=', row.id).where('score', '>', score)).as('self'),
-      count(
-        records
-          .where('quiz_id', '=', row.quiz_id)
-          .where('score', '=', score)
-          .where('id', '<>', row.id)
-          .where((w) =>
-            w.or([
-              w(used, '<', spent),
-              w.and([
-                w(used, '=', spent),
-                w.or([
-                  w('start_answer_time', '<', mine),
-                  w.and([w('start_answer_time', '=', mine), w('id', '<', row.id)]),
-                ]),
-              ]),
-            ]),
-          ),
-      ).as('tied'),
-    ])
-    .executeTakeFirstOrThrow()
+  // A template rather than the query builder: this runs on every quiz write, and building the
+  // same query with the builder costs several times what running it does.
+  const { rows } = await sql<{ total: number; higher: number; self: number; tied: number }>`select
+    ${total} as total,
+    (select coalesce(sum(started), 0) from quiz_score_count
+      where quiz_id = ${row.quiz_id} and score > ${score}) as higher,
+    (select count(*) from member_quiz_record
+      where id = ${row.id} and start_answer_time is not null and score > ${score}) as self,
+    (select count(*) from member_quiz_record
+      where quiz_id = ${row.quiz_id} and start_answer_time is not null and score = ${score}
+        and id <> ${row.id}
+        and (${used} < ${spent} or (${used} = ${spent}
+          and (start_answer_time < ${mine} or (start_answer_time = ${mine} and id < ${row.id}))))
+    ) as tied`.execute(db)
+  const counted = rows[0]
   return {
     ranking: Number(counted.higher) - Number(counted.self) + Number(counted.tied),
     total: Number(counted.total),
