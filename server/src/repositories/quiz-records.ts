@@ -303,6 +303,32 @@ export async function startRecord(
 const noRecordRefusal = (times: QuizTimes, now: number) =>
   answerRefusal(times, { startAnswerTime: null, sumbitTime: null }, now) ?? NOT_STARTED
 
+// Writes to one member's record of one quiz wait for each other on this instance: sent at once,
+// each would otherwise read the record the others are about to change and spend a round trip on
+// a write that finds it changed. Writes from other instances still meet the unchanged-check.
+const turns = new WeakMap<Kysely<Database>, Map<string, Promise<unknown>>>()
+async function inTurn<T>(
+  db: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  let queue = turns.get(db)
+  if (!queue) turns.set(db, (queue = new Map()))
+  const key = `${memberId}:${quizId}`
+  const mine = (queue.get(key) ?? Promise.resolve()).then(work, work)
+  const done = mine.then(
+    () => undefined,
+    () => undefined,
+  )
+  queue.set(key, done)
+  try {
+    return await mine
+  } finally {
+    if (queue.get(key) === done) queue.delete(key)
+  }
+}
+
 /**
  * Records the member's answer to one question of the quiz, replacing an earlier one. The record
  * is written only if it is still the one read (its answers and its submission unchanged), so
@@ -318,38 +344,41 @@ export async function answerInRecord(
   base: string,
   now: number,
 ) {
-  const read = await quizAndRecord(db, memberId, quizId, questionId)
-  const { quiz, question } = read
-  const times = timesOfQuiz(quiz)
-  if (!times.order.includes(questionId)) throw forbidden(NOT_IN_QUIZ)
-  if (!question) throw notFound('题目不存在')
-  const rightAnswer = answerOf(question)
-  const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
-  if (typeof myAnswer === 'string') throw forbidden(myAnswer)
+  const { quiz, row } = await inTurn(db, memberId, quizId, async () => {
+    const read = await quizAndRecord(db, memberId, quizId, questionId)
+    const { quiz, question } = read
+    const times = timesOfQuiz(quiz)
+    if (!times.order.includes(questionId)) throw forbidden(NOT_IN_QUIZ)
+    if (!question) throw notFound('题目不存在')
+    const rightAnswer = answerOf(question)
+    const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
+    if (typeof myAnswer === 'string') throw forbidden(myAnswer)
 
-  let record = read.record
-  for (;;) {
-    if (!record) throw forbidden(noRecordRefusal(times, now))
-    const refusal = answerRefusal(times, timesOfRecord(record), now)
-    if (refusal) throw forbidden(refusal)
-    const answers = parseAnswerRecords(record.answer_records)
-    answers[String(questionId)] = makeEntry(now, rightAnswer, myAnswer)
-    const written = await db
-      .updateTable('member_quiz_record')
-      .set({
-        answer_records: JSON.stringify(answers),
-        index: nextIndex(times.order, questionId),
-        score: scoreOf(times.order, answers),
-        updated_at: now,
-      })
-      .where('id', '=', record.id)
-      .where('answer_records', '=', record.answer_records)
-      .where('sumbit_time', 'is', null)
-      .returningAll()
-      .executeTakeFirst()
-    if (written) return toWire(db, written, quiz, base, now)
-    record = await recordOf(db, memberId, quizId)
-  }
+    let record = read.record
+    for (;;) {
+      if (!record) throw forbidden(noRecordRefusal(times, now))
+      const refusal = answerRefusal(times, timesOfRecord(record), now)
+      if (refusal) throw forbidden(refusal)
+      const answers = parseAnswerRecords(record.answer_records)
+      answers[String(questionId)] = makeEntry(now, rightAnswer, myAnswer)
+      const written = await db
+        .updateTable('member_quiz_record')
+        .set({
+          answer_records: JSON.stringify(answers),
+          index: nextIndex(times.order, questionId),
+          score: scoreOf(times.order, answers),
+          updated_at: now,
+        })
+        .where('id', '=', record.id)
+        .where('answer_records', '=', record.answer_records)
+        .where('sumbit_time', 'is', null)
+        .returningAll()
+        .executeTakeFirst()
+      if (written) return { quiz, row: written }
+      record = await recordOf(db, memberId, quizId)
+    }
+  })
+  return toWire(db, row, quiz, base, now)
 }
 
 /** Submits once; a second submission changes nothing. */
@@ -360,21 +389,24 @@ export async function submitRecord(
   base: string,
   now: number,
 ) {
-  const { quiz, record } = await quizAndRecord(db, memberId, quizId)
-  const times = timesOfQuiz(quiz)
-  if (!record) throw forbidden(noRecordRefusal(times, now))
-  if (record.sumbit_time !== null) return toWire(db, record, quiz, base, now)
-  const refusal = submitRefusal(times, timesOfRecord(record), now)
-  if (refusal) throw forbidden(refusal)
-  // A submission made meanwhile wins; this one then changes nothing.
-  const row =
-    (await db
-      .updateTable('member_quiz_record')
-      .set({ sumbit_time: now })
-      .where('id', '=', record.id)
-      .where('sumbit_time', 'is', null)
-      .returningAll()
-      .executeTakeFirst()) ?? (await recordOf(db, memberId, quizId))
+  const { quiz, row } = await inTurn(db, memberId, quizId, async () => {
+    const { quiz, record } = await quizAndRecord(db, memberId, quizId)
+    const times = timesOfQuiz(quiz)
+    if (!record) throw forbidden(noRecordRefusal(times, now))
+    if (record.sumbit_time !== null) return { quiz, row: record }
+    const refusal = submitRefusal(times, timesOfRecord(record), now)
+    if (refusal) throw forbidden(refusal)
+    // A submission made meanwhile wins; this one then changes nothing.
+    const row =
+      (await db
+        .updateTable('member_quiz_record')
+        .set({ sumbit_time: now })
+        .where('id', '=', record.id)
+        .where('sumbit_time', 'is', null)
+        .returningAll()
+        .executeTakeFirst()) ?? (await recordOf(db, memberId, quizId))
+    return { quiz, row }
+  })
   return toWire(db, row, quiz, base, now)
 }
 
