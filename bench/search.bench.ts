@@ -1,6 +1,7 @@
 // Question search over 50,000 questions, 10 searches in flight at once: keywords the trigram index
 // serves, and two-character ones, which scan. Prints figures only.
-import { benchService, timeConcurrently } from './lib.js'
+import { sql } from 'kysely'
+import { ENGINE, benchService, timeConcurrently } from './lib.js'
 
 const QUESTIONS = 50_000
 const CONCURRENCY = 10
@@ -85,6 +86,9 @@ for (let i = 0; i < QUESTIONS; i += 1000) {
     )
     .execute()
 }
+
+// The statistics autovacuum would have gathered by the time members search.
+if (ENGINE === 'postgres') await sql`analyze`.execute(db)
 
 await service.start()
 const url = service.url('/dev-api/question/mbrList')

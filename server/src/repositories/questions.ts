@@ -9,6 +9,7 @@ import { findQuiz, withheldQuestionsFor } from './quiz-records.js'
 import { rowById } from './rows.js'
 
 type Db = Kysely<Database>
+type Nullable<T> = { [K in keyof T]: T[K] | null }
 
 export async function findQuestionById(db: Db, id: number): Promise<QuestionRow> {
   return rowById(db, 'question', id, '题目不存在')
@@ -132,11 +133,48 @@ export async function findQuizQuestionsForMember(
 }
 
 /**
+ * The keyword's matches: looked for apart from the wide question rows, in a table of the stems as
+ * the engine's lower() made them, kept in step by triggers (SQLite's FTS5 table; PostgreSQL's
+ * question_search with its pg_trgm index). Trigrams serve keywords of three characters and more;
+ * shorter ones scan the narrow table.
+ */
+function matching(db: Db, keyWords: string) {
+  const like = sql`stem like lower(${containsPattern(keyWords)}) escape '\\'`
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter))
+    return sql`select id from question_search where ${like}`
+  // The FTS table holds the lowered stems case-sensitively: a phrase match there is the LIKE.
+  if (hasTrigram(keyWords))
+    return sql`select rowid as id from question_fts
+      where question_fts match ${ftsPhrase(keyWords.replace(/[A-Z]/g, (c) => c.toLowerCase()))}`
+  return sql`select rowid as id from question_fts where ${like}`
+}
+
+/**
+ * One page of the keyword's matches in id order with the number of all of them, in one statement;
+ * the total comes on a row of its own when the page is empty.
+ */
+async function matchingPage(db: Db, keyWords: string, limit: number, offset: number) {
+  // PostgreSQL finds the matches once for both; SQLite counts from its index and walks it in
+  // order for the page, which stops early, faster than keeping the matches aside.
+  const kept =
+    db.getExecutor().adapter instanceof SqliteAdapter ? 'not materialized' : 'materialized'
+  const { rows } = await sql<{ total: number | string } & Nullable<QuestionRow>>`
+    with m as ${sql.raw(kept)} (${matching(db, keyWords)}),
+      p as (select id from m order by id limit ${limit} offset ${offset})
+    select t.total, q.* from (select count(*) as total from m) as t
+      left join (select question.* from question join p on p.id = question.id) as q on 1 = 1
+    order by q.id`.execute(db)
+  return {
+    total: Number(rows[0].total),
+    rows: rows.filter((r): r is typeof r & QuestionRow => r.id !== null),
+  }
+}
+
+/**
  * A page of questions in id order whose stem text contains the keyword, letter case aside;
  * the keyword is bound as data and its LIKE wildcards are escaped. Both sides are folded by the
- * engine's own lower(), so the engines agree on ASCII letters and on text without case.
- * A trigram index serves keywords of three characters and more (PostgreSQL's planner takes its
- * index on lower(stem_text) by itself; SQLite is pointed at its FTS5 table); shorter ones scan.
+ * engine's own lower(), so the engines agree on ASCII letters and on text without case. An empty
+ * keyword lists every question.
  */
 export async function searchQuestions(
   db: Db,
@@ -149,32 +187,21 @@ export async function searchQuestions(
   const offset = (page.pageNo - 1) * page.pageSize
   let rows: QuestionRow[]
   let total: number
-  if (
-    keyWords !== '' &&
-    db.getExecutor().adapter instanceof SqliteAdapter &&
-    hasTrigram(keyWords)
-  ) {
-    // The FTS table holds lower(stem_text) case-sensitively: a phrase match there is the LIKE.
-    // It walks its rows in rowid (question id) order, so a page stops early.
-    const found = sql`question_fts match ${ftsPhrase(keyWords.replace(/[A-Z]/g, (c) => c.toLowerCase()))}`
-    const counted = await sql<{ n: number }>`select count(*) as n from question_fts
-      where ${found}`.execute(db)
-    const ids = await sql<{ id: number }>`select rowid as id from question_fts where ${found}
-      order by rowid limit ${page.pageSize} offset ${offset}`.execute(db)
-    total = counted.rows[0].n
-    rows = await findQuestionsByIds(
-      db,
-      ids.rows.map((r) => r.id),
-    )
-  } else {
-    let query = db.selectFrom('question')
-    if (keyWords !== '')
-      query = query.where(
-        sql<boolean>`lower(${sql.ref('stem_text')}) like lower(${containsPattern(keyWords)}) escape '\\'`,
-      )
-    const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  if (keyWords === '') {
+    const counted = await db
+      .selectFrom('question')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     total = Number(counted.n)
-    rows = await query.selectAll().orderBy('id').limit(page.pageSize).offset(offset).execute()
+    rows = await db
+      .selectFrom('question')
+      .selectAll()
+      .orderBy('id')
+      .limit(page.pageSize)
+      .offset(offset)
+      .execute()
+  } else {
+    ;({ total, rows } = await matchingPage(db, keyWords, page.pageSize, offset))
   }
   const withheld = await withheldQuestionsFor(db, memberId, now)
   return {

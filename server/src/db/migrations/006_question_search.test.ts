@@ -3,10 +3,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../../test/helpers.js'
 import * as f from '../../../test/factories.js'
 import { containsPattern } from '../../domain/search.js'
-import { down, up } from './006_question_search.js'
+import * as m006 from './006_question_search.js'
+import * as m010 from './010_question_search_table.js'
 
-// Stems stored before the index, then written after it; the search must find what a plain scan
-// finds on the same engine, whether or not the keyword is long enough for trigrams.
+// Stems stored before the indexes (the trigram index, then PostgreSQL's table of lowered stems),
+// then written after them; the search must find what a plain scan finds on the same engine,
+// whether or not the keyword is long enough for trigrams.
 const before = [
   'Rate 50% of DNA',
   'rate 500 of dna',
@@ -61,9 +63,11 @@ describeEachDialect('question search through the trigram index', (dialect) => {
   beforeAll(async () => {
     t = await makeTestApp({ dialect })
     const raw = t.db as unknown as Kysely<unknown>
-    await down(raw)
+    await m010.down(raw)
+    await m006.down(raw)
     for (const s of before) await f.question(t.db, { stem_text: s })
-    await up(raw)
+    await m006.up(raw)
+    await m010.up(raw)
     for (const s of after) await f.question(t.db, { stem_text: s })
     cookie = await t.signIn()
   })

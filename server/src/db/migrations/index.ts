@@ -8,6 +8,7 @@ import * as m006 from './006_question_search.js'
 import * as m007 from './007_quiz_ranking.js'
 import * as m008 from './008_quiz_places.js'
 import * as m009 from './009_watch_bitmaps.js'
+import * as m010 from './010_question_search_table.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_quiz_ranking': m007,
   '008_quiz_places': m008,
   '009_watch_bitmaps': m009,
+  '010_question_search_table': m010,
 }
