@@ -1,4 +1,4 @@
-// Reads whose SQL is made once per database handle. For a short indexed read, building and
+// Queries whose SQL is made once per database handle. For a short indexed read, building and
 // compiling the query with Kysely costs more than the database's own work, so the hottest reads
 // keep the SQL of their first call and bind only the new values afterwards.
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
@@ -11,9 +11,11 @@ import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
 export function compiledOnce<D, A extends unknown[], R>(
   build: (db: Kysely<D>, ...args: A) => Compilable<R>,
 ): (db: Kysely<D>, ...args: A) => Promise<R[]> {
-  const made = new WeakMap<Kysely<D>, string>()
+  // Kept per dialect adapter: a transaction is a handle of its own but writes the same SQL.
+  const made = new WeakMap<object, string>()
   return async (db, ...args) => {
-    let text = made.get(db)
+    const dialect = db.getExecutor().adapter
+    let text = made.get(dialect)
     if (text === undefined) {
       const compiled = build(db, ...args).compile()
       const same =
@@ -21,7 +23,7 @@ export function compiledOnce<D, A extends unknown[], R>(
         compiled.parameters.every((p, i) => p === args[i])
       if (!same)
         throw new Error(`the parameters of this query are not its arguments: ${compiled.sql}`)
-      made.set(db, (text = compiled.sql))
+      made.set(dialect, (text = compiled.sql))
     }
     const { rows } = await db.executeQuery(CompiledQuery.raw(text, args) as CompiledQuery<R>)
     return rows

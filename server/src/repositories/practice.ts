@@ -9,6 +9,7 @@ import {
   sameAnswer,
 } from '../domain/answers.js'
 import { forbidden } from '../http/errors.js'
+import { compiledOnce } from '../db/compiled.js'
 import {
   emptyPracticeRecord,
   practiceRecordToWire,
@@ -71,6 +72,62 @@ export async function answerPractice(
   return practiceRecordToWire(record, await withheldQuestionsFor(db, memberId, now))
 }
 
+const stored = sql.ref('member_question_answer.records')
+const excluded = (column: string) => sql.ref(`excluded.${column}`)
+
+// Every practice answer runs these three: their SQL is made once. The values of the row to
+// insert are the ones an existing row adds (`excluded`): the entry list of this answer alone,
+// one answer, and one error or none. Two characters or fewer hold no entry ('[]' among them),
+// so the list then starts with this one.
+const appendAnswer = compiledOnce(
+  (
+    db: Kysely<Database>,
+    memberId: number,
+    questionId: number,
+    records: string,
+    answerTimes: number,
+    errorTimes: number,
+    createdAt: number,
+    updatedAt: number,
+  ) =>
+    db
+      .insertInto('member_question_answer')
+      .values({
+        member_id: memberId,
+        question_id: questionId,
+        records,
+        answer_times: answerTimes,
+        error_times: errorTimes,
+        created_at: createdAt,
+        updated_at: updatedAt,
+      })
+      .onConflict((oc) =>
+        oc.columns(['member_id', 'question_id']).doUpdateSet({
+          records: sql<string>`case when length(${stored}) <= 2 then ${excluded('records')}
+            else substr(${stored}, 1, length(${stored}) - 1) || ',' || substr(${excluded('records')}, 2) end`,
+          answer_times: sql<number>`${sql.ref('member_question_answer.answer_times')} + ${excluded('answer_times')}`,
+          error_times: sql<number>`${sql.ref('member_question_answer.error_times')} + ${excluded('error_times')}`,
+          updated_at: sql<number>`${excluded('updated_at')}`,
+        }),
+      )
+      .returning(['id', 'records', 'answer_times', 'error_times']),
+)
+const keepEntries = compiledOnce((db: Kysely<Database>, records: string, id: number) =>
+  db.updateTable('member_question_answer').set({ records }).where('id', '=', id),
+)
+const countRight = compiledOnce((db: Kysely<Database>, id: number) =>
+  db
+    .updateTable('question')
+    .set({ total_answer_right_times: sql<number>`total_answer_right_times + 1` })
+    .where('id', '=', id),
+)
+const countWrong = compiledOnce((db: Kysely<Database>, id: number) =>
+  db
+    .updateTable('question')
+    .set({ total_answer_error_times: sql<number>`total_answer_error_times + 1` })
+    .where('id', '=', id),
+)
+
 /**
  * Appends one answer entry, keeping the latest ones, and counts it into the record's and the
  * question's totals, in one transaction; the work is the same however long the history. The
@@ -86,54 +143,27 @@ export async function addPracticeAnswer(
   now: number,
 ): Promise<PracticeRecordWire> {
   const entry = JSON.stringify(makeEntry(now, question.answer, myAnswer))
-  const item = JSON.stringify(entry)
   const right = sameAnswer(question.answer, myAnswer)
-  const stored = sql.ref('member_question_answer.records')
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('member_question_answer')
-      .values({
-        member_id: memberId,
-        question_id: question.id,
-        records: `[${item}]`,
-        answer_times: 1,
-        error_times: right ? 0 : 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        oc.columns(['member_id', 'question_id']).doUpdateSet({
-          // Two characters or fewer hold no entry ('[]' among them): the list starts with this one.
-          records: sql<string>`case when length(${stored}) <= 2 then cast(${`[${item}]`} as text)
-            else substr(${stored}, 1, length(${stored}) - 1) || ',' || cast(${item} as text) || ']' end`,
-          answer_times: sql<number>`${sql.ref('member_question_answer.answer_times')} + 1`,
-          error_times: sql<number>`${sql.ref('member_question_answer.error_times')} + ${right ? 0 : 1}`,
-          updated_at: now,
-        }),
-      )
-      .returning(['id', 'records', 'answer_times', 'error_times'])
-      .executeTakeFirstOrThrow()
+    const [row] = await appendAnswer(
+      trx,
+      memberId,
+      question.id,
+      JSON.stringify([entry]),
+      1,
+      right ? 0 : 1,
+      now,
+      now,
+    )
     let records = parseEntryTexts(row.records)
     const appended = records.at(-1) === entry
     if (!appended || records.length > PRACTICE_ENTRIES_KEPT) {
       // Beyond the bound the oldest entries go; a stored text that was not a JSON list reads as
       // no entries, so the list starts anew.
       records = appended ? records.slice(-PRACTICE_ENTRIES_KEPT) : [entry]
-      await trx
-        .updateTable('member_question_answer')
-        .set({ records: JSON.stringify(records) })
-        .where('id', '=', row.id)
-        .execute()
+      await keepEntries(trx, JSON.stringify(records), row.id)
     }
-    await trx
-      .updateTable('question')
-      .set((eb) =>
-        right
-          ? { total_answer_right_times: eb('total_answer_right_times', '+', 1) }
-          : { total_answer_error_times: eb('total_answer_error_times', '+', 1) },
-      )
-      .where('id', '=', question.id)
-      .execute()
+    await (right ? countRight : countWrong)(trx, question.id)
     return {
       id: row.id,
       questionId: question.id,

@@ -18,6 +18,7 @@ import {
 } from '../domain/quiz.js'
 import { withheldQuestionIds } from '../domain/withheld.js'
 import { forbidden, notFound } from '../http/errors.js'
+import { compiledOnce } from '../db/compiled.js'
 import {
   recordToWire,
   shownScoreOf,
@@ -32,16 +33,9 @@ import { rowById } from './rows.js'
 
 type RecordRow = QuizRecordRow
 
-/**
- * The questions whose answers the member may not see now. One query over the quizzes that have
- * not closed, with the member's record of each; closed quizzes withhold nothing.
- */
-export async function withheldQuestionsFor(
-  db: Kysely<Database>,
-  memberId: number,
-  now: number,
-): Promise<Set<number>> {
-  const rows = await db
+// Read by every request whose reply carries questions or records: its SQL is made once.
+const openQuizzesWithRecord = compiledOnce((db: Kysely<Database>, memberId: number, now: number) =>
+  db
     .selectFrom('quiz as q')
     .leftJoin('member_quiz_record as r', (join) =>
       join.onRef('r.quiz_id', '=', 'q.id').on('r.member_id', '=', memberId),
@@ -55,8 +49,19 @@ export async function withheldQuestionsFor(
       'r.start_answer_time',
       'r.sumbit_time',
     ])
-    .where('q.end_time', '>', now)
-    .execute()
+    .where('q.end_time', '>', now),
+)
+
+/**
+ * The questions whose answers the member may not see now. One query over the quizzes that have
+ * not closed, with the member's record of each; closed quizzes withhold nothing.
+ */
+export async function withheldQuestionsFor(
+  db: Kysely<Database>,
+  memberId: number,
+  now: number,
+): Promise<Set<number>> {
+  const rows = await openQuizzesWithRecord(db, memberId, now)
   return withheldQuestionIds(
     rows.map((r) => ({
       ...timesOfQuiz(r),
@@ -70,6 +75,31 @@ export async function findQuiz(db: Kysely<Database>, quizId: number): Promise<Qu
   return rowById(db, 'quiz', quizId, '测验不存在')
 }
 
+// Read by every quiz record write: its SQL is made once.
+const quizRecordQuestion = compiledOnce(
+  (db: Kysely<Database>, memberId: number, questionId: number, quizId: number) =>
+    db
+      .selectFrom('quiz as q')
+      .leftJoin('member_quiz_record as r', (join) =>
+        join.onRef('r.quiz_id', '=', 'q.id').on('r.member_id', '=', memberId),
+      )
+      .leftJoin('question as x', (join) => join.on('x.id', '=', questionId))
+      .selectAll('q')
+      .select([
+        'r.id as r_id',
+        'r.start_answer_time as r_start_answer_time',
+        'r.sumbit_time as r_sumbit_time',
+        'r.answer_records as r_answer_records',
+        'r.index as r_index',
+        'r.score as r_score',
+        'r.created_at as r_created_at',
+        'r.updated_at as r_updated_at',
+        'x.answer as x_answer',
+        'x.option as x_option',
+      ])
+      .where('q.id', '=', quizId),
+)
+
 /**
  * The quiz with the member's record of it (undefined before their first ask), and the question
  * with `questionId` when one is asked for, in one read; a missing quiz is a 404.
@@ -80,27 +110,7 @@ async function quizAndRecord(
   quizId: number,
   questionId = 0,
 ) {
-  const row = await db
-    .selectFrom('quiz as q')
-    .leftJoin('member_quiz_record as r', (join) =>
-      join.onRef('r.quiz_id', '=', 'q.id').on('r.member_id', '=', memberId),
-    )
-    .leftJoin('question as x', (join) => join.on('x.id', '=', questionId))
-    .selectAll('q')
-    .select([
-      'r.id as r_id',
-      'r.start_answer_time as r_start_answer_time',
-      'r.sumbit_time as r_sumbit_time',
-      'r.answer_records as r_answer_records',
-      'r.index as r_index',
-      'r.score as r_score',
-      'r.created_at as r_created_at',
-      'r.updated_at as r_updated_at',
-      'x.answer as x_answer',
-      'x.option as x_option',
-    ])
-    .where('q.id', '=', quizId)
-    .executeTakeFirst()
+  const row = (await quizRecordQuestion(db, memberId, questionId, quizId)).at(0)
   if (!row) throw notFound('测验不存在')
   const quiz: QuizRow = {
     id: row.id,
@@ -329,6 +339,27 @@ async function inTurn<T>(
   }
 }
 
+// The answers written only over the ones read (and before a submission); made once, as every
+// quiz answer runs it.
+const writeAnswers = compiledOnce(
+  (
+    db: Kysely<Database>,
+    answers: string,
+    index: number,
+    score: number,
+    now: number,
+    id: number,
+    read: string,
+  ) =>
+    db
+      .updateTable('member_quiz_record')
+      .set({ answer_records: answers, index, score, updated_at: now })
+      .where('id', '=', id)
+      .where('answer_records', '=', read)
+      .where('sumbit_time', 'is', null)
+      .returningAll(),
+)
+
 /**
  * Records the member's answer to one question of the quiz, replacing an earlier one. The record
  * is written only if it is still the one read (its answers and its submission unchanged), so
@@ -361,19 +392,17 @@ export async function answerInRecord(
       if (refusal) throw forbidden(refusal)
       const answers = parseAnswerRecords(record.answer_records)
       answers[String(questionId)] = makeEntry(now, rightAnswer, myAnswer)
-      const written = await db
-        .updateTable('member_quiz_record')
-        .set({
-          answer_records: JSON.stringify(answers),
-          index: nextIndex(times.order, questionId),
-          score: scoreOf(times.order, answers),
-          updated_at: now,
-        })
-        .where('id', '=', record.id)
-        .where('answer_records', '=', record.answer_records)
-        .where('sumbit_time', 'is', null)
-        .returningAll()
-        .executeTakeFirst()
+      const written = (
+        await writeAnswers(
+          db,
+          JSON.stringify(answers),
+          nextIndex(times.order, questionId),
+          scoreOf(times.order, answers),
+          now,
+          record.id,
+          record.answer_records,
+        )
+      ).at(0)
       if (written) return { quiz, row: written }
       record = await recordOf(db, memberId, quizId)
     }
