@@ -201,7 +201,9 @@ export async function searchQuestions(
       .offset(offset)
       .execute()
   } else {
-    ;({ total, rows } = await matchingPage(db, keyWords, page.pageSize, offset))
+    const found = await matchingPage(db, keyWords, page.pageSize, offset)
+    total = found.total
+    rows = found.rows
   }
   const withheld = await withheldQuestionsFor(db, memberId, now)
   return {
