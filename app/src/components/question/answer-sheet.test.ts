@@ -72,5 +72,17 @@ describe('answer sheet', () => {
 
     await wrapper.find('[data-test="sheet-cell"]').trigger('click')
     expect(wrapper.emitted('pick')).toEqual([[320]])
+
+    // A cell whose state changes is redrawn; the others as they were.
+    const changed = cells(2000)
+    changed[321] = 'wrong'
+    await wrapper.setProps({ cells: changed })
+    const cell = wrapper.find('[aria-label^="第322题"]')
+    expect([cell.attributes('data-state'), cell.attributes('aria-label')]).toEqual([
+      'wrong',
+      '第322题 答错',
+    ])
+    expect(wrapper.findAll('[data-state="wrong"]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-state="right"]')).toHaveLength(79)
   })
 })
