@@ -195,10 +195,18 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
 
 {
   const { context, page } = await signedIn()
-  // Times, in the page's clock, of the set's reply and of the first question drawn.
+  // Times, in the page's clock, of the set's reply read as text and parsed, and of the first
+  // question drawn.
   await page.addInitScript(() => {
-    const w = window as unknown as { __drawn: number }
+    const w = window as unknown as { __drawn: number; __parsed: number }
     w.__drawn = 0
+    w.__parsed = 0
+    const parse = JSON.parse
+    JSON.parse = function (text: string, reviver?: Parameters<typeof parse>[1]) {
+      const value: unknown = parse(text, reviver)
+      if (text.length > 1_000_000 && !w.__parsed) w.__parsed = performance.now()
+      return value
+    }
     new MutationObserver(() => {
       if (w.__drawn) return
       const screen = document.querySelector('[data-route="pages/study/question-set/index"]')
@@ -208,6 +216,7 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   })
   const cdp = await context.newCDPSession(page)
   const prepared: number[] = []
+  const parsed: number[] = []
   const opened: number[] = []
   let scroll = { frames: 0, dropped: 0, longest: 0 }
   for (let run = 0; run < RUNS; run++) {
@@ -224,14 +233,15 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
       timeout: 60_000,
     })
 
-    prepared.push(
-      await page.evaluate(() => {
-        const reply = performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.includes('memberFindAllByQuestionSetId')) as PerformanceResourceTiming
-        return (window as unknown as { __drawn: number }).__drawn - reply.responseEnd
-      }),
-    )
+    const times = await page.evaluate(() => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('memberFindAllByQuestionSetId')) as PerformanceResourceTiming
+      const w = window as unknown as { __drawn: number; __parsed: number }
+      return { drawn: w.__drawn - reply.responseEnd, parsed: w.__parsed - reply.responseEnd }
+    })
+    prepared.push(times.drawn)
+    parsed.push(times.parsed)
     const screen = '[data-route="pages/study/question-set/index"]'
     opened.push(
       await page.evaluate(async (screen) => {
@@ -268,11 +278,15 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   console.log(
     `${QUESTIONS}-question set at ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS}): ` +
-      `prepared ${ms(median(prepared))} (reply to first question drawn), ` +
+      `prepared ${ms(median(prepared))} (reply to first question drawn; ${ms(median(parsed))} ` +
+      `of it reading and parsing the reply), ` +
       `answer sheet open ${ms(median(opened))}; scrolling its cells: ${scroll.frames} frames, ` +
       `${scroll.dropped} longer than 25 ms, longest ${ms(scroll.longest)}`,
   )
-  console.log(`  prepared ${prepared.map(ms).join(', ')}; open ${opened.map(ms).join(', ')}`)
+  console.log(
+    `  prepared ${prepared.map(ms).join(', ')} (parsed ${parsed.map(ms).join(', ')}); ` +
+      `open ${opened.map(ms).join(', ')}`,
+  )
   await context.close()
 }
 
