@@ -6,6 +6,8 @@ import {
   createWebDownloads,
   createWebFiles,
   percentOf,
+  registerServiceWorker,
+  type WorkerPage,
 } from './web-media'
 
 /** Cache Storage in memory: whole bodies kept as blobs. */
@@ -140,5 +142,42 @@ describe('web downloads and saved files', () => {
     release()
     await expect(task.done).rejects.toBeDefined()
     expect(caches.stores.get(DOWNLOADS_CACHE)?.size).toBe(0)
+  })
+})
+
+describe('service worker registration', () => {
+  function page(readyState: DocumentReadyState) {
+    const registered: unknown[][] = []
+    const listeners: (() => void)[] = []
+    const fake = {
+      document: { readyState },
+      navigator: {
+        serviceWorker: {
+          register: (...args: unknown[]) => (registered.push(args), Promise.resolve()),
+        },
+      },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'load') listeners.push(listener)
+      },
+    } as unknown as WorkerPage
+    return { fake, registered, load: () => listeners.forEach((l) => l()) }
+  }
+  const log = { debug: () => {}, error: () => {} } as unknown as Parameters<
+    typeof registerServiceWorker
+  >[0]
+
+  it('waits for the page to load before it installs the worker', () => {
+    const { fake, registered, load } = page('interactive')
+    registerServiceWorker(log, fake)
+    expect(registered).toEqual([])
+    load()
+    const base = import.meta.env.BASE_URL
+    expect(registered).toEqual([[`${base}sw.js`, { scope: base }]])
+  })
+
+  it('installs it at once on a page already loaded', () => {
+    const { fake, registered } = page('complete')
+    registerServiceWorker(log, fake)
+    expect(registered).toHaveLength(1)
   })
 })

@@ -170,11 +170,25 @@ export function createWebVideos(log: Logger): Videos {
   }
 }
 
-/** Installs the service worker: it keeps the app for opening offline and serves saved files. */
-export function registerServiceWorker(log: Logger): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+/** What the worker's registration needs of the page. */
+export type WorkerPage = Pick<Window, 'addEventListener' | 'document' | 'navigator'>
+
+/**
+ * Installs the service worker, which keeps the app for opening offline and serves saved files,
+ * once the page has loaded: on a first visit its copy of the whole app would otherwise share the
+ * network with the first screen's own requests.
+ */
+export function registerServiceWorker(
+  log: Logger,
+  page: WorkerPage | undefined = typeof window === 'undefined' ? undefined : window,
+): void {
+  if (!page || !('serviceWorker' in page.navigator)) return
   const base = import.meta.env.BASE_URL
-  navigator.serviceWorker
-    .register(`${base}sw.js`, { scope: base })
-    .catch((err: unknown) => log.error('service worker not installed', err))
+  const register = () => {
+    page.navigator.serviceWorker
+      .register(`${base}sw.js`, { scope: base })
+      .catch((err: unknown) => log.error('service worker not installed', err))
+  }
+  if (page.document.readyState === 'complete') register()
+  else page.addEventListener('load', register, { once: true })
 }
