@@ -326,7 +326,8 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
       `(${(during.length / (PLAY_SECONDS / 10)).toFixed(2)} per 10 s), ` +
       `${during.filter((s) => s.body.timeRecord.length === 0).length} with no new second, ` +
       `${seconds.length - new Set(seconds).size} seconds sent twice, ` +
-      `${positions.length - new Set(positions).size} positions sent twice`,
+      `${positions.length - new Set(positions).size} positions sent twice; positions ` +
+      positions.map((p) => p.toFixed(1)).join(', '),
   )
   await context.close()
 }
