@@ -13,7 +13,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import type { Kysely } from 'kysely'
 import type { Settings } from './settings.js'
 import type { Database } from './db/types.js'
-import { durable, openDatabase } from './db/index.js'
+import { durable, isDurable, openDatabase } from './db/index.js'
 import { HttpError } from './http/errors.js'
 import { unstorableTextAt } from './http/text.js'
 import { registerSecurityHeaders, securityHeadersBeforeRouting } from './http/security.js'
@@ -161,8 +161,12 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   // No reply goes out before the writes committed ahead of it are on disk: the acknowledged
   // ones, and any a read could show. Concurrent requests wait for one sync together.
   const written = db
-  app.addHook('onSend', async () => {
-    await durable(written)
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    if (isDurable(written)) return done(null, payload)
+    durable(written).then(
+      () => done(null, payload),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
+    )
   })
   app.decorate('now', deps.now ?? Date.now)
   app.decorate('settings', settings)

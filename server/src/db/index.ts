@@ -91,6 +91,11 @@ export function durable(db: Kysely<Database>): Promise<void> {
   return logSyncs.get(db)?.durable() ?? Promise.resolve()
 }
 
+/** Whether every write committed so far through `db` is on disk already (no wait needed). */
+export function isDurable(db: Kysely<Database>): boolean {
+  return logSyncs.get(db)?.settled ?? true
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Names of the migrations this version knows, oldest first. */

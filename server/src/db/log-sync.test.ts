@@ -53,11 +53,13 @@ describe('log sync', () => {
     await sql`select 1`.execute(db)
     await sync.durable()
     expect(pending).toHaveLength(0)
+    expect(sync.settled).toBe(true)
   })
 
   it('answers once a sync that began after the commit has ended, one sync for all waiting', async () => {
     const { db, sync, pending, settled, tick } = opened()
     await db.insertInto('t').values({ v: 'a' }).execute()
+    expect(sync.settled).toBe(false)
     const first = settled(sync.durable())
     // Committed while the first sync runs: that sync may have missed it.
     await db.transaction().execute(async (trx) => {
@@ -76,6 +78,7 @@ describe('log sync', () => {
     pending.shift()!(null)
     await tick()
     expect([second.done, third.done]).toEqual([true, true])
+    expect(sync.settled).toBe(true)
     await sync.durable()
     expect(pending).toHaveLength(0)
   })

@@ -43,6 +43,11 @@ export class LogSync {
     }
   }
 
+  /** Every commit made so far is known to be on disk. */
+  get settled(): boolean {
+    return this.#committed <= this.#synced
+  }
+
   /** Resolves once every commit made so far is on disk; rejects when the sync fails. */
   durable(): Promise<void> {
     const upTo = this.#committed
