@@ -42,11 +42,20 @@ describeEachDialect('question search and reads', (dialect) => {
     expect(data.totalCount).toBe(expected.length)
   })
 
-  it('pages the results with the total of all matches', async () => {
-    const second = (await search('', 2, 4)).json().data
-    expect(second.list.map((q: { id: number }) => q.id)).toEqual(ids.slice(4))
-    expect(second.totalCount).toBe(6)
-  })
+  it.each([
+    ['', 2, 4, [4, 5], 6],
+    ['', 3, 4, [], 6],
+    ['case', 2, 1, [3], 2],
+    ['case', 3, 1, [], 2],
+    ['dna', 2, 10, [], 2],
+  ])(
+    'pages %j: page %i of %i gives its stems and the total of all matches',
+    async (k, no, size, at, total) => {
+      const data = (await search(k, no, size)).json().data
+      expect(data.list.map((q: { id: number }) => q.id)).toEqual(at.map((i) => ids[i]))
+      expect(data.totalCount).toBe(total)
+    },
+  )
 
   it.each([
     [{ pageNo: 0, pageSize: 10 }],
@@ -68,5 +77,34 @@ describeEachDialect('question search and reads', (dialect) => {
     const edit = await t.post('/question/edit', { id: ids[0], name: 'x' }, cookie)
     expect(edit.statusCode).toBe(403)
     expect(edit.json().msg).toBe('没有编辑权限')
+  })
+
+  it('lists a set in its order, questions of the same place by id', async () => {
+    const setId = await f.questionSet(t.db, [])
+    await t.db
+      .insertInto('question_set_question')
+      .values(
+        [ids[4], ids[1], ids[2], ids[0]].map((q, i) => ({
+          question_set_id: setId,
+          question_id: q,
+          sort: [1, 0, 1, 2][i],
+        })),
+      )
+      .execute()
+    const data = (
+      await t.post('/question/memberFindAllByQuestionSetId', { questionSetId: setId }, cookie)
+    ).json().data
+    expect(data.list.map((q: { id: number }) => q.id)).toEqual([ids[1], ids[2], ids[4], ids[0]])
+  })
+
+  it('lists a quiz in its order, each question once and unknown ones left out', async () => {
+    const quizId = await f.quiz(t.db, {
+      questionOrder: [ids[3], ids[0], ids[3], 999999, ids[2]],
+      startTime: 0,
+      endTime: 1,
+      duration: 60,
+    })
+    const data = (await t.post('/question/memberFindAllByQuizId', { quizId }, cookie)).json().data
+    expect(data.list.map((q: { id: number }) => q.id)).toEqual([ids[3], ids[0], ids[2]])
   })
 })
