@@ -8,15 +8,15 @@ const ROW = 40
 const cells = (n: number): CellState[] =>
   Array.from({ length: n }, (_, i) => (i % 3 === 0 ? 'right' : 'none'))
 
-/** A laid-out page: rows of eight cells ROW pixels apart, a sheet 400 pixels high. */
-function layOut(): () => void {
+/** A laid-out page: rows of `columns` cells ROW pixels apart, a sheet 400 pixels high. */
+function layOut(columns: number): () => void {
   const proto = HTMLElement.prototype
   const offsetTop = Object.getOwnPropertyDescriptor(proto, 'offsetTop')
   const clientHeight = Object.getOwnPropertyDescriptor(proto, 'clientHeight')
   Object.defineProperty(proto, 'offsetTop', {
     configurable: true,
     get(this: HTMLElement) {
-      return Math.floor((Number(this.textContent) - 1) / 8) * ROW
+      return Math.floor((Number(this.textContent) - 1) / columns) * ROW
     },
   })
   Object.defineProperty(proto, 'clientHeight', {
@@ -52,37 +52,44 @@ describe('answer sheet', () => {
     expect(wrapper.findAll('[data-state="right"]')).toHaveLength(100)
   })
 
-  it('draws the rows in sight and a block beyond, keeps room for the rest, follows the scroll', async () => {
-    undo = layOut()
-    const wrapper = mount(AnswerSheet, { props: { show: true, cells: cells(2000) } })
-    await flushPromises()
-    // 10 rows in sight, a block of 10 to spare: 20 rows of 8.
-    expect(numbers(wrapper)).toEqual(Array.from({ length: 160 }, (_, i) => i + 1))
-    const grid = wrapper.find('[data-test="sheet-grid"]')
-    const inner = grid.find('.grid').element as HTMLElement
-    expect(inner.style.paddingTop).toBe('0px')
-    expect(inner.style.paddingBottom).toBe(`${(250 - 20) * ROW}px`)
+  // Eight to a row, or six where eight would not keep 44 px targets.
+  it.each([8, 6])(
+    'draws the rows in sight and a block beyond, keeps room for the rest, follows the scroll (%i to a row)',
+    async (columns) => {
+      undo = layOut(columns)
+      const rows = Math.ceil(2000 / columns)
+      const wrapper = mount(AnswerSheet, { props: { show: true, cells: cells(2000) } })
+      await flushPromises()
+      // 10 rows in sight, a block of 10 to spare: 20 rows.
+      expect(numbers(wrapper)).toEqual(Array.from({ length: 20 * columns }, (_, i) => i + 1))
+      const grid = wrapper.find('[data-test="sheet-grid"]')
+      const inner = grid.find('.grid').element as HTMLElement
+      expect(inner.style.paddingTop).toBe('0px')
+      expect(inner.style.paddingBottom).toBe(`${(rows - 20) * ROW}px`)
 
-    // Row 50 at the top: rows 40 to 69 are drawn.
-    ;(grid.element as HTMLElement).scrollTop = 50 * ROW
-    await grid.trigger('scroll')
-    expect(numbers(wrapper)).toEqual(Array.from({ length: 240 }, (_, i) => 321 + i))
-    expect(inner.style.paddingTop).toBe(`${40 * ROW}px`)
-    expect(inner.style.paddingBottom).toBe(`${(250 - 70) * ROW}px`)
+      // Row 50 at the top: rows 40 to 69 are drawn.
+      ;(grid.element as HTMLElement).scrollTop = 50 * ROW
+      await grid.trigger('scroll')
+      expect(numbers(wrapper)).toEqual(
+        Array.from({ length: 30 * columns }, (_, i) => 40 * columns + 1 + i),
+      )
+      expect(inner.style.paddingTop).toBe(`${40 * ROW}px`)
+      expect(inner.style.paddingBottom).toBe(`${(rows - 70) * ROW}px`)
 
-    await wrapper.find('[data-test="sheet-cell"]').trigger('click')
-    expect(wrapper.emitted('pick')).toEqual([[320]])
+      await wrapper.find('[data-test="sheet-cell"]').trigger('click')
+      expect(wrapper.emitted('pick')).toEqual([[40 * columns]])
 
-    // A cell whose state changes is redrawn; the others as they were.
-    const changed = cells(2000)
-    changed[321] = 'wrong'
-    await wrapper.setProps({ cells: changed })
-    const cell = wrapper.find('[aria-label^="第322题"]')
-    expect([cell.attributes('data-state'), cell.attributes('aria-label')]).toEqual([
-      'wrong',
-      '第322题 答错',
-    ])
-    expect(wrapper.findAll('[data-state="wrong"]')).toHaveLength(1)
-    expect(wrapper.findAll('[data-state="right"]')).toHaveLength(79)
-  })
+      // A cell whose state changes is redrawn; the others as they were.
+      const changed = cells(2000)
+      changed[321] = 'wrong'
+      await wrapper.setProps({ cells: changed })
+      const cell = wrapper.find('[aria-label^="第322题"]')
+      expect([cell.attributes('data-state'), cell.attributes('aria-label')]).toEqual([
+        'wrong',
+        '第322题 答错',
+      ])
+      expect(wrapper.findAll('[data-state="wrong"]')).toHaveLength(1)
+      expect(wrapper.findAll('[data-state="right"]')).toHaveLength(columns === 8 ? 79 : 59)
+    },
+  )
 })
