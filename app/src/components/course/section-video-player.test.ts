@@ -121,13 +121,13 @@ describe('sending watched seconds', () => {
       [{ timeRecord: [], currentTime: 10 }],
     ],
     [
-      'playback at four notices a second sends each second once',
+      'playback at four notices a second sends each second once, once per 10 seconds',
       [],
-      range(0, 83).map((q) => q / 4),
+      range(0, 123).map((q) => q / 4),
       [
         { timeRecord: range(0, 9), currentTime: 9 },
-        { timeRecord: [10], currentTime: 10 },
-        { timeRecord: range(11, 20), currentTime: 20 },
+        { timeRecord: range(10, 19), currentTime: 19 },
+        { timeRecord: range(20, 29), currentTime: 29 },
       ],
     ],
     ['position 0 never sends by the multiple rule', [], [0, 0, 0], []],

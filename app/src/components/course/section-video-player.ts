@@ -86,6 +86,8 @@ export class SectionVideoPlayer {
   private inFlightLeft = false
   /** The multiple of 10 whose send went out last. */
   private markSent: number | null = null
+  /** The second of the last send made while playing. */
+  private playSent: number | null = null
   /** The playing position in seconds, as the last time notice gave it. */
   private position = 0
   private playing = false
@@ -240,6 +242,7 @@ export class SectionVideoPlayer {
     this.switchResume = null
     this.reportedTime = 0
     this.markSent = null
+    this.playSent = null
     this.recordUnread = false
     this.timeRecord.clear()
     // The marks of one video say nothing about another.
@@ -296,11 +299,15 @@ export class SectionVideoPlayer {
     // A second of the send under way is not added again while its answer is awaited.
     if (!record?.spotRecords[second] && !this.timeRecord_.includes(second))
       this.timeRecord.add(second)
-    // A multiple of 10 sends once: its later notices within the same second send nothing more.
-    const atMark = second !== 0 && second % 10 === 0 && second !== this.markSent
+    // A multiple of 10 sends once: its later notices within the same second send nothing more,
+    // nor does it when ten pending seconds went out in the second before (9, 19, …), so steady
+    // playback makes one request per 10 seconds.
+    const atMark =
+      second !== 0 && second % 10 === 0 && second !== this.markSent && this.playSent !== second - 1
     const due = this.timeRecord.size >= PENDING_LIMIT || atMark
     if (!due || this.addCourseVideoRecordFlag) return
     if (second % 10 === 0) this.markSent = second
+    this.playSent = second
     void this.addCourseVideoRecord()
   }
 
