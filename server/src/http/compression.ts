@@ -24,3 +24,12 @@ export const fastCompression = {
   ...compression,
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
 }
+
+/**
+ * For replies a route sends often and mostly below 64 KB (the tree of a category, a watch
+ * record): quality 1, and on the event loop rather than as a stream on the thread pool, which the
+ * plugin does above 4 KB on a machine of several cores. For the demo tree (11 KB) under load that
+ * doubled the replies per second; the 720 KB tree of 3,000 sections still streams, and at
+ * quality 1 it comes out smaller than at 3 (37 KB against 39 KB).
+ */
+export const frequentCompression = { ...fastCompression, syncThreshold: 64 * 1024 }

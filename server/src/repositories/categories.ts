@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { CategoryContent, TreeProgress } from '../mappers/category.js'
+import { compiledOnce } from '../db/compiled.js'
 import { watchedOf } from './watch-records.js'
 
 type Db = Kysely<Database>
@@ -119,22 +120,35 @@ export async function loadCategoryTree(db: Db, categoryId: number, memberId: num
   return content && { content, progress: await loadTreeProgress(db, memberId, content) }
 }
 
-/** The member's part of a tree: the packages they hold, in the order bought, and the seconds
- * watched of the tree's videos. */
+// Read for every tree: their SQL is made once.
+const ordersOf = compiledOnce((db: Db, memberId: number) =>
+  db
+    .selectFrom('member_combo_order')
+    .select(['id', 'combo_type_id'])
+    .where('member_id', '=', memberId)
+    .orderBy('created_at')
+    .orderBy('id'),
+)
+
+/** The distinct videos of each kept content, in one list that the count reads are made for. */
+const videosOf = new WeakMap<CategoryContent, string[]>()
+
+/**
+ * The member's part of a tree: the packages they hold, in the order bought, and the seconds
+ * watched of the tree's videos.
+ */
 export async function loadTreeProgress(
   db: Db,
   memberId: number,
   content: CategoryContent,
 ): Promise<TreeProgress> {
-  const videos = [...new Set(content.sections.map((s) => s.video).filter(Boolean))]
+  let videos = videosOf.get(content)
+  if (!videos) {
+    videos = [...new Set(content.sections.map((s) => s.video).filter(Boolean))]
+    videosOf.set(content, videos)
+  }
   const [orders, watched] = await Promise.all([
-    db
-      .selectFrom('member_combo_order')
-      .select(['id', 'combo_type_id'])
-      .where('member_id', '=', memberId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute(),
+    ordersOf(db, memberId),
     videos.length ? watchedOf(db, memberId, videos) : new Map<string, number>(),
   ])
   return { orders, watched }

@@ -1,7 +1,8 @@
 // Repository of member_video_watch: the member's watch record per video, its watched seconds a
 // bitmap with their count beside it.
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { CompiledQuery, PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { compiledOnce } from '../db/compiled.js'
 import {
   checkPosition,
   checkSeconds,
@@ -42,6 +43,22 @@ function bitmapOfText(text: string): Bitmap {
 const bitmapOf = (stored: Uint8Array | string): Bitmap =>
   typeof stored === 'string' ? bitmapOfText(stored) : stored
 
+// Read by every watch send and look-up: their SQL is made once.
+const sectionsShowing = compiledOnce((db: Db, path: string) =>
+  db
+    .selectFrom('course_section')
+    .select('video_duration_ms')
+    .where('video', '=', path)
+    .orderBy('id'),
+)
+const recordOf = compiledOnce((db: Db, memberId: number, path: string) =>
+  db
+    .selectFrom('member_video_watch')
+    .select(['current_time', 'spots'])
+    .where('member_id', '=', memberId)
+    .where('video', '=', path),
+)
+
 /**
  * The stored video path that the address names and the last second of its video (of the lowest
  * section id among the sections that show it); 404 for anything else.
@@ -49,13 +66,7 @@ const bitmapOf = (stored: Uint8Array | string): Bitmap =>
 async function videoOfUrl(db: Db, url: string, publicRoot: string) {
   const path = mediaPathOf(url, publicRoot)
   if (!path) throw notFound('视频不存在')
-  const section = await db
-    .selectFrom('course_section')
-    .select('video_duration_ms')
-    .where('video', '=', path)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst()
+  const section = (await sectionsShowing(db, path)).at(0)
   if (!section) throw notFound('视频不存在')
   return { path, last: lastSecondOf(section.video_duration_ms) }
 }
@@ -68,12 +79,7 @@ export async function findWatchRecord(
   publicRoot: string,
 ): Promise<WatchRecordRow | undefined> {
   const { path } = await videoOfUrl(db, url, publicRoot)
-  const row = await db
-    .selectFrom('member_video_watch')
-    .select(['current_time', 'spots'])
-    .where('member_id', '=', memberId)
-    .where('video', '=', path)
-    .executeTakeFirst()
+  const row = (await recordOf(db, memberId, path)).at(0)
   return row && { currentTime: row.current_time, spots: bitmapOf(row.spots) }
 }
 
@@ -178,9 +184,33 @@ async function mergeInTransaction(
 /** Most values bound in one statement: SQLite allows 32766. */
 const VIDEOS_PER_QUERY = 5000
 
+/** The SQL of each chunk of a list of videos, made once per database and list. */
+const countReads = new WeakMap<Db, WeakMap<readonly string[], string[]>>()
+
+function countReadsOf(db: Db, videos: readonly string[]): string[] {
+  let byList = countReads.get(db)
+  if (!byList) countReads.set(db, (byList = new WeakMap()))
+  let reads = byList.get(videos)
+  if (!reads) {
+    reads = []
+    for (let i = 0; i < videos.length; i += VIDEOS_PER_QUERY)
+      reads.push(
+        db
+          .selectFrom('member_video_watch')
+          .select(['video', 'watched'])
+          .where('member_id', '=', 0)
+          .where('video', 'in', videos.slice(i, i + VIDEOS_PER_QUERY))
+          .compile().sql,
+      )
+    byList.set(videos, reads)
+  }
+  return reads
+}
+
 /**
  * Seconds watched by the member of each of `videos` (stored paths) that they watched at all: the
- * kept counts, one index lookup per video, so the cost follows the tree and not the history.
+ * kept counts, one index lookup per video, so the cost follows the tree and not the history. A
+ * tree asks with the same list each time, whose SQL is then made once.
  */
 export async function watchedOf(
   db: Db,
@@ -188,13 +218,15 @@ export async function watchedOf(
   videos: readonly string[],
 ): Promise<Map<string, number>> {
   const watched = new Map<string, number>()
-  for (let i = 0; i < videos.length; i += VIDEOS_PER_QUERY) {
-    const rows = await db
-      .selectFrom('member_video_watch')
-      .select(['video', 'watched'])
-      .where('member_id', '=', memberId)
-      .where('video', 'in', videos.slice(i, i + VIDEOS_PER_QUERY))
-      .execute()
+  const reads = countReadsOf(db, videos)
+  for (let i = 0; i < reads.length; i++) {
+    const chunk = videos.slice(i * VIDEOS_PER_QUERY, (i + 1) * VIDEOS_PER_QUERY)
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(reads[i], [memberId, ...chunk]) as CompiledQuery<{
+        video: string
+        watched: number
+      }>,
+    )
     for (const r of rows) watched.set(r.video, r.watched)
   }
   return watched

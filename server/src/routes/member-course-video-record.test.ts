@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, freshPhone, makeTestApp, type TestApp } from '../../test/helpers.js'
 import * as f from '../../test/factories.js'
@@ -63,6 +64,21 @@ describeEachDialect('watch records', (dialect) => {
     expect(data.currentTime).toBe(7200)
     expect(data.spotRecords).toHaveLength(7201)
     expect(data.spotRecords.filter(Boolean)).toHaveLength(2)
+    // Its 14 KB go out compressed as the client accepts.
+    for (const [accept, encoding, unpack] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const packed = await t.app.inject({
+        method: 'POST',
+        url: '/dev-api/member-course-video-record/memberFindOneByUrl',
+        headers: { 'content-type': 'application/json', 'accept-encoding': accept, cookie },
+        payload: JSON.stringify({ url }),
+      })
+      expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(packed.rawPayload.length).toBeLessThan(1024)
+      expect(JSON.parse(unpack(packed.rawPayload).toString()).data).toEqual(data)
+    }
   })
 
   it.each([
