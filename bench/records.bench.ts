@@ -1,5 +1,5 @@
-// The busiest record writes against the bare route, each for new members and for a member with a
-// long history, and the latency of a practice list of 2,000 questions whose member records hold
+// The busiest record writes against the bare route, each for new members and for members with a
+// long history (and for one member sending 50 watch records at once for one video), and the latency of a practice list of 2,000 questions whose member records hold
 // 20 entries each. Prints figures only.
 import { addWatchRecord } from '../server/src/repositories/watch-records.js'
 import { PUBLIC_ROOT, benchService, kb, replySizes, timeRequests } from './lib.js'
@@ -9,6 +9,8 @@ const ENTRIES = 20
 const VIDEO_SECONDS = 7200
 /** New members the loads of "a new member" go round, so that none builds up a history. */
 const FRESH = 1000
+/** Members who watched the whole video, gone round the same way. */
+const WATCHERS = 1000
 
 // Content: one course with a 2-hour section video and a set of 2,000 questions.
 const service = await benchService('records')
@@ -89,20 +91,21 @@ for (let i = 0; i < QUESTIONS; i += 500) {
     )
     .execute()
 }
-await addWatchRecord(
-  db,
-  veteran.id,
-  { url: `${PUBLIC_ROOT}/oss/course/bench.mp4`, timeRecord: [...Array(VIDEO_SECONDS + 1).keys()] },
-  now,
-  PUBLIC_ROOT,
-)
+const video = `${PUBLIC_ROOT}/oss/course/bench.mp4`
+const wholeVideo = { url: video, timeRecord: [...Array(VIDEO_SECONDS + 1).keys()] }
+await addWatchRecord(db, veteran.id, wholeVideo, now, PUBLIC_ROOT)
+const watchers: Record<string, string>[] = []
+for (let i = 0; i < WATCHERS; i++) {
+  const watcher = await service.addMember(`136${String(i).padStart(8, '0')}`)
+  await addWatchRecord(db, watcher.id, wholeVideo, now, PUBLIC_ROOT)
+  watchers.push(watcher.signed)
+}
 
 const fresh: Record<string, string>[] = []
 for (let i = 0; i < FRESH; i++)
   fresh.push((await service.addMember(`137${String(i).padStart(8, '0')}`)).signed)
 
 await service.start()
-const video = `${PUBLIC_ROOT}/oss/course/bench.mp4`
 
 // Each send marks the sender's next ten seconds, as a player does.
 const tenSeconds = (from: number) =>
@@ -125,10 +128,19 @@ await service.measure('memberAddRecord, new members', {
 let resent = 0
 await service.measure('memberAddRecord, whole 2-hour video watched', {
   path: '/dev-api/member-course-video-record/memberAddRecord',
-  next: () => ({
-    headers: veteran.signed,
-    body: tenSeconds((resent++ * 10) % (VIDEO_SECONDS - 10)),
-  }),
+  next: () => {
+    const n = resent++
+    return {
+      headers: watchers[n % WATCHERS],
+      body: tenSeconds((Math.floor(n / WATCHERS) * 10) % (VIDEO_SECONDS - 10)),
+    }
+  },
+})
+// More than the app ever sends (one at a time per device): the sends meet on one record.
+let hot = 0
+await service.measure('memberAddRecord, one member, 50 at once', {
+  path: '/dev-api/member-course-video-record/memberAddRecord',
+  next: () => ({ headers: veteran.signed, body: tenSeconds((hot++ * 10) % (VIDEO_SECONDS - 10)) }),
 })
 
 let answered = 0

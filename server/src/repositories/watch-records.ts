@@ -26,11 +26,17 @@ const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapt
 
 // PostgreSQL keeps the bitmap as a bit string (bit s = second s) and hands it over as text of
 // 0s and 1s; SQLite keeps the bytes.
+const BYTE_BITS = Array.from({ length: 256 }, (_, b) =>
+  Array.from({ length: 8 }, (_, i) => (b >> i) & 1).join(''),
+)
+
+/** The bit string of a bitmap, up to its last marked second. */
 function bitText(bitmap: Bitmap): string {
-  const top = bitmap.length * 8
-  let text = ''
-  for (let s = 0; s < top; s++) text += (bitmap[s >> 3] >> (s & 7)) & 1 ? '1' : '0'
-  return text.replace(/0+$/, '')
+  let end = bitmap.length
+  while (end > 0 && bitmap[end - 1] === 0) end--
+  if (end === 0) return ''
+  const bytes = Array.from(bitmap.subarray(0, end), (b) => BYTE_BITS[b])
+  return bytes.join('').slice(0, (end - 1) * 8 + 32 - Math.clz32(bitmap[end - 1]))
 }
 
 function bitmapOfText(text: string): Bitmap {
