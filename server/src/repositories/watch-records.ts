@@ -30,13 +30,13 @@ const BYTE_BITS = Array.from({ length: 256 }, (_, b) =>
   Array.from({ length: 8 }, (_, i) => (b >> i) & 1).join(''),
 )
 
-/** The bit string of a bitmap, up to its last marked second. */
-function bitText(bitmap: Bitmap): string {
-  let end = bitmap.length
-  while (end > 0 && bitmap[end - 1] === 0) end--
-  if (end === 0) return ''
-  const bytes = Array.from(bitmap.subarray(0, end), (b) => BYTE_BITS[b])
-  return bytes.join('').slice(0, (end - 1) * 8 + 32 - Math.clz32(bitmap[end - 1]))
+/** The bit string of a bitmap, `length` bits long. */
+function bitText(bitmap: Bitmap, length: number): string {
+  const bytes = Array.from(
+    { length: (length + 7) >> 3 },
+    (_, i) => BYTE_BITS[i < bitmap.length ? bitmap[i] : 0],
+  )
+  return bytes.join('').slice(0, length)
 }
 
 function bitmapOfText(text: string): Bitmap {
@@ -109,26 +109,37 @@ export async function addWatchRecord(
   const sent = markSeconds(new Uint8Array(0), seconds)
   const key = { member_id: memberId, video: path }
   return isPostgres(db)
-    ? mergeInSql(db, key, sent, position, now)
+    ? mergeInSql(db, key, sent, last, position, now)
     : mergeInTransaction(db, key, sent, seconds, position, now)
 }
 
 type Key = { member_id: number; video: string }
 
-async function mergeInSql(db: Db, key: Key, sent: Bitmap, position: number | null, now: number) {
-  // Bit strings OR only at equal lengths: both are padded to the longer one. (Typed as the
-  // column's update type, which names the SQLite form.)
-  const text = bitText(sent)
+async function mergeInSql(
+  db: Db,
+  key: Key,
+  sent: Bitmap,
+  last: number,
+  position: number | null,
+  now: number,
+) {
+  // A record's bit string spans the whole video, so a send of the same length ORs with it as it
+  // is. One of another length (kept by the migration, or after the video's length changed) is
+  // padded to the longer first, through text and so slower. (Typed as the column's update
+  // type, which names the SQLite form.)
   const stored = sql.ref('member_video_watch.spots')
-  const width = sql`greatest(length(${stored}), ${text.length})`
-  const merged = sql<Uint8Array>`(rpad(${stored}::text, ${width}, '0')::varbit
-    | rpad(${text}, ${width}, '0')::varbit)`
+  const fresh = sql.ref('excluded.spots')
+  const width = sql`greatest(length(${stored}), length(${fresh}))`
+  const merged = sql<Uint8Array>`case when length(${stored}) = length(${fresh})
+    then ${stored} | ${fresh}
+    else rpad(${stored}::text, ${width}, '0')::varbit | rpad(${fresh}::text, ${width}, '0')::varbit
+    end`
   const row = await db
     .insertInto('member_video_watch')
     .values({
       ...key,
       current_time: position ?? 0,
-      spots: sql`${text}::varbit`,
+      spots: sql`${bitText(sent, last + 1)}::varbit`,
       watched: countSeconds(sent),
       updated_at: now,
     })

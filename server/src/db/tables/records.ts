@@ -54,7 +54,8 @@ export interface MemberVideoWatchTable {
   watched: ColumnType<number, number | undefined, number>
   /**
    * The watched seconds. SQLite: bytes, second s at bit s % 8 of byte s / 8 (`Bitmap` of
-   * domain/watch.ts). PostgreSQL: bit varying, second s at bit s, read back as text of 0 and 1.
+   * domain/watch.ts). PostgreSQL: bit varying as long as the video (one bit for each of its
+   * seconds), second s at bit s, read back as text of 0 and 1.
    */
   spots: ColumnType<Uint8Array | string, Uint8Array | undefined, Uint8Array>
   updated_at: Millis
