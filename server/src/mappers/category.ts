@@ -11,7 +11,7 @@ import type {
   QuestionSetRow,
   QuizRow,
 } from '../db/tables/content.js'
-import { questionSetToWire, quizToWire } from '../content/wire.js'
+import { questionSetToWire, quizToWire } from './quiz.js'
 import { ok } from '../http/reply.js'
 import { expandOss, mediaAt } from '../media/addresses.js'
 

@@ -6,7 +6,7 @@ import type { QuizRow } from '../db/tables/content.js'
 import type { MemberQuizRecordTable } from '../db/tables/records.js'
 import { questionOrderOf, scoreShown, type QuizTimes, type RecordTimes } from '../domain/quiz.js'
 import { withholdAnswerRecords } from '../domain/withheld.js'
-import { quizToWire } from '../content/wire.js'
+import { quizToWire } from './quiz.js'
 
 export type QuizRecordRow = Selectable<MemberQuizRecordTable>
 export type QuizRecordWire = Static<typeof QuizRecord>
