@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import { AxeBuilder } from '@axe-core/playwright'
+import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 import { flow, type Phone } from '../harness/index.js'
 import { LOGIN, newPhoneNumber, pickFirstCategory, signIn } from '../harness/login.js'
 
@@ -12,16 +14,6 @@ const QUIZ = 'pages/study/quiz/index'
 const QUESTION_SET = 'pages/study/question-set/index'
 const OPEN_QUIZ = '基础护理阶段测验'
 const SHOTS = process.env.A11Y_SHOTS === '1'
-
-interface Named {
-  id: number
-  name: string
-}
-interface Course extends Named {
-  questionSets_?: Named[]
-  quizs_?: Named[]
-  courseChapters?: (Named & { questionSets_?: Named[] })[]
-}
 
 /** Serious and critical findings, one line each; empty when there are none. */
 class Findings {
@@ -82,13 +74,17 @@ describe('accessibility', () => {
       await found.check(p, 'pick-category')
       const tree = p.reply('/category/memberFindOneTreeById')
       await pickFirstCategory(p)
-      const course = ((await (await tree).json()) as { data: { course: Course } }).data.course
+      const { course } = ((await (await tree).json()) as { data: Static<typeof wire.CategoryTree> })
+        .data
       await p.page.locator('[data-test="toast"]').waitFor({ state: 'detached' })
       await found.check(p, 'mine')
 
-      const chapter = course.courseChapters?.[0]
-      assert.ok(chapter && course.questionSets_?.length, 'a course with sets and chapters')
-      const set = course.questionSets_![0]
+      assert.ok(course, 'the category has a course')
+      assert.ok(
+        course.courseChapters.length && course.questionSets_.length,
+        'a course with sets and chapters',
+      )
+      const set = course.questionSets_[0]
       const screens: [string, string, string][] = [
         ['home', 'pages/index/index', 'activity'],
         ['study', 'pages/study/index', 'chapter'],
@@ -175,7 +171,7 @@ describe('accessibility', () => {
       await practice.locator('[data-test="answer-sheet"]').waitFor({ state: 'detached' })
 
       // The open quiz: its card, the running exercise, its sheet and the submit confirmation.
-      const quizId = (course.quizs_ ?? []).find((q) => q.name === OPEN_QUIZ)?.id
+      const quizId = course.quizs_.find((q) => q.name === OPEN_QUIZ)?.id
       assert.ok(quizId, 'the open quiz')
       await open(p, `${QUIZ}?id=${quizId}`)
       const quiz = p.screen(QUIZ)
@@ -200,7 +196,7 @@ describe('accessibility', () => {
 
       // The service does not answer: the failure shows, and "重试" loads again once it does.
       await p.page.route('**/dev-api/question/**', (route) => route.abort())
-      await open(p, `${QUESTION_SET}?id=${course.questionSets_![1]?.id ?? set.id}`)
+      await open(p, `${QUESTION_SET}?id=${course.questionSets_[1]?.id ?? set.id}`)
       const failed = p.screen(QUESTION_SET)
       await failed.locator('[data-test="error"]').waitFor()
       await found.check(p, 'load-failed')

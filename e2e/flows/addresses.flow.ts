@@ -2,6 +2,8 @@
 // member who tapped their way there sees it, and typing another query opens that screen.
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
+import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 import { flow, type Phone } from '../harness/index.js'
 import { newPhoneNumber, signIn } from '../harness/login.js'
 
@@ -11,19 +13,11 @@ const QUIZS = 'pages/study/quizs/index'
 const QUESTION_SET = 'pages/study/question-set/index'
 const QUIZ = 'pages/study/quiz/index'
 
-interface Named {
-  id: number
-  name: string
-}
-
-interface Node extends Named {
-  questionSets_?: Named[]
-  quizs_?: Named[]
-  courseChapters?: (Node & { courseSections?: Node[] })[]
-}
+type Course = Static<typeof wire.Course>
+type Named = { name: string }
 
 /** Signs a new member in, picks the first category and gives its course as the service sent it. */
-async function member(p: Phone): Promise<Node> {
+async function member(p: Phone): Promise<Course> {
   await p.page.goto('/app/')
   await signIn(p, newPhoneNumber())
   await p.waitTop(PICKER)
@@ -31,12 +25,13 @@ async function member(p: Phone): Promise<Node> {
   await row.waitFor()
   const tree = p.reply('/category/memberFindOneTreeById')
   await row.tap()
-  const body = (await (await tree).json()) as { data: { course: Node } }
+  const body = (await (await tree).json()) as { data: Static<typeof wire.CategoryTree> }
   await p.waitTop('pages/mine/index')
+  assert.ok(body.data.course, 'the category has a course')
   return body.data.course
 }
 
-const names = (items: Named[] | undefined) => (items ?? []).map((i) => i.name)
+const names = (items: Named[]) => items.map((i) => i.name)
 
 /** Loads the app afresh at `url`, the way a reload or a bookmark does. */
 async function reloadAt(p: Phone, url: string): Promise<void> {
@@ -53,11 +48,11 @@ async function rowNames(p: Phone, route: string, test: string): Promise<string[]
 describe('addresses', () => {
   flow('a reloaded address shows the screen a member taps their way to', 'addresses', async (p) => {
     const course = await member(p)
-    const chapter = (course.courseChapters ?? []).find(
-      (c) => (c.questionSets_?.length ?? 0) > 1 || (c.quizs_?.length ?? 0) > 1,
+    const chapter = course.courseChapters.find(
+      (c) => c.questionSets_.length > 1 || c.quizs_.length > 1,
     )
     assert.ok(chapter, 'a chapter with a list of its own')
-    const lists: [string, string, string, Named[] | undefined][] = [
+    const lists: [string, string, string, Named[]][] = [
       [
         'course sets',
         `${QUESTION_SETS}?type=course&id=${course.id}`,
@@ -74,7 +69,7 @@ describe('addresses', () => {
       ['chapter quizzes', `${QUIZS}?type=courseChapter&id=${chapter.id}`, 'quiz', chapter.quizs_],
     ]
     for (const [what, url, test, items] of lists) {
-      if (!items?.length) continue
+      if (!items.length) continue
       await reloadAt(p, url)
       const route = url.split('?')[0]
       await p.waitTop(route)
@@ -83,7 +78,7 @@ describe('addresses', () => {
     await p.shot('reloaded-list')
 
     // The practice screen of one set, reloaded, shows the set's first question.
-    const set = course.questionSets_![0]
+    const set = course.questionSets_[0]
     const questions = p.reply('/question/memberFindAllByQuestionSetId')
     await reloadAt(p, `${QUESTION_SET}?id=${set.id}`)
     assert.equal((await questions).status(), 200)
@@ -97,7 +92,7 @@ describe('addresses', () => {
     'typed',
     async (p) => {
       const course = await member(p)
-      const quizzes = course.quizs_ ?? []
+      const quizzes = course.quizs_
       assert.ok(quizzes.length >= 2, 'the course has two quizzes')
       const [first, second] = quizzes
       await p.page.evaluate((hash) => {

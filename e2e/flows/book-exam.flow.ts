@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
+import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 import { flow, type Phone } from '../harness/index.js'
 import { newPhoneNumber, pickFirstCategory, signIn } from '../harness/login.js'
 
@@ -15,10 +17,10 @@ const EXAM = 'pages/study/exam-set/index'
 const PARAGRAPHS_CALL = (url: URL) =>
   url.pathname.endsWith('/dev-api/course-book-paragraph/findAllByCourseBookSectionId')
 
-interface Named {
-  id: number
-  name: string
-}
+type CourseBook = Static<typeof wire.CourseBook>
+type CourseBookChapter = Static<typeof wire.CourseBookChapter>
+type CourseBookSection = Static<typeof wire.CourseBookSection>
+type CourseBookParagraph = Static<typeof wire.CourseBookParagraph>
 
 /** Signs a new member in, picks the first category and opens the activity linking to `url`. */
 async function openActivity(p: Phone, index: number, route: string): Promise<void> {
@@ -59,7 +61,7 @@ function box(page: Page, selector: string): Promise<number[]> {
 
 describe('book and mock exam', () => {
   flow('a member reads a chapter of the course book', 'book', async (p) => {
-    const book = await payload<{ courseBook: Named; list: Named[] }>(
+    const book = await payload<{ courseBook: CourseBook; list: CourseBookChapter[] }>(
       p,
       '/course-book-chapter/findAllReadableByCourseBookId',
       () => openActivity(p, 0, BOOK),
@@ -73,10 +75,11 @@ describe('book and mock exam', () => {
     )
     await p.shot('book-chapters')
 
-    const chapter = await payload<{ courseBookChapter: Named; list: Named[] }>(
-      p,
-      '/course-book-section/findAllReadableByCourseBookChapterId',
-      () => chapters.locator('[data-test="chapter"]').first().tap(),
+    const chapter = await payload<{
+      courseBookChapter: CourseBookChapter
+      list: CourseBookSection[]
+    }>(p, '/course-book-section/findAllReadableByCourseBookChapterId', () =>
+      chapters.locator('[data-test="chapter"]').first().tap(),
     )
     await p.waitTop(SECTIONS)
     const sections = p.screen(SECTIONS)
@@ -89,10 +92,11 @@ describe('book and mock exam', () => {
     )
     await p.shot('book-sections')
 
-    const section = await payload<{ courseBookSection: Named; list: { name: string }[] }>(
-      p,
-      '/course-book-paragraph/findAllByCourseBookSectionId',
-      () => sections.locator('[data-test="section"]').first().tap(),
+    const section = await payload<{
+      courseBookSection: CourseBookSection
+      list: CourseBookParagraph[]
+    }>(p, '/course-book-paragraph/findAllByCourseBookSectionId', () =>
+      sections.locator('[data-test="section"]').first().tap(),
     )
     await p.waitTop(PARAGRAPHS)
     const paragraphs = p.screen(PARAGRAPHS)

@@ -2,6 +2,8 @@
 // question's detail.
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
+import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 import { flow, type Phone } from '../harness/index.js'
 import { newPhoneNumber, signIn } from '../harness/login.js'
 
@@ -11,28 +13,15 @@ const QUESTION_SETS = 'pages/study/question-sets/index'
 const SEARCH = 'pages/question-search/question-search'
 const DETAIL = 'pages/question-search/question-detail'
 
-interface Named {
-  id: number
-  name: string
-}
-
-interface Question extends Named {
-  type: number
-  option: string[]
-  answer: number[]
-}
-
-interface Node {
-  id?: number
-  questionSets_?: Named[]
-}
+type Course = Static<typeof wire.Course>
+type Question = Static<typeof wire.Question>
 
 async function payload<T>(reply: Promise<{ json(): Promise<unknown> }>): Promise<T> {
   return ((await (await reply).json()) as { data: T }).data
 }
 
 /** Signs a new member in and picks the first category; gives the loaded course. */
-async function member(p: Phone): Promise<Node> {
+async function member(p: Phone): Promise<Course> {
   await p.page.goto('/app/')
   await signIn(p, newPhoneNumber())
   await p.waitTop(PICKER)
@@ -40,10 +29,11 @@ async function member(p: Phone): Promise<Node> {
   await row.waitFor()
   const tree = p.reply('/category/memberFindOneTreeById')
   await row.tap()
-  const category = await payload<{ course: Node }>(tree)
+  const category = await payload<Static<typeof wire.CategoryTree>>(tree)
   await p.waitTop('pages/mine/index')
   // The sign-in toast would cover the screenshots.
   await p.page.locator('[data-test="toast"]').waitFor({ state: 'detached' })
+  assert.ok(category.course, 'the category has a course')
   return category.course
 }
 
@@ -60,7 +50,7 @@ describe('practice', () => {
   flow('a member answers a question of a question set', 'question-set', async (p) => {
     const course = await member(p)
     // The demo course has sets of its own, listed as the study tab's link opens them.
-    assert.ok(course.questionSets_?.length, 'the course has question sets')
+    assert.ok(course.questionSets_.length, 'the course has question sets')
     await open(p, `${QUESTION_SETS}?type=course&id=${course.id}`)
     await p.waitTop(QUESTION_SETS)
     const rows = p.screen(QUESTION_SETS).locator('[data-test="question-set"]')
@@ -74,10 +64,8 @@ describe('practice', () => {
     await p.shot('question-sets')
     const list = p.reply('/question/memberFindAllByQuestionSetId')
     await rows.first().tap()
-    const { questionSet, list: questions } = await payload<{
-      questionSet: Named
-      list: Question[]
-    }>(list)
+    const { questionSet, list: questions } =
+      await payload<Static<typeof wire.QuestionSetQuestions>>(list)
     await p.waitTop(QUESTION_SET)
     const screen = p.screen(QUESTION_SET)
     await screen.locator('[data-test="question"]').waitFor()
@@ -115,7 +103,7 @@ describe('practice', () => {
     await member(p)
     const firstPage = p.reply('/question/mbrList')
     await open(p, SEARCH)
-    const page = await payload<{ list: Question[]; totalCount: number }>(firstPage)
+    const page = await payload<Static<typeof wire.QuestionPage>>(firstPage)
     await p.waitTop(SEARCH)
     const screen = p.screen(SEARCH)
     await screen.locator('[data-test="result"]').first().waitFor()
@@ -128,7 +116,7 @@ describe('practice', () => {
     await screen.locator('[data-test="keyword"]').fill(keyword)
     const found = p.reply('/question/mbrList')
     await screen.locator('[data-test="search"]').tap()
-    const matches = await payload<{ list: Question[]; totalCount: number }>(found)
+    const matches = await payload<Static<typeof wire.QuestionPage>>(found)
     assert.ok(matches.totalCount >= 1 && matches.totalCount <= page.totalCount)
     await screen.locator('[data-test="result"]').first().waitFor()
     const more = matches.totalCount > 10 ? 'more' : 'no-more'

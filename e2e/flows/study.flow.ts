@@ -2,6 +2,8 @@
 // and a question-set link.
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
+import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 import { flow } from '../harness/index.js'
 import { newPhoneNumber, pickFirstCategory, signIn } from '../harness/login.js'
 
@@ -9,10 +11,8 @@ const STUDY = 'pages/study/index'
 const QUESTION_SET = 'pages/study/question-set/index'
 const QUESTION_SETS = 'pages/study/question-sets/index'
 
-interface AddRecord {
-  url: string
-  timeRecord: number[]
-}
+/** The body the app sends; the schema leaves seconds to the rule, the app sends whole numbers. */
+type AddRecord = Static<typeof wire.WatchAddBody> & { timeRecord: number[] }
 
 interface VideoState {
   src: string

@@ -1,5 +1,7 @@
 // Driving the login screen: captcha from the secrets file, SMS code, sign-in.
 import type { Response } from 'playwright-core'
+import type * as wire from '@zorvique/wire'
+import type { Static } from '@zorvique/wire'
 import { harness, type Phone } from './index.js'
 
 export const LOGIN = 'pages/login/index'
@@ -49,7 +51,7 @@ export async function signIn(phone: Phone, number: string): Promise<number> {
   const code = await requestCode(phone, number)
   const reply = await submitCode(phone, code)
   if (reply.status() !== 200) throw new Error(`sign-in answered ${reply.status()}`)
-  const body = (await reply.json()) as { data: { id: number } }
+  const body = (await reply.json()) as { data: Static<typeof wire.Member> }
   return body.data.id
 }
 
