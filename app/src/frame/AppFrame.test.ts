@@ -206,6 +206,30 @@ describe('frame', () => {
     wrapper.unmount()
   })
 
+  it('moves the focus to the heading of a screen that comes on top, unless held elsewhere', async () => {
+    const { p, wrapper, top } = await mountFrame(true)
+    const active = () => document.activeElement
+    p.nav.navigateTo('/pages/mine/about-us/about-us')
+    await flushPromises()
+    expect(active()).toBe(top().find('[data-test="title"]').element)
+
+    // Back from a control of the screen that goes: the screen below, which has no heading.
+    ;(top().find('[data-test="back"]').element as HTMLElement).focus()
+    p.nav.navigateBack()
+    await flushPromises()
+    expect(active()).toBe(top().element)
+
+    // Focus outside the frame (something over the whole window) is left where it is.
+    const outside = document.createElement('button')
+    document.body.append(outside)
+    outside.focus()
+    p.nav.navigateTo('/pages/mine/about-us/about-us')
+    await flushPromises()
+    expect(active()).toBe(outside)
+    outside.remove()
+    wrapper.unmount()
+  })
+
   it('a confirm without "取消" stays on Escape', async () => {
     const { host, wrapper } = await mountFrame()
     void host.ui.confirm({ content: '已提交', showCancel: false })
