@@ -423,3 +423,42 @@ export async function timeConcurrently(
 }
 
 export type BenchDb = Kysely<Database>
+
+/**
+ * Puts `questionIds` into the set `setId` in their order, each answered `entries` times by
+ * `memberId` (the latest entry first, every pick but one in three wrong), as stored after that
+ * many answers.
+ */
+export async function addPracticeHistory(
+  db: BenchDb,
+  o: { setId: number; memberId: number; questionIds: number[]; entries: number; now: number },
+): Promise<void> {
+  const picks = Array.from({ length: o.entries }, (_, k) => k % 3)
+  const records = JSON.stringify(
+    picks.map((pick, k) =>
+      JSON.stringify({ time: o.now - k * 1000, rightAnswer: [1], myAnswer: [pick] }),
+    ),
+  )
+  const wrong = picks.filter((pick) => pick !== 1).length
+  for (let i = 0; i < o.questionIds.length; i += 500) {
+    const slice = o.questionIds.slice(i, i + 500)
+    await db
+      .insertInto('question_set_question')
+      .values(slice.map((q, j) => ({ question_set_id: o.setId, question_id: q, sort: i + j })))
+      .execute()
+    await db
+      .insertInto('member_question_answer')
+      .values(
+        slice.map((q) => ({
+          member_id: o.memberId,
+          question_id: q,
+          records,
+          answer_times: o.entries,
+          error_times: wrong,
+          created_at: o.now,
+          updated_at: o.now,
+        })),
+      )
+      .execute()
+  }
+}

@@ -3,7 +3,7 @@
 // Chromium (CHROMIUM_PATH). Home and study are scored signed in. Prints the score and any audit
 // that failed; asserts nothing.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from './lib.js'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse, { type Flags } from 'lighthouse'
@@ -20,17 +20,6 @@ const SCREENS = [
   { name: 'home', route: 'pages/index/index', signedIn: true },
   { name: 'study', route: 'pages/study/index', signedIn: true },
 ]
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 /** Signs a new member in through the login screen and picks the first category. */
 async function signIn(page: Page, origin: string, secrets: Secrets): Promise<void> {

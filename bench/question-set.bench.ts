@@ -1,7 +1,7 @@
 // The practice list of a 2,000-question set for a member whose records hold 20 entries for every
 // question: sequential latency (aim: median ≤ 60 ms), beside the bare route's in the same run.
 // Prints figures only.
-import { ENGINE, benchService, kb, replySizes, timeRequests } from './lib.js'
+import { ENGINE, addPracticeHistory, benchService, kb, replySizes, timeRequests } from './lib.js'
 
 const QUESTIONS = 2000
 const ENTRIES = 20
@@ -53,32 +53,13 @@ for (let i = 0; i < QUESTIONS; i += 200) {
 }
 
 const veteran = await service.addMember('13800000000')
-const entries = JSON.stringify(
-  Array.from({ length: ENTRIES }, (_, k) =>
-    JSON.stringify({ time: now - k * 1000, rightAnswer: [1], myAnswer: [k % 3] }),
-  ),
-)
-for (let i = 0; i < QUESTIONS; i += 500) {
-  const slice = questionIds.slice(i, i + 500)
-  await db
-    .insertInto('question_set_question')
-    .values(slice.map((q, j) => ({ question_set_id: set.id, question_id: q, sort: i + j })))
-    .execute()
-  await db
-    .insertInto('member_question_answer')
-    .values(
-      slice.map((q) => ({
-        member_id: veteran.id,
-        question_id: q,
-        records: entries,
-        answer_times: ENTRIES,
-        error_times: 13,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .execute()
-}
+await addPracticeHistory(db, {
+  setId: set.id,
+  memberId: veteran.id,
+  questionIds,
+  entries: ENTRIES,
+  now,
+})
 // An open quiz the member can still answer, holding some of the set's questions: their answers
 // are kept back, as they are for a member in the middle of one.
 await db

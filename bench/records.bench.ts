@@ -1,8 +1,8 @@
 // The busiest record writes against the bare route, each for new members and for members with a
-// long history (and for one member sending 50 watch records at once for one video), and the latency of a practice list of 2,000 questions whose member records hold
-// 20 entries each. Prints figures only.
+// long history (and for one member sending 50 watch records at once for one video). The practice
+// list of the same 2,000 questions is timed by question-set.bench.ts. Prints figures only.
 import { addWatchRecord } from '../server/src/repositories/watch-records.js'
-import { PUBLIC_ROOT, benchService, kb, replySizes, timeRequests } from './lib.js'
+import { PUBLIC_ROOT, addPracticeHistory, benchService } from './lib.js'
 
 const QUESTIONS = 2000
 const ENTRIES = 20
@@ -64,33 +64,13 @@ for (let i = 0; i < QUESTIONS; i += 200) {
 
 // A member who answered every question 20 times and watched the whole video.
 const veteran = await service.addMember('13800000000')
-const entries = JSON.stringify(
-  Array.from({ length: ENTRIES }, (_, k) =>
-    JSON.stringify({ time: now - k * 1000, rightAnswer: [1], myAnswer: [k % 3] }),
-  ),
-)
-const wrongEntries = Array.from({ length: ENTRIES }, (_, k) => k % 3).filter((a) => a !== 1).length
-for (let i = 0; i < QUESTIONS; i += 500) {
-  const slice = questionIds.slice(i, i + 500)
-  await db
-    .insertInto('question_set_question')
-    .values(slice.map((q, j) => ({ question_set_id: set.id, question_id: q, sort: i + j })))
-    .execute()
-  await db
-    .insertInto('member_question_answer')
-    .values(
-      slice.map((q) => ({
-        member_id: veteran.id,
-        question_id: q,
-        records: entries,
-        answer_times: ENTRIES,
-        error_times: wrongEntries,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .execute()
-}
+await addPracticeHistory(db, {
+  setId: set.id,
+  memberId: veteran.id,
+  questionIds,
+  entries: ENTRIES,
+  now,
+})
 const video = `${PUBLIC_ROOT}/oss/course/bench.mp4`
 const wholeVideo = { url: video, timeRecord: [...Array(VIDEO_SECONDS + 1).keys()] }
 await addWatchRecord(db, veteran.id, wholeVideo, now, PUBLIC_ROOT)
@@ -159,14 +139,5 @@ await service.measure(`practice addOneAnswer, ${QUESTIONS * ENTRIES} answers giv
   next: () => ({ headers: veteran.signed, body: answer(reanswered++) }),
 })
 service.report()
-
-// The practice list: sequential requests, median of the timings; the first one warms up.
-const listUrl = service.url('/dev-api/question/memberFindAllByQuestionSetId')
-const listBody = JSON.stringify({ questionSetId: set.id })
-const practice = await timeRequests(listUrl, veteran.signed, listBody, 20, 1)
-const sizes = await replySizes(listUrl, veteran.signed, listBody)
-console.log(
-  `\nmemberFindAllByQuestionSetId, ${QUESTIONS} questions with the veteran's records: median ${practice.at(0.5).toFixed(1)} ms over ${practice.count} requests; reply ${kb(sizes.plain)}, br ${kb(sizes.br)}, gzip ${kb(sizes.gzip)}`,
-)
 
 await service.stop()

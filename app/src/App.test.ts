@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createApi } from '@/api'
-import type { AppConfig } from '@/config'
+import { testConfig } from '@/pages/testing'
 import { createMemoryPlatform, ok, status, type MemoryOptions } from '@/platform/memory'
 import { createStore } from '@/store'
 import { detectWeiXin, installWindowTitle, launch, type LaunchStore } from './App'
@@ -80,16 +80,6 @@ describe('launch', () => {
 })
 
 describe('launch signed out', () => {
-  const config: AppConfig = {
-    baseApiUrl: 'http://svc',
-    ossBase: 'http://oss',
-    cdnBase: 'http://cdn',
-    contactInfo: { phone: 'p', qq: 'q', wechat: 'w' },
-    operatorName: 'o',
-    sampleVideo: 'v',
-    samplePoster: 'i',
-  }
-
   // Each login screen asks for a captcha when it shows; two at once would be tied to two
   // different cookies, and the member would type the one the device no longer holds.
   it.each<[string, string[]]>([
@@ -108,7 +98,7 @@ describe('launch signed out', () => {
         '/dev-api/member/captcha/login': ok('<svg/>'),
       },
     })
-    launch(p, createStore({ platform: p, config, api: createApi(p, config) }))
+    launch(p, createStore({ platform: p, config: testConfig, api: createApi(p, testConfig) }))
     await vi.advanceTimersByTimeAsync(0)
     expect(p.nav.stack.map((e) => formatUrl(e.route, e.query))).toEqual(screens)
   })

@@ -12,6 +12,7 @@ import type { Database } from '../src/db/types.js'
 import { SESSION_COOKIE, createSession } from '../src/auth/sessions.js'
 import type { SmsSender } from '../src/auth/sms.js'
 import type { FrameMaker } from '../src/media/snapshot.js'
+import { freshPostgresDatabase } from './processes.js'
 
 export type { Dialect }
 
@@ -61,6 +62,24 @@ export function freshPhone(): string {
 }
 
 /** Builds a migrated app on an empty database of the given dialect (default SQLite in memory). */
+/**
+ * A test app for a suite that runs a migration down and up. Dropping tables or columns while
+ * other suites migrate beside it trips their catalogue reads, so on PostgreSQL it takes a
+ * database of its own, dropped when the app is closed.
+ */
+export async function makeMigratingTestApp(dialect: Dialect): Promise<TestApp> {
+  if (dialect !== 'postgres') return makeTestApp({ dialect })
+  const fresh = await freshPostgresDatabase()
+  const t = await makeTestApp({ dialect, databaseUrl: fresh.url })
+  return {
+    ...t,
+    async close() {
+      await t.close()
+      await fresh.drop()
+    },
+  }
+}
+
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dialect = opts.dialect ?? 'sqlite'
   const settings: Settings = loadSettings({ NODE_ENV: 'test', ...opts.env })

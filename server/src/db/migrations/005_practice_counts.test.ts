@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeEachDialect, makeTestApp, type TestApp } from '../../../test/helpers.js'
-import { freshPostgresDatabase } from '../../../test/processes.js'
+import { describeEachDialect, makeMigratingTestApp, type TestApp } from '../../../test/helpers.js'
 import * as f from '../../../test/factories.js'
 import { down, up } from './005_practice_counts.js'
 
@@ -35,18 +34,9 @@ const cases: [string, string, { answers: number; errors: number; kept: number[] 
 
 describeEachDialect('practice records get counts and keep the latest entries', (dialect) => {
   let t: TestApp
-  let drop = async () => {}
   const rows: { questionId: number; cookie: string }[] = []
   beforeAll(async () => {
-    // Dropping columns while other suites migrate beside it trips their catalogue reads, so on
-    // PostgreSQL this suite takes a database of its own.
-    let databaseUrl: string | undefined
-    if (dialect === 'postgres') {
-      const fresh = await freshPostgresDatabase()
-      databaseUrl = fresh.url
-      drop = async () => void (await fresh.drop())
-    }
-    t = await makeTestApp({ dialect, databaseUrl })
+    t = await makeMigratingTestApp(dialect)
     // Back to the shape before the counts, filled as the service then wrote it, migrated again.
     const raw = t.db as unknown as Kysely<unknown>
     await down(raw)
@@ -63,7 +53,6 @@ describeEachDialect('practice records get counts and keep the latest entries', (
   })
   afterAll(async () => {
     await t.close()
-    await drop()
   })
 
   it.each(cases.map((c, i) => [...c, i] as const))(

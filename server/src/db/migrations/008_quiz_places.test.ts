@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeEachDialect, makeTestApp, type TestApp } from '../../../test/helpers.js'
-import { freshPostgresDatabase } from '../../../test/processes.js'
+import { describeEachDialect, makeMigratingTestApp, type TestApp } from '../../../test/helpers.js'
 import * as f from '../../../test/factories.js'
 import { rankingOf, type RankedRecord } from '../../domain/quiz.js'
 import { placeOf } from '../../repositories/quiz-records.js'
@@ -14,19 +13,10 @@ const NOW = T0 + 100 * MIN
 
 describeEachDialect('quiz places count the records stored before the counts', (dialect) => {
   let t: TestApp
-  let drop = async () => {}
   let quizId = 0
   const records: RankedRecord[] = []
   beforeAll(async () => {
-    // Dropping a table while other suites migrate beside it trips their catalogue reads, so on
-    // PostgreSQL this suite takes a database of its own.
-    let databaseUrl: string | undefined
-    if (dialect === 'postgres') {
-      const fresh = await freshPostgresDatabase()
-      databaseUrl = fresh.url
-      drop = async () => void (await fresh.drop())
-    }
-    t = await makeTestApp({ dialect, databaseUrl })
+    t = await makeMigratingTestApp(dialect)
     const raw = t.db as unknown as Kysely<unknown>
     await down(raw)
     quizId = await f.quiz(t.db, { questionOrder: [], ...quiz })
@@ -56,7 +46,6 @@ describeEachDialect('quiz places count the records stored before the counts', (d
   })
   afterAll(async () => {
     await t.close()
-    await drop()
   })
 
   it('places every record as ranking them all does', async () => {

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeEachDialect, makeTestApp, type TestApp } from '../../../test/helpers.js'
-import { freshPostgresDatabase } from '../../../test/processes.js'
+import { describeEachDialect, makeMigratingTestApp, type TestApp } from '../../../test/helpers.js'
 import * as f from '../../../test/factories.js'
 import { down, up } from './009_watch_bitmaps.js'
 
@@ -10,23 +9,13 @@ const ones = (n: number) => Array<number>(n).fill(1)
 
 describeEachDialect('watch records become bitmaps with their counts', (dialect) => {
   let t: TestApp
-  let drop = async () => {}
   let raw: Kysely<unknown>
   beforeAll(async () => {
-    // Dropping tables while other suites migrate beside it trips their catalogue reads, so on
-    // PostgreSQL this suite takes a database of its own.
-    let databaseUrl: string | undefined
-    if (dialect === 'postgres') {
-      const fresh = await freshPostgresDatabase()
-      databaseUrl = fresh.url
-      drop = async () => void (await fresh.drop())
-    }
-    t = await makeTestApp({ dialect, databaseUrl })
+    t = await makeMigratingTestApp(dialect)
     raw = t.db as unknown as Kysely<unknown>
   })
   afterAll(async () => {
     await t.close()
-    await drop()
   })
 
   it('converts rows a second each, and back', async () => {
