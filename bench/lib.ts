@@ -462,3 +462,69 @@ export async function addPracticeHistory(
       .execute()
   }
 }
+
+/**
+ * `n` question stems made of medical terms in a varied order (each term in some hundreds of
+ * 50,000), the same ones every run, numbered from 1: "第1题：…".
+ */
+export function searchStems(n: number): string[] {
+  const terms = [
+    '急性心肌梗死',
+    '慢性胃炎',
+    '高血压',
+    '糖尿病酮症',
+    '肺结核',
+    '缺铁性贫血',
+    '支气管哮喘',
+    '肝硬化',
+    '急性胰腺炎',
+    '类风湿关节炎',
+    '系统性红斑狼疮',
+    '甲状腺功能亢进',
+    '脑出血',
+    '蛛网膜下腔出血',
+    '肾病综合征',
+    '慢性阻塞性肺疾病',
+    '消化性溃疡',
+    '原发性肝癌',
+    '胃癌',
+    '结肠癌',
+    '乳腺癌',
+    '宫颈癌',
+    '白血病',
+    '淋巴瘤',
+    '骨质疏松',
+    '痛风',
+    '帕金森病',
+    '癫痫',
+    '抑郁症',
+    '精神分裂症',
+    'ECG',
+    'DNA',
+    'CT',
+    'MRI',
+    'ICU',
+    'PCR',
+    'HbA1c',
+    'COPD',
+  ]
+  const phrases = [
+    '患者，男，',
+    '岁。',
+    '最可能的诊断是',
+    '首选的治疗是',
+    '下列说法正确的是',
+    '护理措施中错误的是',
+    '实验室检查显示',
+  ]
+  let seed = 12345
+  const random = (k: number) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+    return (seed >>> 8) % k
+  }
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      `第${i + 1}题：${phrases[random(7)]}${20 + random(60)}${phrases[random(7)]}${terms[random(terms.length)]}与${terms[random(terms.length)]}，${phrases[random(7)]}${terms[random(terms.length)]}`,
+  )
+}

@@ -5,9 +5,19 @@ export function containsPattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
+/** The keyword's length in characters as the engines count them (code points). */
+function characters(keyword: string): number {
+  return [...keyword].length
+}
+
 /** Whether the keyword holds a whole trigram (three characters), so a trigram index can serve it. */
 export function hasTrigram(keyword: string): boolean {
-  return [...keyword].length >= 3
+  return characters(keyword) >= 3
+}
+
+/** Whether the keyword is one pair of characters, which the index of stem pairs serves. */
+export function isPair(keyword: string): boolean {
+  return characters(keyword) === 2
 }
 
 /** An FTS5 query for the keyword as one phrase, taken literally. */

@@ -2,7 +2,7 @@
 import { SqliteAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
-import { containsPattern, ftsPhrase, hasTrigram } from '../domain/search.js'
+import { containsPattern, ftsPhrase, hasTrigram, isPair } from '../domain/search.js'
 import { questionSetToWire, quizToWire } from '../mappers/quiz.js'
 import { QUESTION_COLUMNS, practiceQuestionToWire, questionToWire } from '../mappers/question.js'
 import { findQuiz, withheldQuestionsFor } from './quiz-records.js'
@@ -133,12 +133,16 @@ export async function findQuizQuestionsForMember(
 }
 
 /**
- * The keyword's matches: looked for apart from the wide question rows, in a table of the stems as
+ * The keyword's matches: looked for apart from the wide question rows, in tables of the stems as
  * the engine's lower() made them, kept in step by triggers (SQLite's FTS5 table; PostgreSQL's
- * question_search with its pg_trgm index). Trigrams serve keywords of three characters and more;
- * shorter ones scan the narrow table.
+ * question_search with its pg_trgm index). Trigrams serve keywords of three characters and more,
+ * the table of each stem's character pairs keywords of two (the engine's lower() maps character
+ * for character, so the lowered keyword is a pair too); a keyword of one character scans the
+ * narrow table.
  */
 function matching(db: Db, keyWords: string) {
+  if (isPair(keyWords))
+    return sql`select question_id as id from question_pair where pair = lower(${keyWords})`
   const like = sql`stem like lower(${containsPattern(keyWords)}) escape '\\'`
   if (!(db.getExecutor().adapter instanceof SqliteAdapter))
     return sql`select id from question_search where ${like}`

@@ -35,6 +35,12 @@ describeEachDialect('question search and reads', (dialect) => {
     ['\\', [4]],
     ['c:\\t', [4]],
     ['护理', [5]],
+    ['理学', [5]],
+    ['学 ', [5]],
+    ['dN', [0, 1]],
+    ['_b', [2]],
+    ['\\t', [4]],
+    ['%o', []],
     ["' or 1=1 --", []],
   ])('%j finds stems %j in id order', async (keyWords, expected) => {
     const data = (await search(keyWords)).json().data
@@ -47,6 +53,8 @@ describeEachDialect('question search and reads', (dialect) => {
     ['', 3, 4, [], 6],
     ['case', 2, 1, [3], 2],
     ['case', 3, 1, [], 2],
+    ['SE', 2, 1, [3], 2],
+    ['Se', 3, 1, [], 2],
     ['dna', 2, 10, [], 2],
   ])(
     'pages %j: page %i of %i gives its stems and the total of all matches',

@@ -9,6 +9,7 @@ import * as m007 from './007_quiz_ranking.js'
 import * as m008 from './008_quiz_places.js'
 import * as m009 from './009_watch_bitmaps.js'
 import * as m010 from './010_question_search_table.js'
+import * as m011 from './011_question_pairs.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_quiz_places': m008,
   '009_watch_bitmaps': m009,
   '010_question_search_table': m010,
+  '011_question_pairs': m011,
 }
