@@ -1,5 +1,5 @@
 // Repository of member_question_answer: the member's practice answers per question.
-import { sql, type Kysely } from 'kysely'
+import { CompiledQuery, PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import {
   checkMyAnswer,
@@ -8,7 +8,7 @@ import {
   PRACTICE_ENTRIES_KEPT,
   sameAnswer,
 } from '../domain/answers.js'
-import { forbidden } from '../http/errors.js'
+import { forbidden, notFound } from '../http/errors.js'
 import { compiledOnce } from '../db/compiled.js'
 import {
   emptyPracticeRecord,
@@ -64,13 +64,23 @@ export async function answerPractice(
   myAnswerValue: unknown,
   now: number,
 ): Promise<PracticeRecordWire> {
-  const question = await findQuestionById(db, questionId)
-  const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
+  // The quizzes do not change with a practice answer: they are read beside the question.
+  const [question, withheld] = await Promise.all([
+    answerAndOptions(db, questionId),
+    withheldQuestionsFor(db, memberId, now),
+  ])
+  if (!question[0]) throw notFound('题目不存在')
+  const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question[0]))
   if (typeof myAnswer === 'string') throw forbidden(myAnswer)
-  const answer = { id: question.id, answer: answerOf(question) }
+  const answer = { id: questionId, answer: answerOf(question[0]) }
   const record = await addPracticeAnswer(db, memberId, answer, myAnswer, now)
-  return practiceRecordToWire(record, await withheldQuestionsFor(db, memberId, now))
+  return practiceRecordToWire(record, withheld)
 }
+
+// Read by every practice answer: its SQL is made once.
+const answerAndOptions = compiledOnce((db: Kysely<Database>, id: number) =>
+  db.selectFrom('question').select(['answer', 'option']).where('id', '=', id),
+)
 
 const stored = sql.ref('member_question_answer.records')
 const excluded = (column: string) => sql.ref(`excluded.${column}`)
@@ -128,12 +138,46 @@ const countWrong = compiledOnce((db: Kysely<Database>, id: number) =>
     .where('id', '=', id),
 )
 
+// One entry text of a stored list as JSON.stringify writes it, and a whole list of them.
+const ONE_ENTRY = String.raw`"(?:[^"\\\x01-\x1f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"`
+const STORED_ENTRIES = `^\\[(?:${ONE_ENTRY}(?:,${ONE_ENTRY})*)?\\]$`
+
+// PostgreSQL appends, drops the oldest entries beyond the bound and counts the answer into both
+// totals in one statement, so no transaction is held open across round trips (the question's
+// row, which every member answering it meets on, is locked only until this statement commits).
+// The record's row is taken first, as the transaction below takes it. A stored text that is not
+// a list of entry texts written as JSON.stringify writes them is left alone, and nothing comes back.
+const ANSWER_IN_ONE_STATEMENT = `with up as (
+  insert into member_question_answer as a
+    (member_id, question_id, records, answer_times, error_times, created_at, updated_at)
+  values ($1, $2, $3, 1, $4::int, $5, $5)
+  on conflict (member_id, question_id) do update set
+    records = case when length(a.records) <= 2 then excluded.records
+      else (select '[' || string_agg(t.e, ',' order by t.n) || ']'
+        from (select m[1] as e, n, count(*) over () as c
+          from regexp_matches(left(a.records, -1) || ',' || substr(excluded.records, 2), $8, 'g')
+            with ordinality as r(m, n)) as t
+        where t.n > t.c - $6::int) end,
+    answer_times = a.answer_times + 1,
+    error_times = a.error_times + excluded.error_times,
+    updated_at = excluded.updated_at
+  where length(a.records) <= 2 or a.records ~ $7
+  returning a.id, a.question_id, a.records, a.answer_times, a.error_times
+), counted as (
+  update question set
+    total_answer_right_times = total_answer_right_times + 1 - $4::int,
+    total_answer_error_times = total_answer_error_times + $4::int
+  where id = (select question_id from up)
+)
+select id, records, answer_times, error_times from up`
+
 /**
  * Appends one answer entry, keeping the latest ones, and counts it into the record's and the
- * question's totals, in one transaction; the work is the same however long the history. The
- * upsert appends to the stored text and counts in place, so parallel answers append one after
- * another (it takes the row's lock on PostgreSQL; SQLite runs one transaction at a time) and none
- * is lost; past the bound a second statement drops the oldest entry.
+ * question's totals, atomically (one statement on PostgreSQL, one transaction on SQLite); the work
+ * is the same however long the history. The upsert appends to the stored text and counts in place,
+ * so parallel answers append one after another (it takes the row's lock on PostgreSQL; SQLite runs
+ * one transaction at a time) and none is lost; on SQLite, past the bound a second statement drops
+ * the oldest entry.
  */
 export async function addPracticeAnswer(
   db: Kysely<Database>,
@@ -144,6 +188,36 @@ export async function addPracticeAnswer(
 ): Promise<PracticeRecordWire> {
   const entry = JSON.stringify(makeEntry(now, question.answer, myAnswer))
   const right = sameAnswer(question.answer, myAnswer)
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(ANSWER_IN_ONE_STATEMENT, [
+        memberId,
+        question.id,
+        JSON.stringify([entry]),
+        right ? 0 : 1,
+        now,
+        PRACTICE_ENTRIES_KEPT,
+        STORED_ENTRIES,
+        ONE_ENTRY,
+      ]) as CompiledQuery<{
+        id: number
+        records: string
+        answer_times: number
+        error_times: number
+      }>,
+    )
+    const row = rows.at(0)
+    if (row)
+      return {
+        id: row.id,
+        questionId: question.id,
+        records: parseEntryTexts(row.records),
+        answerTimes: row.answer_times,
+        answerErrorTimes: row.error_times,
+      }
+    // A stored text not as this service writes it: the transaction below reads it as the
+    // entries it holds.
+  }
   return db.transaction().execute(async (trx) => {
     const [row] = await appendAnswer(
       trx,

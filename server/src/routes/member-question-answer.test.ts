@@ -45,6 +45,8 @@ describeEachDialect('practice answers', (dialect) => {
     ['an empty text', '', []],
     ['an object', '{"a":"b"}', []],
     ['a list with other values', '[1,"x"]', ['x']],
+    ['a list written with spaces', '["x", "y"]', ['x', 'y']],
+    ['a list with escapes', String.raw`["a\\\"b,\"","\u00e9\n"]`, ['a\\"b,"', 'é\n']],
   ])(
     'appends to a stored text that is %s as to the entries it reads as',
     async (_n, text, kept) => {
