@@ -23,6 +23,8 @@ const PLAY_SECONDS = Number(process.env.BENCH_PLAY_SECONDS ?? 60)
 const QUESTIONS = 2000
 const CPU_SLOWDOWN = 4
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+// BENCH_TRACE=<folder> writes a DevTools performance trace of the big set's last run there.
+const TRACE = process.env.BENCH_TRACE
 
 // The media folder the service serves: a copy of the content's own (it serves no file that
 // resolves outside its folder, so links would not do), a blank page and a long video.
@@ -225,6 +227,12 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
     await page.goto(`${origin}/app/#/pages/study/index`)
     await page.locator('[data-route="pages/study/index"] [data-test="tree"]').waitFor()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const traced = TRACE !== undefined && run === RUNS - 1
+    if (traced)
+      await browser.startTracing(page, {
+        path: join(TRACE, 'question-set.json'),
+        screenshots: false,
+      })
     await page.evaluate(
       (hash) => (location.hash = hash),
       `#/pages/study/question-set/index?id=${bigSet.id}`,
@@ -268,6 +276,7 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
       }
       return intervals
     }, screen)
+    if (traced) await browser.stopTracing()
     if (run === RUNS - 1)
       scroll = {
         frames: frames.length,
