@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite'
+import { fillScreenFiles, type ScreenFiles } from './src/platform/early-files'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -47,25 +48,73 @@ function precompress(): Plugin {
 }
 
 /**
- * Tells `public/early.js`, which starts the profile call while the app's script still loads, the
- * service root of the build; without one it uses the page's own origin.
+ * Tells `public/early.js`, which starts the first calls while the app's script still loads, the
+ * service root and media base of the build; without them it uses the page's own origin.
  */
 function earlyServiceRoot(): Plugin {
-  let root = ''
+  let names = ''
   return {
     name: 'zorvique-early-service-root',
     configResolved(config) {
-      root = config.env.VITE_SERVICE_ROOT?.trim() ?? ''
+      const attribute = (name: string, value: string | undefined) =>
+        value?.trim() ? ` ${name}="${value.trim().replace(/"/g, '&quot;')}"` : ''
+      names =
+        attribute('data-service-root', config.env.VITE_SERVICE_ROOT) +
+        attribute('data-oss-base', config.env.VITE_OSS_BASE)
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) =>
-        root
-          ? html.replace(
-              '<script defer src="/early.js">',
-              `<script defer src="/early.js" data-service-root="${root.replace(/"/g, '&quot;')}">`,
-            )
-          : html,
+      handler: (html) => html.replace('<script defer', `<script defer${names}`),
+    },
+  }
+}
+
+/**
+ * Writes into the built `early.js` the script and style files of each screen beyond those the
+ * app's own script brings, so that the page fetches the files of the screen it opens beside the
+ * app's script instead of after it; and minifies it.
+ */
+function earlyScreenFiles(): Plugin {
+  let src = ''
+  let outDir = ''
+  let base = '/'
+  return {
+    name: 'zorvique-early-screen-files',
+    apply: 'build',
+    configResolved(config) {
+      src = resolve(config.root, 'src')
+      outDir = resolve(config.root, config.build.outDir)
+      base = config.base
+    },
+    writeBundle(_options, bundle) {
+      const chunks = new Map<string, Rolldown.OutputChunk>()
+      for (const file of Object.values(bundle))
+        if (file.type === 'chunk') chunks.set(file.fileName, file)
+      const reach = (file: string, into: Set<string>): Set<string> => {
+        if (!into.has(file)) {
+          into.add(file)
+          for (const imported of chunks.get(file)?.imports ?? []) reach(imported, into)
+        }
+        return into
+      }
+      const held = new Set<string>()
+      for (const chunk of chunks.values()) if (chunk.isEntry) reach(chunk.fileName, held)
+      const files: Record<string, ScreenFiles> = {}
+      for (const chunk of chunks.values()) {
+        const id = chunk.facadeModuleId ?? ''
+        const route = relative(src, id).replace(/\\/g, '/')
+        if (!route.startsWith('pages/') || !route.endsWith('.vue')) continue
+        const js = [...reach(chunk.fileName, new Set())].filter((f) => !held.has(f))
+        const css = js.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
+        files[route.slice(0, -'.vue'.length)] = {
+          js: js.map((f) => base + f),
+          css: [...new Set(css)].map((f) => base + f),
+        }
+      }
+      const path = join(outDir, 'early.js')
+      // Served as it is, and ahead of everything else: minified.
+      const filled = fillScreenFiles(readFileSync(path, 'utf8'), files)
+      writeFileSync(path, minifySync('early.js', filled).code)
     },
   }
 }
@@ -76,6 +125,7 @@ export default defineConfig({
   plugins: [
     vue(),
     earlyServiceRoot(),
+    earlyScreenFiles(),
     // Builds the service worker (src/platform/sw.ts) and writes into it the list of every built
     // file with its revision: an unchanged build leaves the worker byte for byte the same, so
     // browsers keep the installed one; a changed build changes it, and its list replaces the

@@ -25,6 +25,9 @@ const CPU_SLOWDOWN = 4
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 // BENCH_TRACE=<folder> writes a DevTools performance trace of the big set's last run there.
 const TRACE = process.env.BENCH_TRACE
+// BENCH_APP=lighthouse (or sizes, set, playback; comma-separated) runs only the parts named.
+const PARTS = (process.env.BENCH_APP ?? '').split(',').filter(Boolean)
+const part = (name: string) => PARTS.length === 0 || PARTS.includes(name)
 
 // The media folder the service serves: a copy of the content's own (it serves no file that
 // resolves outside its folder, so links would not do), a blank page and a long video.
@@ -149,7 +152,7 @@ const ms = (n: number) => `${Math.round(n)} ms`
 
 // --- First load signed out, until the login screen is idle: bytes on the wire, headers with
 // them, and the compressed bodies alone.
-{
+if (part('sizes')) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -195,7 +198,7 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page: await context.newPage() }
 }
 
-{
+if (part('set')) {
   const { context, page } = await signedIn()
   // Times, in the page's clock, of the set's reply read as text and parsed, and of the first
   // question drawn.
@@ -300,7 +303,7 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 // --- Watch records during a minute of playback.
-{
+if (part('playback')) {
   const { context, page } = await signedIn()
   const sends: { at: number; body: { timeRecord: number[]; currentTime?: number } }[] = []
   page.on('request', (r) => {
@@ -354,7 +357,132 @@ interface Audit {
   score: number
   lcp: number
   cls: number
+  /** What the run's LCP waited for, a few lines. */
+  why: string[]
 }
+
+type Details = { items?: { groupLabel: string; duration: number }[] }
+interface LhrPart {
+  audits: Partial<Record<string, { numericValue?: number; details?: Details }>>
+  configSettings: Record<string, unknown>
+}
+interface TraceEvent {
+  name: string
+  ts: number
+  args: { frame?: string; data?: Record<string, unknown> }
+}
+interface Artifacts {
+  Trace: { traceEvents: TraceEvent[] }
+  DevtoolsLog: unknown
+  GatherContext: unknown
+  URL: unknown
+}
+interface GraphNode {
+  type: 'network' | 'cpu'
+  request: { url: string; transferSize: number; resourceType?: string; priority: string }
+  startTime: number
+  endTime: number
+}
+interface Estimate {
+  timeInMs: number
+  nodeTimings: Map<GraphNode, { startTime: number; endTime: number }>
+}
+const short = (url: string) =>
+  url
+    .replace(origin, '')
+    .replace(/\?_t_=\d+/, '')
+    .replace(/^data:.*/, 'data:…')
+
+/**
+ * What a run's LCP waited for, as Lighthouse simulated it: the element (from the trace, since
+ * Lighthouse's own element audit fails on this browser's traces), the phases, every request of
+ * the simulated graph before it with its simulated times, and the main-thread work at 4×.
+ */
+async function explain(lhr: LhrPart, artifacts: Artifacts): Promise<string[]> {
+  const lines: string[] = []
+  const events = artifacts.Trace.traceEvents
+  const candidates = events.filter(
+    (e) => e.name === 'largestContentfulPaint::Candidate' && e.args.data?.isOutermostMainFrame,
+  )
+  const lcp = candidates.sort((a, b) => b.ts - a.ts)[0]?.args.data
+  const picture = events
+    .filter(
+      (e) =>
+        e.name === 'LargestImagePaint::Candidate' &&
+        e.args.data?.DOMNodeId === lcp?.nodeId &&
+        e.args.data?.size === lcp?.size,
+    )
+    .sort((a, b) => b.ts - a.ts)[0]?.args.data?.imageUrl as string | undefined
+  if (lcp)
+    lines.push(
+      `element ${String(lcp.nodeName)} (${String(lcp.type)}, ${Number(lcp.size)} px²` +
+        `${picture ? `, ${short(picture)}` : ''})`,
+    )
+  const settings = lhr.configSettings
+  const context = { computedCache: new Map(), settings }
+  const data = {
+    trace: artifacts.Trace,
+    devtoolsLog: artifacts.DevtoolsLog,
+    gatherContext: artifacts.GatherContext,
+    settings,
+    URL: artifacts.URL,
+  }
+  try {
+    const [{ LanternLargestContentfulPaint }, { TimeToFirstByte }] = await Promise.all([
+      import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'),
+      import('lighthouse/core/computed/metrics/time-to-first-byte.js'),
+    ])
+    const request = (m: unknown) =>
+      (m as { request: (d: unknown, c: unknown) => Promise<unknown> }).request(data, context)
+    const result = (await request(LanternLargestContentfulPaint)) as {
+      timing: number
+      optimisticEstimate: Estimate
+      pessimisticEstimate: Estimate
+    }
+    const ttfb = ((await request(TimeToFirstByte)) as { timing: number }).timing
+    // The optimistic graph: what the page needed (the pessimistic one adds every request and
+    // layout before the paint).
+    const timings = [...result.optimisticEstimate.nodeTimings.entries()]
+    const image = picture
+      ? timings.find(([n]) => n.type === 'network' && n.request.url === picture)?.[1]
+      : undefined
+    const end = result.timing
+    lines.push(
+      `TTFB ${ms(ttfb)}` +
+        (image
+          ? `, load delay ${ms(image.startTime - ttfb)}, load time ${ms(image.endTime - image.startTime)}, render delay ${ms(end - image.endTime)}`
+          : `, render delay ${ms(end - ttfb)}`) +
+        ` (simulated: optimistic ${ms(result.optimisticEstimate.timeInMs)}, pessimistic ` +
+        `${ms(result.pessimisticEstimate.timeInMs)})`,
+    )
+    const network = timings
+      .filter(([n]) => n.type === 'network' && !n.request.url.startsWith('data:'))
+      .sort((a, b) => a[1].endTime - b[1].endTime)
+    lines.push(
+      `requests before it (simulated start–end): ` +
+        network
+          .map(
+            ([n, t]) =>
+              `${short(n.request.url)} ${kb(n.request.transferSize)} ${Math.round(t.startTime)}–${Math.round(t.endTime)}`,
+          )
+          .join('; '),
+    )
+    const cpu = timings.filter(([n]) => n.type === 'cpu')
+    lines.push(
+      `main-thread tasks in that graph: ${cpu.length}, ` +
+        ms(cpu.reduce((sum, [, t]) => sum + t.endTime - t.startTime, 0)),
+    )
+  } catch (err) {
+    lines.push(`simulated graph not available: ${String(err)}`)
+  }
+  const work = lhr.audits['mainthread-work-breakdown']
+  const groups = (work?.details?.items ?? [])
+    .slice(0, 4)
+    .map((g) => `${g.groupLabel} ${ms(g.duration)}`)
+  if (work) lines.push(`main thread at 4×: ${ms(work.numericValue ?? 0)} (${groups.join(', ')})`)
+  return lines
+}
+
 let version = ''
 const audits = new Map<string, Audit[]>(screens.map(([name]) => [name, []]))
 // Lighthouse audits in the browser's own context. Its member is signed in by the cookie in that
@@ -384,10 +512,17 @@ for (let run = 0; run < lighthouseRuns; run++)
     const lhr = result?.lhr
     if (!lhr) throw new Error(`lighthouse gave no result for ${name}`)
     version = lhr.lighthouseVersion
+    // BENCH_LIGHTHOUSE_SAVE=<folder> keeps every report there, for the audits not printed here.
+    if (process.env.BENCH_LIGHTHOUSE_SAVE)
+      writeFileSync(
+        join(process.env.BENCH_LIGHTHOUSE_SAVE, `${name.replace(/ /g, '-')}-${run + 1}.json`),
+        JSON.stringify({ lhr, artifacts: result.artifacts }),
+      )
     audits.get(name)!.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
       cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+      why: await explain(lhr as unknown as LhrPart, result.artifacts as unknown as Artifacts),
     })
   }
 if (lighthouseRuns > 0) {
@@ -405,6 +540,14 @@ if (lighthouseRuns > 0) {
     console.log(
       `| ${name} | ${score} | ${score - blankScore} | ${ms(lcp)} | ${(lcp / blankLcp).toFixed(2)} | ${cls.toFixed(3)} |`,
     )
+  }
+  // The run of each screen whose LCP is the median: what its LCP was and waited for.
+  console.log('\nLCP of each screen, in its median run')
+  for (const [name] of screens) {
+    const a = audits.get(name)!
+    const run = [...a].sort((x, y) => x.lcp - y.lcp)[Math.floor(a.length / 2)]
+    console.log(`${name}: ${ms(run.lcp)}`)
+    for (const line of run.why) console.log(`  ${line}`)
   }
 }
 

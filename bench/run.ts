@@ -7,6 +7,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { cpus } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { appBuildIsStale } from '../e2e/harness/build.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const only = process.argv.slice(2)
@@ -27,7 +28,7 @@ const root = join(here, '..')
 const built = (output: string, ...sources: string[]) =>
   existsSync(join(root, output)) &&
   statSync(join(root, output)).mtimeMs >= Math.max(...sources.map((s) => newest(join(root, s))))
-if (!built('server/dist/main.js', 'server/src') || !built('app/dist/index.html', 'app/src')) {
+if (!built('server/dist/main.js', 'server/src') || appBuildIsStale()) {
   console.log('building the app and the service…')
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' })
 }

@@ -1,13 +1,83 @@
-// Starts the app's first calls while its script still loads: the profile, and once it names the
-// member's category, that category's tree, as the launch would ask for them. The web platform
-// answers the app's own first calls of these with the replies. The service root is the build's,
-// which the page names, else the page's own origin, as the app's settings have it.
+// Starts, while the app's script still loads, what the screen the address opens will ask for:
+// the profile, and once it names the member's category, that category's tree, as the launch
+// asks for them; the screen's own first calls, as the screen makes them; its files and the
+// picture it shows first. The web platform answers the app's own first calls of these with the
+// replies. The service root is the build's, which the page names, else the page's own origin,
+// as the app's settings have it.
 ;(function () {
   if (typeof fetch !== 'function' || typeof Promise !== 'function') return
   var script = document.currentScript
-  var root = ((script && script.getAttribute('data-service-root')) || '').trim()
-  if (root === '') root = location.origin
-  var api = root.replace(/\/+$/, '') + '/dev-api'
+  var named = function (name) {
+    return ((script && script.getAttribute(name)) || '').trim().replace(/\/+$/, '')
+  }
+  var root = named('data-service-root') || location.origin
+  var api = root + '/dev-api'
+  var oss = named('data-oss-base') || root + '/oss'
+  // Each screen's script and style files beyond the app's own; the build writes them in.
+  var FILES = /*screen-files*/ {} /*screen-files*/
+  // The screen the app opens without an address in the hash.
+  var ENTRY = 'pages/index/index'
+
+  // An id read from its leading digits, as the screens read one: null unless a whole number above 0.
+  function readId(text) {
+    var n = parseInt(text, 10)
+    return n > 0 && n <= Number.MAX_SAFE_INTEGER ? n : null
+  }
+  // Each screen's first calls, [path, body] as the screen makes them, for its query; and
+  // whether it makes them for a member only.
+  var FIRST = {
+    'pages/login/index': {
+      member: false,
+      calls: function () {
+        return [['/member/captcha/login', '{}']]
+      },
+      picture: function () {
+        return oss + '/system/icons/transparent-logo.png'
+      },
+    },
+    'pages/study/question-set/index': {
+      member: true,
+      calls: function (query) {
+        var id = readId(query.id)
+        return id
+          ? [['/question/memberFindAllByQuestionSetId', JSON.stringify({ questionSetId: id })]]
+          : []
+      },
+    },
+    'pages/study/quiz/index': {
+      member: true,
+      calls: function (query) {
+        var id = readId(query.id)
+        return id ? [['/member-quiz-record/findOneByQuizId', JSON.stringify({ quizId: id })]] : []
+      },
+    },
+  }
+
+  // Route and query of the hash, as the app's navigation reads them.
+  function opened() {
+    var text = location.hash.replace(/^#/, '')
+    if (text.charAt(0) !== '/') return { route: ENTRY, query: {}, named: false }
+    var mark = text.indexOf('?')
+    var route = (mark < 0 ? text : text.slice(0, mark)).replace(/^\/+/, '').replace(/\/+$/, '')
+    var query = {}
+    if (mark >= 0)
+      text
+        .slice(mark + 1)
+        .split('&')
+        .forEach(function (part) {
+          var eq = part.indexOf('=')
+          var key = decode(eq < 0 ? part : part.slice(0, eq))
+          if (key) query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
+        })
+    return { route: route, query: query, named: true }
+  }
+  function decode(text) {
+    try {
+      return decodeURIComponent(text.replace(/\+/g, ' '))
+    } catch {
+      return text
+    }
+  }
 
   function post(path, body) {
     var init = {
@@ -23,29 +93,80 @@
     })
   }
 
+  function link(rel, href, as) {
+    var el = document.createElement('link')
+    el.rel = rel
+    el.href = href
+    if (as) el.as = as
+    if (as === 'image') el.setAttribute('fetchpriority', 'high')
+    document.head.appendChild(el)
+  }
+
+  var calls = []
+  function early(path, reply) {
+    reply.catch(function () {})
+    calls.push({ url: api + path, reply: reply })
+  }
+
+  var screen = opened()
+  var first = Object.prototype.hasOwnProperty.call(FIRST, screen.route) ? FIRST[screen.route] : null
   var profile = post('/member/userInfo', '{}')
-  var tree = profile.then(
+  // The member, or null once the service has said there is none or not answered.
+  var member = profile.then(
     function (sent) {
       if (sent.response.status !== 200) return null
       return sent.response
         .clone()
         .json()
         .then(function (reply) {
-          var category = reply && reply.data && reply.data.currentCategory
-          var id = category && category.id
-          if (typeof id !== 'number' || id % 1 !== 0 || id <= 0) return null
-          return post('/category/memberFindOneTreeById', JSON.stringify({ id: id }))
+          return reply && reply.data && typeof reply.data === 'object' ? reply.data : null
         })
     },
     function () {
       return null
     },
   )
-  // Failures are the app's to see, when it takes the reply.
-  profile.catch(function () {})
-  tree.catch(function () {})
-  window.zorviqueEarly = [
-    { url: api + '/member/userInfo', reply: profile },
-    { url: api + '/category/memberFindOneTreeById', reply: tree },
-  ]
+  early('/member/userInfo', profile)
+  early(
+    '/category/memberFindOneTreeById',
+    member.then(function (found) {
+      var category = found && found.currentCategory
+      var id = category && category.id
+      if (typeof id !== 'number' || id % 1 !== 0 || id <= 0) return null
+      return post('/category/memberFindOneTreeById', JSON.stringify({ id: id }))
+    }),
+  )
+  if (first) {
+    first.calls(screen.query).forEach(function (call) {
+      var sent = post(call[0], call[1])
+      // A screen for members hands on its reply only for a member: without one, the app's own
+      // call comes after signing in.
+      early(
+        call[0],
+        first.member
+          ? Promise.all([member, sent]).then(function (both) {
+              return both[0] ? both[1] : null
+            })
+          : sent,
+      )
+    })
+    if (first.picture) link('preload', first.picture(), 'image')
+  }
+  // The files of the screen the address names, at once; those of the entry once the profile
+  // names a member, as a visitor gets the login screen, which the app holds.
+  var files = Object.prototype.hasOwnProperty.call(FILES, screen.route) ? FILES[screen.route] : null
+  function fetchFiles() {
+    files.js.forEach(function (href) {
+      link('modulepreload', href)
+    })
+    files.css.forEach(function (href) {
+      link('preload', href, 'style')
+    })
+  }
+  if (files && screen.named) fetchFiles()
+  else if (files)
+    member.then(function (found) {
+      if (found) fetchFiles()
+    })
+  window.zorviqueEarly = calls
 })()

@@ -79,6 +79,31 @@ describe('web http', () => {
     expect(urls.map((u) => u.split('?')[1])).toEqual(['_t_=1', '_t_=3', '_t_=4', '_t_=5', '_t_=6'])
   })
 
+  it('sends its own call once the screen the page opened is no longer on top', async () => {
+    let onTop = true
+    const http = createWebHttp(
+      () => Promise.resolve(new Response('{"msg":"own"}')),
+      [
+        {
+          url: '/q/a',
+          reply: Promise.resolve({ body: '{}', response: new Response('{"msg":"a"}') }),
+        },
+        {
+          url: '/q/b',
+          reply: Promise.resolve({ body: '{}', response: new Response('{"msg":"b"}') }),
+        },
+      ],
+      () => onTop,
+    )
+    const msg = async (url: string) =>
+      (await http.request({ url, method: 'POST', headers: {}, body: {}, timeoutMs: 60000 })).data
+    expect(await msg('/q/a?_t_=1')).toEqual({ msg: 'a' })
+    onTop = false
+    expect(await msg('/q/b?_t_=2')).toEqual({ msg: 'own' })
+    onTop = true
+    expect(await msg('/q/b?_t_=3')).toEqual({ msg: 'own' })
+  })
+
   it('fails a taken call as its own would fail', async () => {
     const reply = Promise.reject(new TypeError('Failed to fetch'))
     reply.catch(() => {})

@@ -68,15 +68,18 @@ export function takeEarlyCalls(): EarlyCall[] {
 
 /**
  * Each call of `early`, already under way, answers the first request for its address (apart
- * from the query, by POST), in place of a new one, when it sent that request's body.
+ * from the query, by POST), in place of a new one, when it sent that request's body, and as long
+ * as `stillEarly` holds: a reply the page asked for at launch is not one for a later request.
  */
 export function createWebHttp(
   fetchFn: typeof fetch = fetch.bind(globalThis),
   early: readonly EarlyCall[] = [],
+  stillEarly: () => boolean = () => true,
 ): Http {
   const pending = [...early]
 
   async function earlyReply(url: string, body: string | undefined): Promise<Response | null> {
+    if (pending.length > 0 && !stillEarly()) pending.length = 0
     const at = pending.findIndex((c) => c.url === url)
     if (at < 0) return null
     const [call] = pending.splice(at, 1)
@@ -290,9 +293,11 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     start: start ? toHash(start).slice(1) : null,
   })
   mirrorInHistory(nav)
+  const opened = nav.top.key
   const platform: Platform = {
     nav,
-    http: createWebHttp(undefined, takeEarlyCalls()),
+    // The calls the page started are for the screen it opened, while that screen is on top.
+    http: createWebHttp(undefined, takeEarlyCalls(), () => nav.top.key === opened),
     storage: createWebStorage(log),
     ui: host.ui,
     bus: createBus(),
