@@ -1,5 +1,5 @@
 // Repository of member_quiz_record: the member's record of one quiz.
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuizRow } from '../db/tables/content.js'
 import { checkMyAnswer, makeEntry, parseAnswerRecords } from '../domain/answers.js'
@@ -10,6 +10,7 @@ import {
   NOT_IN_QUIZ,
   NOT_STARTED,
   scoreOf,
+  scoreShown,
   startRefusal,
   submitRefusal,
   timeUsed,
@@ -205,17 +206,13 @@ async function toWire(
   base: string,
   now: number,
   withheld?: ReadonlySet<number>,
+  placed?: Place,
 ): Promise<QuizRecordWire> {
   const times = timesOfQuiz(quiz)
   // The member's place is taken with the score they are shown, or it would move with each answer.
-  const place = await placeOf(
-    db,
-    row,
-    times,
-    timesOfRecord(row),
-    shownScoreOf(row, times, now),
-    now,
-  )
+  const place =
+    placed ??
+    (await placeOf(db, row, times, timesOfRecord(row), shownScoreOf(row, times, now), now))
   const hidden = withheld ?? (await withheldForRecord(db, row, times, now))
   return recordToWire(row, quiz, base, now, hidden, place)
 }
@@ -235,13 +232,35 @@ export async function placeOf(
   score: number,
   now: number,
 ): Promise<Place> {
+  const { rows } =
+    await sql<PlaceCounts>`select ${placeCounts(db, row, quiz, record, score, now)}`.execute(db)
+  return placeFrom(rows[0], record)
+}
+
+interface PlaceCounts {
+  place_total: number | string
+  place_higher: number | string | null
+  place_self: number | string | null
+  place_tied: number | string | null
+}
+
+/**
+ * The counts that place a record (see placeOf), as columns of a select list; `score` may be an
+ * expression over the row of the statement. All of them are read from the statement's snapshot.
+ */
+function placeCounts(
+  db: Kysely<Database>,
+  row: Pick<RecordRow, 'id' | 'quiz_id'>,
+  quiz: QuizTimes,
+  record: RecordTimes,
+  score: number | RawBuilder<number>,
+  now: number,
+) {
   const total = sql`(select coalesce(sum(started), 0) from quiz_score_count
-    where quiz_id = ${row.quiz_id})`
+    where quiz_id = ${row.quiz_id}) as place_total`
   const mine = record.startAnswerTime
-  if (mine === null) {
-    const { rows } = await sql<{ total: number }>`select ${total} as total`.execute(db)
-    return { ranking: null, total: Number(rows[0].total) }
-  }
+  if (mine === null)
+    return sql`${total}, null as place_higher, null as place_self, null as place_tied`
   const pg = db.getExecutor().adapter instanceof PostgresAdapter
   const least = sql.raw(pg ? 'least' : 'min')
   const greatest = sql.raw(pg ? 'greatest' : 'max')
@@ -252,24 +271,58 @@ export async function placeOf(
   const spent = timeUsed(quiz, record, now)
   // A template rather than the query builder: this runs on every quiz write, and building the
   // same query with the builder costs several times what running it does.
-  const { rows } = await sql<{ total: number; higher: number; self: number; tied: number }>`select
-    ${total} as total,
+  return sql`${total},
     (select coalesce(sum(started), 0) from quiz_score_count
-      where quiz_id = ${row.quiz_id} and score > ${score}) as higher,
+      where quiz_id = ${row.quiz_id} and score > ${score}) as place_higher,
     (select count(*) from member_quiz_record
-      where id = ${row.id} and start_answer_time is not null and score > ${score}) as self,
+      where id = ${row.id} and start_answer_time is not null and score > ${score}) as place_self,
     (select count(*) from member_quiz_record
       where quiz_id = ${row.quiz_id} and start_answer_time is not null and score = ${score}
         and id <> ${row.id}
         and (${used} < ${spent} or (${used} = ${spent}
           and (start_answer_time < ${mine} or (start_answer_time = ${mine} and id < ${row.id}))))
-    ) as tied`.execute(db)
-  const counted = rows[0]
+    ) as place_tied`
+}
+
+function placeFrom(counted: PlaceCounts, record: RecordTimes): Place {
   return {
-    ranking: Number(counted.higher) - Number(counted.self) + Number(counted.tied),
-    total: Number(counted.total),
+    ranking:
+      record.startAnswerTime === null
+        ? null
+        : Number(counted.place_higher) - Number(counted.place_self) + Number(counted.place_tied),
+    total: Number(counted.place_total),
   }
 }
+
+/**
+ * PostgreSQL: `write` (an update of the record returning it) and the record's place in one
+ * statement, so a write costs one round trip with its reply. The counts come from the snapshot
+ * the statement starts from, which still holds the record as it was before the write; its own
+ * count is taken from that snapshot too, so it cancels out as it does after the write. Only
+ * `startsIt` (the write gives the record its start) makes it one more among the started ones.
+ * Undefined when the write changed nothing.
+ */
+async function writeAndPlace(
+  db: Kysely<Database>,
+  write: RawBuilder<unknown>,
+  row: Pick<RecordRow, 'id' | 'quiz_id'>,
+  quiz: QuizTimes,
+  after: RecordTimes,
+  score: number | RawBuilder<number>,
+  now: number,
+  startsIt = false,
+): Promise<{ row: RecordRow; place: Place } | undefined> {
+  const { rows } = await sql<RecordRow & PlaceCounts>`with w as (${write})
+    select w.*, ${placeCounts(db, row, quiz, after, score, now)} from w`.execute(db)
+  const written = rows.at(0)
+  if (!written) return undefined
+  const { place_total, place_higher, place_self, place_tied, ...record } = written
+  const place = placeFrom({ place_total, place_higher, place_self, place_tied }, after)
+  if (startsIt) place.total++
+  return { row: record, place }
+}
+
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter
 
 export async function findOrCreateRecord(
   db: Kysely<Database>,
@@ -296,6 +349,21 @@ export async function startRecord(
   if (refusal) throw forbidden(refusal)
   let row = record
   if (!row) row = await createRecord(db, memberId, quizId, now, now)
+  if (row.start_answer_time === null && isPostgres(db)) {
+    const after = { startAnswerTime: now, sumbitTime: row.sumbit_time }
+    const done = await writeAndPlace(
+      db,
+      sql`update member_quiz_record set start_answer_time = ${now}, updated_at = ${now}
+        where id = ${row.id} and start_answer_time is null returning *`,
+      row,
+      timesOfQuiz(quiz),
+      after,
+      scoreShown(timesOfQuiz(quiz), after, row.score, now),
+      now,
+      true,
+    )
+    if (done) return toWire(db, done.row, quiz, base, now, undefined, done.place)
+  }
   if (row.start_answer_time === null)
     // Only the first start writes, however many race here.
     row =
@@ -375,7 +443,7 @@ export async function answerInRecord(
   base: string,
   now: number,
 ) {
-  const { quiz, row } = await inTurn(db, memberId, quizId, async () => {
+  const { quiz, row, place } = await inTurn(db, memberId, quizId, async () => {
     const read = await quizAndRecord(db, memberId, quizId, questionId)
     const { quiz, question } = read
     const times = timesOfQuiz(quiz)
@@ -392,6 +460,25 @@ export async function answerInRecord(
       if (refusal) throw forbidden(refusal)
       const answers = parseAnswerRecords(record.answer_records)
       answers[String(questionId)] = makeEntry(now, rightAnswer, myAnswer)
+      if (isPostgres(db)) {
+        const score = scoreOf(times.order, answers)
+        const done = await writeAndPlace(
+          db,
+          sql`update member_quiz_record set answer_records = ${JSON.stringify(answers)},
+            index = ${nextIndex(times.order, questionId)}, score = ${score}, updated_at = ${now}
+            where id = ${record.id} and answer_records = ${record.answer_records}
+              and sumbit_time is null
+            returning *`,
+          record,
+          times,
+          timesOfRecord(record),
+          scoreShown(times, timesOfRecord(record), score, now),
+          now,
+        )
+        if (done) return { quiz, ...done }
+        record = await recordOf(db, memberId, quizId)
+        continue
+      }
       const written = (
         await writeAnswers(
           db,
@@ -403,11 +490,11 @@ export async function answerInRecord(
           record.answer_records,
         )
       ).at(0)
-      if (written) return { quiz, row: written }
+      if (written) return { quiz, row: written, place: undefined }
       record = await recordOf(db, memberId, quizId)
     }
   })
-  return toWire(db, row, quiz, base, now)
+  return toWire(db, row, quiz, base, now, undefined, place)
 }
 
 /** Submits once; a second submission changes nothing. */
@@ -418,13 +505,27 @@ export async function submitRecord(
   base: string,
   now: number,
 ) {
-  const { quiz, row } = await inTurn(db, memberId, quizId, async () => {
+  const { quiz, row, place } = await inTurn(db, memberId, quizId, async () => {
     const { quiz, record } = await quizAndRecord(db, memberId, quizId)
     const times = timesOfQuiz(quiz)
     if (!record) throw forbidden(noRecordRefusal(times, now))
-    if (record.sumbit_time !== null) return { quiz, row: record }
+    if (record.sumbit_time !== null) return { quiz, row: record, place: undefined }
     const refusal = submitRefusal(times, timesOfRecord(record), now)
     if (refusal) throw forbidden(refusal)
+    if (isPostgres(db)) {
+      // Submitted, the record shows its stored score, whatever answer came in meanwhile.
+      const done = await writeAndPlace(
+        db,
+        sql`update member_quiz_record set sumbit_time = ${now}
+          where id = ${record.id} and sumbit_time is null returning *`,
+        record,
+        times,
+        { startAnswerTime: record.start_answer_time, sumbitTime: now },
+        sql<number>`w.score`,
+        now,
+      )
+      if (done) return { quiz, ...done }
+    }
     // A submission made meanwhile wins; this one then changes nothing.
     const row =
       (await db
@@ -434,9 +535,9 @@ export async function submitRecord(
         .where('sumbit_time', 'is', null)
         .returningAll()
         .executeTakeFirst()) ?? (await recordOf(db, memberId, quizId))
-    return { quiz, row }
+    return { quiz, row, place: undefined }
   })
-  return toWire(db, row, quiz, base, now)
+  return toWire(db, row, quiz, base, now, undefined, place)
 }
 
 /** The member's own records among these ids, in the order asked. */

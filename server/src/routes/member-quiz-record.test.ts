@@ -196,6 +196,45 @@ describeEachDialect('quiz records', (dialect) => {
     ])
   })
 
+  it('places the member in the reply of each write as a read right after places them', async () => {
+    const { ids, quizId } = await setup()
+    const members = await Promise.all([t.signIn(), t.signIn(), t.signIn(), t.signIn()])
+    const call = (m: number, op: string, body: object = {}) =>
+      t.post(`/member-quiz-record/${op}`, { quizId, ...body }, members[m])
+    const right = (i: number) => ({ questionId: ids[i], myAnswer: [0, 2] })
+    const wrong = (i: number) => ({ questionId: ids[i], myAnswer: [1] })
+    // Members start (two of them having looked first, so their records are there), answer
+    // (changing answers back and forth) and submit in turns, so that each write meets others
+    // that are ahead, behind and tied on score and time.
+    at(15)
+    await call(1, 'findOneByQuizId')
+    await call(3, 'findOneByQuizId')
+    const steps: [number, string, object?][] = [
+      [0, 'satartAnswer'],
+      [1, 'satartAnswer'],
+      [0, 'addOneAnswer', right(0)],
+      [2, 'satartAnswer'],
+      [1, 'addOneAnswer', right(0)],
+      [1, 'addOneAnswer', right(1)],
+      [0, 'sumbit'],
+      [2, 'addOneAnswer', wrong(0)],
+      [1, 'addOneAnswer', wrong(1)],
+      [3, 'satartAnswer'],
+      [1, 'sumbit'],
+      [2, 'addOneAnswer', right(0)],
+      [3, 'addOneAnswer', right(2)],
+      [2, 'sumbit'],
+      [3, 'sumbit'],
+    ]
+    for (const [minute, [m, op, body]] of steps.entries()) {
+      at(20 + minute)
+      const written = (await call(m, op, body)).json().data
+      const read = (await call(m, 'findOneByQuizId')).json().data
+      const placed = (r: typeof read) => [r.ranking, r.totalQuizRecord, r.score]
+      expect([m, op, ...placed(written)]).toEqual([m, op, ...placed(read)])
+    }
+  })
+
   it("never shows or changes another member's record", async () => {
     const { ids, call, quizId } = await setup()
     at(20)
