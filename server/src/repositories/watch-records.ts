@@ -39,6 +39,14 @@ function bitText(bitmap: Bitmap, length: number): string {
   return bytes.join('').slice(0, length)
 }
 
+/** The bit string of these seconds (whole, not negative), as long as the last of them needs. */
+function bitTextOf(seconds: readonly number[]): string {
+  const top = seconds.reduce((m, s) => (s > m ? s : m), -1)
+  const bits = Buffer.alloc(top + 1, '0')
+  for (const s of seconds) bits[s] = 0x31
+  return bits.toString('latin1')
+}
+
 function bitmapOfText(text: string): Bitmap {
   const bitmap = new Uint8Array((text.length + 7) >> 3)
   for (let s = text.indexOf('1'); s !== -1; s = text.indexOf('1', s + 1))
@@ -101,6 +109,10 @@ export async function addWatchRecord(
   now: number,
   publicRoot: string,
 ): Promise<WatchRecordRow> {
+  if (isPostgres(db)) {
+    const written = await checkAndMergeInSql(db, memberId, body, now, publicRoot)
+    if (written) return written
+  }
   const { path, last } = await videoOfUrl(db, body.url, publicRoot)
   const seconds = checkSeconds(body.timeRecord, last)
   if (typeof seconds === 'string') throw forbidden(seconds)
@@ -114,6 +126,70 @@ export async function addWatchRecord(
 }
 
 type Key = { member_id: number; video: string }
+
+// Two bit strings ORed, the shorter padded to the longer first (see mergeInSql).
+const MERGED = `case when length(w.spots) = length(excluded.spots) then w.spots | excluded.spots
+    else rpad(w.spots::text, greatest(length(w.spots), length(excluded.spots)), '0')::varbit
+      | rpad(excluded.spots::text, greatest(length(w.spots), length(excluded.spots)), '0')::varbit
+    end`
+const UNKNOWN_LENGTH_LAST = lastSecondOf(0)
+
+// PostgreSQL: the video's length, the check of the send against it and the merge in one
+// statement. The send's bit string is as long as its last second needs and is padded to the
+// video's length there. The length comes back whether the send fitted or not.
+const CHECK_AND_MERGE = `with s as (
+  select video_duration_ms,
+    case when video_duration_ms > 0 then video_duration_ms / 1000 else $8::int end as last
+  from course_section where video = $1 order by id limit 1
+), up as (
+  insert into member_video_watch as w (member_id, video, "current_time", spots, watched, updated_at)
+  select $2, $1, coalesce($3::int, 0), rpad($4::text, s.last + 1, '0')::varbit, $5::int, $6::bigint
+  from s where $7::int <= s.last and coalesce($3::int, 0) <= s.last
+  on conflict (member_id, video) do update set
+    spots = ${MERGED},
+    watched = bit_count(${MERGED}),
+    "current_time" = case when $3::int is null then w."current_time" else excluded."current_time" end,
+    updated_at = excluded.updated_at
+  returning w."current_time", w.spots
+)
+select s.video_duration_ms, up."current_time", up.spots from s left join up on true`
+
+/**
+ * The send checked against the video's length and merged, in one round trip. Undefined when the
+ * send is refused (or the address names no video): the checks that tell why run then as on
+ * SQLite.
+ */
+async function checkAndMergeInSql(
+  db: Db,
+  memberId: number,
+  body: { url: string; timeRecord: unknown; currentTime?: number },
+  now: number,
+  publicRoot: string,
+): Promise<WatchRecordRow | undefined> {
+  const path = mediaPathOf(body.url, publicRoot)
+  // Whole seconds from 0, their bound aside: the statement checks the bound.
+  if (!path) return undefined
+  const seconds = checkSeconds(body.timeRecord, Number.MAX_SAFE_INTEGER)
+  if (typeof seconds === 'string') return undefined
+  const position = body.currentTime ?? null
+  if (position !== null && checkPosition(position, Number.MAX_SAFE_INTEGER) !== position)
+    return undefined
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(CHECK_AND_MERGE, [
+      path,
+      memberId,
+      position,
+      bitTextOf(seconds),
+      seconds.length,
+      now,
+      seconds.at(-1) ?? -1,
+      UNKNOWN_LENGTH_LAST,
+    ]) as CompiledQuery<{ current_time: number | null; spots: string | null }>,
+  )
+  const row = rows.at(0)
+  if (!row || row.spots === null || row.current_time === null) return undefined
+  return { currentTime: row.current_time, spots: bitmapOf(row.spots) }
+}
 
 async function mergeInSql(
   db: Db,

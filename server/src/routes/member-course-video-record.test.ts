@@ -101,9 +101,25 @@ describeEachDialect('watch records', (dialect) => {
     'http://127.0.0.1:3000/other/x.mp4',
     'not a url',
   ])('answers 404 for %s', async (url) => {
-    const res = await find(url, await t.signIn())
-    expect(res.statusCode).toBe(404)
-    expect(res.json().msg).toBe('视频不存在')
+    const cookie = await t.signIn()
+    for (const res of [await find(url, cookie), await add({ url, timeRecord: [1] }, cookie)]) {
+      expect(res.statusCode).toBe(404)
+      expect(res.json().msg).toBe('视频不存在')
+    }
+  })
+
+  it.each([
+    [[86_400], 200],
+    [[0, 86_401], 403],
+  ])('takes seconds up to a day of a video of unknown length: %j', async (seconds, status) => {
+    const path = `/course/unknown${++n}.mp4`
+    await f.section(t.db, path, 0)
+    const res = await add(
+      { url: `http://127.0.0.1:3000/oss${path}`, timeRecord: seconds },
+      await t.signIn(),
+    )
+    expect(res.statusCode).toBe(status)
+    if (status === 200) expect(res.json().data.spotRecords).toHaveLength(86_401)
   })
 
   it("keeps members' records apart", async () => {
