@@ -17,6 +17,7 @@ import {
   SearchBody,
 } from '@zorvique/wire'
 import { engineJson, ok } from '../http/reply.js'
+import { frequentCompression } from '../http/compression.js'
 import { forbidden } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
@@ -29,6 +30,9 @@ import {
 } from '../repositories/questions.js'
 
 const Page = { 200: Ok(QuestionPage) }
+// Pages of questions are a few kilobytes and searches come often: compressed on the event loop,
+// their texts of rich-text JSON written by the engine's JSON.stringify.
+const pageReply = { ...engineJson, compress: frequentCompression }
 
 export default async function (plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -36,21 +40,25 @@ export default async function (plain: FastifyInstance): Promise<void> {
   const base = (request: FastifyRequest) => ossBaseFor(request, app.settings.publicRoot)
   app.addHook('onRequest', requireMember)
 
-  app.post('/mbrList', { schema: { body: SearchBody, response: Page } }, async (request) => {
-    const { pageInfo, filter } = request.body
-    return ok(
-      await searchQuestions(
-        db,
-        request.memberId,
-        filter?.keyWords ?? '',
-        pageInfo,
-        base(request),
-        app.now(),
-      ),
-    )
-  })
+  app.post(
+    '/mbrList',
+    { schema: { body: SearchBody, response: Page }, ...pageReply },
+    async (request) => {
+      const { pageInfo, filter } = request.body
+      return ok(
+        await searchQuestions(
+          db,
+          request.memberId,
+          filter?.keyWords ?? '',
+          pageInfo,
+          base(request),
+          app.now(),
+        ),
+      )
+    },
+  )
 
-  app.post('/list', { schema: { body: ListBody, response: Page } }, async (request) =>
+  app.post('/list', { schema: { body: ListBody, response: Page }, ...pageReply }, async (request) =>
     ok(
       await searchQuestions(
         db,
