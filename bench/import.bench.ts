@@ -1,8 +1,9 @@
 // The content import: the demo pack, then a pack of 50,000 questions, each into a fresh database,
 // with the table of stem pairs kept by its triggers and, for reference in the same run, without
-// that table (its migration taken down). Prints figures only.
+// that table (its migrations taken down). Prints figures only.
 import { demoPackPath, importContent, importContentFile } from '../server/src/content/import.js'
-import { down as dropPairs } from '../server/src/db/migrations/011_question_pairs.js'
+import * as pairs011 from '../server/src/db/migrations/011_question_pairs.js'
+import * as pause012 from '../server/src/db/migrations/012_question_pair_pause.js'
 import type { Kysely } from 'kysely'
 import { benchService, searchStems } from './lib.js'
 
@@ -22,7 +23,11 @@ const pack = {
 const seconds = (t0: number) => `${((performance.now() - t0) / 1000).toFixed(2)} s`
 for (const pairs of [true, false]) {
   const service = await benchService(pairs ? 'import' : 'import-bare')
-  if (!pairs) await dropPairs(service.db as unknown as Kysely<unknown>)
+  if (!pairs) {
+    const raw = service.db as unknown as Kysely<unknown>
+    await pause012.down(raw)
+    await pairs011.down(raw)
+  }
   let t0 = performance.now()
   await importContentFile(service.db, demoPackPath, { now: service.now })
   const demo = seconds(t0)

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { repoRoot } from '../settings.js'
 import { openDatabase } from '../db/index.js'
+import * as f from '../../test/factories.js'
 import {
   ContentPackError,
   demoPackPath,
@@ -193,6 +194,35 @@ describeEachDialect('content import', (dialect) => {
     ).rejects.toThrow('seeding failed')
     expect(await count('question')).toBe(0)
     expect(await count('category')).toBe(0)
+  })
+
+  it('writes the stem pairs of its questions, for searches of two characters', async () => {
+    const cookie = await t.signIn()
+    const search = async (keyWords: string) => {
+      const body = { pageInfo: { pageNo: 1, pageSize: 100 }, filter: { keyWords } }
+      const data = (await t.post('/question/mbrList', body, cookie)).json().data
+      return data.list.map((q: { id: number }) => q.id)
+    }
+    const withStems = (p: any) => {
+      p.questions.push({ key: 'q3', type: 0, name: 'AB乙题', option: ['A', 'B'], answer: [0] })
+    }
+    const before = await f.question(t.db, { stem_text: 'ab' })
+    const first = await importContent(t.db, pack(withStems), { now: NOW })
+    await expect(
+      importContent(t.db, pack(withStems), {
+        now: NOW,
+        then: async () => {
+          throw new Error('seeding failed')
+        },
+      }),
+    ).rejects.toThrow('seeding failed')
+    const second = await importContent(t.db, pack(withStems), { now: NOW })
+    // Written one by one again once the imports are done, the failed one too.
+    const after = await f.question(t.db, { stem_text: '乙题 aB' })
+    const { q2, q3 } = first.questions
+    expect(await search('乙题')).toEqual([q2, q3, second.questions.q2, second.questions.q3, after])
+    expect(await search('Ab')).toEqual([before, q3, second.questions.q3, after])
+    expect(await search('甲')).toEqual([first.questions.q1, second.questions.q1])
   })
 
   it('imports the demo pack once, on an empty database only', async () => {

@@ -4,6 +4,7 @@ import { describeEachDialect, makeMigratingTestApp, type TestApp } from '../../.
 import * as f from '../../../test/factories.js'
 import { containsPattern } from '../../domain/search.js'
 import { down, up } from './011_question_pairs.js'
+import * as m012 from './012_question_pair_pause.js'
 
 // Stems stored before the table of pairs, after it, and while it was taken down again; the search
 // must find what a plain scan finds on the same engine, for keywords of two characters above all.
@@ -72,9 +73,11 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
   beforeAll(async () => {
     t = await makeMigratingTestApp(dialect)
     raw = t.db as unknown as Kysely<unknown>
+    await m012.down(raw)
     await down(raw)
     for (const s of before) await f.question(t.db, { stem_text: s })
     await up(raw)
+    await m012.up(raw)
     for (const s of after) await f.question(t.db, { stem_text: s })
     cookie = await t.signIn()
   })
