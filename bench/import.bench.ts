@@ -1,10 +1,10 @@
-// The content import: the demo pack, then a pack of 50,000 questions, each into a fresh database,
-// with the table of stem pairs kept by its triggers and, for reference in the same run, without
-// that table (its migrations taken down). Prints figures only.
+// The content import into a fresh database: the demo pack, then a pack of 50,000 questions; and,
+// measured again on their own in the same run, the part of each that writes the stem pairs of
+// its questions (those pairs taken out first), so what the import costs without them shows.
+// Prints figures only.
+import { sql } from 'kysely'
 import { demoPackPath, importContent, importContentFile } from '../server/src/content/import.js'
-import * as pairs011 from '../server/src/db/migrations/011_question_pairs.js'
-import * as pause012 from '../server/src/db/migrations/012_question_pair_pause.js'
-import type { Kysely } from 'kysely'
+import { withPairsWrittenAfter } from '../server/src/repositories/question-pairs.js'
 import { benchService, searchStems } from './lib.js'
 
 const QUESTIONS = 50_000
@@ -20,21 +20,30 @@ const pack = {
   })),
 }
 
-const seconds = (t0: number) => `${((performance.now() - t0) / 1000).toFixed(2)} s`
-for (const pairs of [true, false]) {
-  const service = await benchService(pairs ? 'import' : 'import-bare')
-  if (!pairs) {
-    const raw = service.db as unknown as Kysely<unknown>
-    await pause012.down(raw)
-    await pairs011.down(raw)
-  }
-  let t0 = performance.now()
-  await importContentFile(service.db, demoPackPath, { now: service.now })
-  const demo = seconds(t0)
-  t0 = performance.now()
-  await importContent(service.db, pack, { now: service.now })
-  console.log(
-    `content import ${pairs ? 'with the stem pairs' : 'without them (reference)'}: demo pack ${demo}, ${QUESTIONS} questions ${seconds(t0)}`,
-  )
-  await service.stop()
+const service = await benchService('import')
+const { db } = service
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+/** How long writing the pairs of these questions takes once they are gone. */
+const pairsOf = async (ids: number[]) => {
+  const [from, to] = [ids.reduce((a, b) => Math.min(a, b)), ids.reduce((a, b) => Math.max(a, b))]
+  await sql`delete from question_pair where question_id between ${from} and ${to}`.execute(db)
+  const t0 = performance.now()
+  await db.transaction().execute((trx) => withPairsWrittenAfter(trx, async () => ids))
+  return performance.now() - t0
 }
+const timed = async (what: string, run: () => Promise<{ questions: Record<string, number> }>) => {
+  const t0 = performance.now()
+  const { questions } = await run()
+  const all = performance.now() - t0
+  const pairs = await pairsOf(Object.values(questions))
+  console.log(
+    `content import, ${what}: ${seconds(all)}, of which the stem pairs ${seconds(pairs)} (without them ${seconds(all - pairs)})`,
+  )
+}
+await timed('demo pack', () => importContentFile(db, demoPackPath, { now: service.now }))
+await timed(`${QUESTIONS} questions`, () => importContent(db, pack, { now: service.now }))
+const rows = (
+  await sql<{ n: number | string }>`select count(*) as n from question_pair`.execute(db)
+).rows[0]
+console.log(`stem pairs: ${Number(rows.n)} rows`)
+await service.stop()

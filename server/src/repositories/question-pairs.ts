@@ -16,10 +16,10 @@ export async function withPairsWrittenAfter(
   const ids = await insert()
   await sql`delete from question_pair_pause`.execute(trx)
   if (ids.length === 0) return
-  // Ids in between are this import's or already have their pairs.
-  const from = ids.reduce((a, b) => Math.min(a, b))
-  const to = ids.reduce((a, b) => Math.max(a, b))
   if (trx.getExecutor().adapter instanceof SqliteAdapter) {
+    // The one writer: every question between the first id and the last is this import's.
+    const from = ids.reduce((a, b) => Math.min(a, b))
+    const to = ids.reduce((a, b) => Math.max(a, b))
     await sql`insert or ignore into question_pair (pair, question_id)
       select substr(lower(q.stem_text), j.key + 1, 2) as pair, q.id
       from question as q,
@@ -28,10 +28,10 @@ export async function withPairsWrittenAfter(
       order by pair, q.id`.execute(trx)
     return
   }
+  // None of these questions has pairs yet, so a plain insert, without a check for each row.
   await sql`insert into question_pair (pair, question_id)
     select distinct substr(s, i, 2), id
-    from (select id, lower(stem_text) as s from question where id between ${from} and ${to}) as l,
+    from (select id, lower(stem_text) as s from question where id = any(${ids}::integer[])) as l,
       generate_series(1, char_length(s) - 1) as i
-    order by 1, 2
-    on conflict do nothing`.execute(trx)
+    order by 1, 2`.execute(trx)
 }
