@@ -1,5 +1,5 @@
 // Repository of the categories and their learning trees.
-import type { Kysely } from 'kysely'
+import { CompiledQuery, PostgresAdapter, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { CategoryContent, TreeProgress } from '../mappers/category.js'
 import { compiledOnce } from '../db/compiled.js'
@@ -147,9 +147,35 @@ export async function loadTreeProgress(
     videos = [...new Set(content.sections.map((s) => s.video).filter(Boolean))]
     videosOf.set(content, videos)
   }
+  if (db.getExecutor().adapter instanceof PostgresAdapter)
+    return progressInOneRead(db, memberId, videos)
   const [orders, watched] = await Promise.all([
     ordersOf(db, memberId),
     videos.length ? watchedOf(db, memberId, videos) : new Map<string, number>(),
   ])
   return { orders, watched }
+}
+
+// PostgreSQL: both parts in one round trip, the videos bound as one array.
+const PROGRESS = `select
+  (select coalesce(json_agg(json_build_array(id, combo_type_id) order by created_at, id), '[]')
+    from member_combo_order where member_id = $1) as orders,
+  (select coalesce(json_agg(json_build_array(video, watched)), '[]')
+    from member_video_watch where member_id = $1 and video = any($2::text[])) as watched`
+
+async function progressInOneRead(
+  db: Db,
+  memberId: number,
+  videos: readonly string[],
+): Promise<TreeProgress> {
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(PROGRESS, [memberId, videos]) as CompiledQuery<{
+      orders: [number, number][]
+      watched: [string, number][]
+    }>,
+  )
+  return {
+    orders: rows[0].orders.map(([id, combo_type_id]) => ({ id, combo_type_id })),
+    watched: new Map(rows[0].watched),
+  }
 }
