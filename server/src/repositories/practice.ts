@@ -18,7 +18,12 @@ import {
 } from '../mappers/practice.js'
 import { answerOf, optionCountOf } from '../mappers/question.js'
 import { findQuestionById } from './questions.js'
-import { withheldQuestionsFor } from './quiz-records.js'
+import {
+  openQuizzesColumn,
+  withheldOf,
+  withheldQuestionsFor,
+  type OpenQuizRow,
+} from './quiz-records.js'
 
 export type { PracticeRecordWire }
 
@@ -64,15 +69,12 @@ export async function answerPractice(
   myAnswerValue: unknown,
   now: number,
 ): Promise<PracticeRecordWire> {
-  // The quizzes do not change with a practice answer: they are read beside the question.
-  const [question, withheld] = await Promise.all([
-    answerAndOptions(db, questionId),
-    withheldQuestionsFor(db, memberId, now),
-  ])
-  if (!question[0]) throw notFound('题目不存在')
-  const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question[0]))
+  // The quizzes do not change with a practice answer: they are read with the question.
+  const [question, withheld] = await questionAndWithheld(db, memberId, questionId, now)
+  if (!question) throw notFound('题目不存在')
+  const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
   if (typeof myAnswer === 'string') throw forbidden(myAnswer)
-  const answer = { id: questionId, answer: answerOf(question[0]) }
+  const answer = { id: questionId, answer: answerOf(question) }
   const record = await addPracticeAnswer(db, memberId, answer, myAnswer, now)
   return practiceRecordToWire(record, withheld)
 }
@@ -81,6 +83,30 @@ export async function answerPractice(
 const answerAndOptions = compiledOnce((db: Kysely<Database>, id: number) =>
   db.selectFrom('question').select(['answer', 'option']).where('id', '=', id),
 )
+
+type AnswerAndOptions = { answer: string; option: string }
+
+/** The question's answer and options, and what the member may not see now (one read on PostgreSQL). */
+async function questionAndWithheld(
+  db: Kysely<Database>,
+  memberId: number,
+  questionId: number,
+  now: number,
+): Promise<[AnswerAndOptions | undefined, ReadonlySet<number>]> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { rows } = await sql<AnswerAndOptions & { quizzes: OpenQuizRow[] }>`select answer, option,
+      ${openQuizzesColumn(memberId, now)} as quizzes from question where id = ${questionId}`.execute(
+      db,
+    )
+    const row = rows.at(0)
+    return [row, row ? withheldOf(row.quizzes, now) : new Set()]
+  }
+  const [rows, withheld] = await Promise.all([
+    answerAndOptions(db, questionId),
+    withheldQuestionsFor(db, memberId, now),
+  ])
+  return [rows.at(0), withheld]
+}
 
 const stored = sql.ref('member_question_answer.records')
 const excluded = (column: string) => sql.ref(`excluded.${column}`)

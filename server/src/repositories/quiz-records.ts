@@ -62,7 +62,22 @@ export async function withheldQuestionsFor(
   memberId: number,
   now: number,
 ): Promise<Set<number>> {
-  const rows = await openQuizzesWithRecord(db, memberId, now)
+  return withheldOf(await openQuizzesWithRecord(db, memberId, now), now)
+}
+
+/** A quiz not closed with the member's record of it, as withheldQuestionsFor reads them. */
+export interface OpenQuizRow {
+  start_time: number
+  end_time: number
+  duration: number
+  question_order: string
+  record_id: number | null
+  start_answer_time: number | null
+  sumbit_time: number | null
+}
+
+/** The questions that these quizzes withhold from the member now. */
+export function withheldOf(rows: readonly OpenQuizRow[], now: number): Set<number> {
   return withheldQuestionIds(
     rows.map((r) => ({
       ...timesOfQuiz(r),
@@ -70,6 +85,20 @@ export async function withheldQuestionsFor(
     })),
     now,
   )
+}
+
+/**
+ * PostgreSQL: the quizzes that withheldQuestionsFor reads, as one JSON column that another read
+ * carries, so that they cost no round trip of their own.
+ */
+export function openQuizzesColumn(memberId: number, now: number) {
+  return sql<OpenQuizRow[]>`(select coalesce(json_agg(json_build_object(
+      'start_time', q.start_time, 'end_time', q.end_time, 'duration', q.duration,
+      'question_order', q.question_order, 'record_id', r.id,
+      'start_answer_time', r.start_answer_time, 'sumbit_time', r.sumbit_time)), '[]')
+    from quiz as q
+      left join member_quiz_record as r on r.quiz_id = q.id and r.member_id = ${memberId}
+    where q.end_time > ${now})`
 }
 
 export async function findQuiz(db: Kysely<Database>, quizId: number): Promise<QuizRow> {
