@@ -334,21 +334,30 @@ function placeFrom(counted: PlaceCounts, record: RecordTimes): Place {
 async function writeAndPlace(
   db: Kysely<Database>,
   write: RawBuilder<unknown>,
-  row: Pick<RecordRow, 'id' | 'quiz_id'>,
+  row: Pick<RecordRow, 'id' | 'quiz_id' | 'member_id'>,
   quiz: QuizTimes,
   after: RecordTimes,
   score: number | RawBuilder<number>,
   now: number,
-  startsIt = false,
-): Promise<{ row: RecordRow; place: Place } | undefined> {
-  const { rows } = await sql<RecordRow & PlaceCounts>`with w as (${write})
-    select w.*, ${placeCounts(db, row, quiz, after, score, now)} from w`.execute(db)
+  { startsIt = false, withQuizzes = false } = {},
+): Promise<{ row: RecordRow; place: Place; quizzes: OpenQuizRow[] } | undefined> {
+  const { rows } = await sql<RecordRow & PlaceCounts & { open_quizzes: OpenQuizRow[] }>`
+    with w as (${write})
+    select w.*, ${placeCounts(db, row, quiz, after, score, now)},
+      ${withQuizzes ? openQuizzesColumn(row.member_id, now) : sql`'[]'::json`} as open_quizzes
+    from w`.execute(db)
   const written = rows.at(0)
   if (!written) return undefined
-  const { place_total, place_higher, place_self, place_tied, ...record } = written
+  const { place_total, place_higher, place_self, place_tied, open_quizzes, ...record } = written
   const place = placeFrom({ place_total, place_higher, place_self, place_tied }, after)
   if (startsIt) place.total++
-  return { row: record, place }
+  // The quizzes as they were before the write: the member's record of this one as written.
+  const quizzes = open_quizzes.map((q) =>
+    q.record_id === record.id
+      ? { ...q, start_answer_time: record.start_answer_time, sumbit_time: record.sumbit_time }
+      : q,
+  )
+  return { row: record, place, quizzes }
 }
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter
@@ -389,7 +398,7 @@ export async function startRecord(
       after,
       scoreShown(timesOfQuiz(quiz), after, row.score, now),
       now,
-      true,
+      { startsIt: true },
     )
     if (done) return toWire(db, done.row, quiz, base, now, undefined, done.place)
   }
@@ -534,11 +543,12 @@ export async function submitRecord(
   base: string,
   now: number,
 ) {
-  const { quiz, row, place } = await inTurn(db, memberId, quizId, async () => {
+  const { quiz, row, place, withheld } = await inTurn(db, memberId, quizId, async () => {
     const { quiz, record } = await quizAndRecord(db, memberId, quizId)
     const times = timesOfQuiz(quiz)
     if (!record) throw forbidden(noRecordRefusal(times, now))
-    if (record.sumbit_time !== null) return { quiz, row: record, place: undefined }
+    if (record.sumbit_time !== null)
+      return { quiz, row: record, place: undefined, withheld: undefined }
     const refusal = submitRefusal(times, timesOfRecord(record), now)
     if (refusal) throw forbidden(refusal)
     if (isPostgres(db)) {
@@ -552,8 +562,10 @@ export async function submitRecord(
         { startAnswerTime: record.start_answer_time, sumbitTime: now },
         sql<number>`w.score`,
         now,
+        // Its quiz withholds nothing from now on, so the reply hides what the others withhold.
+        { withQuizzes: true },
       )
-      if (done) return { quiz, ...done }
+      if (done) return { quiz, ...done, withheld: withheldOf(done.quizzes, now) }
     }
     // A submission made meanwhile wins; this one then changes nothing.
     const row =
@@ -564,9 +576,9 @@ export async function submitRecord(
         .where('sumbit_time', 'is', null)
         .returningAll()
         .executeTakeFirst()) ?? (await recordOf(db, memberId, quizId))
-    return { quiz, row, place: undefined }
+    return { quiz, row, place: undefined, withheld: undefined }
   })
-  return toWire(db, row, quiz, base, now, undefined, place)
+  return toWire(db, row, quiz, base, now, withheld, place)
 }
 
 /** The member's own records among these ids, in the order asked. */
