@@ -421,27 +421,38 @@ const noRecordRefusal = (times: QuizTimes, now: number) =>
 
 // Writes to one member's record of one quiz wait for each other on this instance: sent at once,
 // each would otherwise read the record the others are about to change and spend a round trip on
-// a write that finds it changed. Writes from other instances still meet the unchanged-check.
-const turns = new WeakMap<Kysely<Database>, Map<string, Promise<unknown>>>()
-async function inTurn<T>(
+// a write that finds it changed. Each hands the record as it left it to the next in line, which
+// takes that rather than what it read while waiting. Writes from other instances still meet the
+// unchanged-check.
+interface Line {
+  done: Promise<unknown>
+  latest?: RecordRow
+}
+const turns = new WeakMap<Kysely<Database>, Map<string, Line>>()
+async function inTurn<T extends { row: RecordRow }>(
   db: Kysely<Database>,
   memberId: number,
   quizId: number,
-  work: () => Promise<T>,
+  work: (latest: RecordRow | undefined) => Promise<T>,
 ): Promise<T> {
   let queue = turns.get(db)
   if (!queue) turns.set(db, (queue = new Map()))
   const key = `${memberId}:${quizId}`
-  const mine = (queue.get(key) ?? Promise.resolve()).then(work, work)
+  const line: Line = queue.get(key) ?? { done: Promise.resolve() }
+  const run = () => work(line.latest)
+  const mine = line.done.then(run, run)
   const done = mine.then(
-    () => undefined,
+    (result) => {
+      line.latest = result.row
+    },
     () => undefined,
   )
-  queue.set(key, done)
+  line.done = done
+  queue.set(key, line)
   try {
     return await mine
   } finally {
-    if (queue.get(key) === done) queue.delete(key)
+    if (line.done === done) queue.delete(key)
   }
 }
 
@@ -481,17 +492,18 @@ export async function answerInRecord(
   base: string,
   now: number,
 ) {
-  const { quiz, row, place } = await inTurn(db, memberId, quizId, async () => {
-    const read = await quizAndRecord(db, memberId, quizId, questionId)
-    const { quiz, question } = read
-    const times = timesOfQuiz(quiz)
-    if (!times.order.includes(questionId)) throw forbidden(NOT_IN_QUIZ)
-    if (!question) throw notFound('题目不存在')
-    const rightAnswer = answerOf(question)
-    const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
-    if (typeof myAnswer === 'string') throw forbidden(myAnswer)
+  // Read while the writes ahead in line run: the quiz and the question do not change with them.
+  const read = await quizAndRecord(db, memberId, quizId, questionId)
+  const { quiz, question } = read
+  const times = timesOfQuiz(quiz)
+  if (!times.order.includes(questionId)) throw forbidden(NOT_IN_QUIZ)
+  if (!question) throw notFound('题目不存在')
+  const rightAnswer = answerOf(question)
+  const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
+  if (typeof myAnswer === 'string') throw forbidden(myAnswer)
 
-    let record = read.record
+  const { row, place } = await inTurn(db, memberId, quizId, async (latest) => {
+    let record = latest ?? read.record
     for (;;) {
       if (!record) throw forbidden(noRecordRefusal(times, now))
       const refusal = answerRefusal(times, timesOfRecord(record), now)
