@@ -76,6 +76,22 @@ describe('security headers', () => {
     ])
   })
 
+  it('changes on the web-view page only the headers of its own, keeping the others', async () => {
+    const page = await t.app.inject({ url: '/app-dev/test.html' })
+    const other = await t.app.inject({ url: '/nowhere' })
+    const security = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(headers).filter(
+          ([name]) => !/^(content-(type|length)|cache-control|date|connection)$/.test(name),
+        ),
+      )
+    expect(security(page.headers)).toEqual({
+      ...security(other.headers),
+      'content-security-policy': expect.stringContaining("frame-ancestors 'self'"),
+      'x-frame-options': 'SAMEORIGIN',
+    })
+  })
+
   it('sends no HSTS without https, and no media origins it was not given', async () => {
     const plain = await makeTestApp()
     const res = await plain.app.inject({ url: '/nowhere' })

@@ -1,7 +1,8 @@
 // Security headers on every reply. The page may run only the app's own scripts and styles and
 // load media from the service and the media origins of the settings; nothing inline, no plugins,
 // no framing except the web-view page inside the app itself.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings.js'
 
@@ -61,15 +62,34 @@ function helmetOptions(settings: Settings) {
   }
 }
 
+type HeaderSet = Readonly<Record<string, string>>
+
+/**
+ * The headers helmet sets with `options`, found once by running its middleware on a stand-in
+ * reply. None of ours depends on the request, and setting a ready set on the reply costs a
+ * fraction of running the middleware for each request.
+ */
+function headersOf(options: HelmetOptions): HeaderSet {
+  const set: Record<string, string> = {}
+  const stand = {
+    setHeader: (name: string, value: unknown) => void (set[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete set[name.toLowerCase()],
+  }
+  let failed: unknown
+  helmet(options)({} as IncomingMessage, stand as unknown as ServerResponse, (err?: unknown) => {
+    failed = err
+  })
+  if (failed) throw failed instanceof Error ? failed : new Error(String(failed))
+  return Object.freeze(set)
+}
+
 /**
  * The same headers for replies sent before routing (a malformed URL), which no hook sees.
- * Returns the function that sets them on a raw reply.
+ * Returns the function that sets them on such a reply.
  */
 export function securityHeadersBeforeRouting(settings: Settings) {
-  const apply = helmet(helmetOptions(settings))
-  return (reply: FastifyReply): void => {
-    apply(reply.request.raw, reply.raw, () => undefined)
-  }
+  const set = headersOf(helmetOptions(settings))
+  return (reply: FastifyReply): void => void reply.headers(set)
 }
 
 declare module 'fastify' {
@@ -79,24 +99,31 @@ declare module 'fastify' {
   }
 }
 
-/**
- * Sets the headers on every reply. Helmet's middleware is made once for each set of options, not
- * for each request as the Fastify plugin makes it (which took a tenth of a small reply's time).
- */
+/** Sets the headers on every reply, from sets made once at start. */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const options = helmetOptions(settings)
-  const everywhere = helmet(options)
-  const ofRoutes = new WeakMap<HelmetOptions, typeof everywhere>()
-  const forRoute = (own: HelmetOptions) => {
-    let apply = ofRoutes.get(own)
-    if (!apply) ofRoutes.set(own, (apply = helmet({ ...options, ...own } as HelmetOptions)))
-    return apply
-  }
+  const everywhere = headersOf(options)
+  // Media is public and may be shown by an edition of the app on another origin.
+  const media = Object.freeze({ ...everywhere, 'cross-origin-resource-policy': 'cross-origin' })
   app.addHook('onRequest', (request, reply, done) => {
-    const own = request.routeOptions.config.securityHeaders
-    ;(own ? forRoute(own) : everywhere)(request.raw, reply.raw, () => undefined)
-    // Media is public and may be shown by an edition of the app on another origin.
-    if (MEDIA.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    reply.headers(MEDIA.test(request.url) ? media : everywhere)
     done()
+  })
+  // A route with headers of its own changes those that differ, in a hook of its own that runs
+  // after the one above: looking the route's settings up on each request would cost more.
+  app.addHook('onRoute', (route) => {
+    const own = route.config?.securityHeaders
+    if (!own) return
+    const set = headersOf({ ...options, ...own } as HelmetOptions)
+    const changed = Object.fromEntries(
+      Object.entries(set).filter(([name, value]) => everywhere[name] !== value),
+    )
+    const dropped = Object.keys(everywhere).filter((name) => !(name in set))
+    const apply: onRequestHookHandler = (_request, reply, done) => {
+      reply.headers(changed)
+      for (const name of dropped) reply.removeHeader(name)
+      done()
+    }
+    route.onRequest = [apply, ...[route.onRequest ?? []].flat()]
   })
 }
