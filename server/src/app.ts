@@ -1,11 +1,11 @@
 // The service as one Fastify instance: cross-cutting plugins first, then data, then route groups.
 import Fastify, {
-  LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
-  type FastifyRequest,
 } from 'fastify'
+import type { DestinationStream } from 'pino'
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
 import { compression } from './http/compression.js'
@@ -16,6 +16,7 @@ import type { Database } from './db/types.js'
 import { durable, isDurable, openDatabase } from './db/index.js'
 import { HttpError } from './http/errors.js'
 import { unstorableTextAt } from './http/text.js'
+import { OneLinePerRequest, requestLogger, serviceLogger } from './http/logging.js'
 import { registerSecurityHeaders, securityHeadersBeforeRouting } from './http/security.js'
 import { senderFromSettings, type SmsSender } from './auth/sms.js'
 import { secretsRecorder, type SecretsRecorder } from './auth/test-secrets.js'
@@ -50,39 +51,24 @@ export interface AppDeps {
   smsSender?: SmsSender
   /** What makes video snapshots; ffmpeg by default. */
   frameMaker?: FrameMaker
+  /** Where the log lines go; standard output by default. */
+  logDestination?: DestinationStream
 }
 
 const BAD_BODY = '请求格式错误'
 const WRONG_TYPE = '请求内容须为 JSON'
-
-/** One log line per request, written when it is answered, carrying the request and the reply. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (this.isLogDisabled(request)) return
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request completed')
-  }
-}
 
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
   // A hop count goes in as a function: this Fastify trusts no one when given a bare number.
   const trust = settings.trustProxy
   const headersBeforeRouting = securityHeadersBeforeRouting(settings)
   const trustProxy = typeof trust === 'number' ? (_peer: string, hop: number) => hop < trust : trust
+  const logger = serviceLogger(settings.logLevel, deps.logDestination)
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      // Cookies carry session tokens: never write them to the log.
-      redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
-    },
+    loggerInstance: logger as FastifyBaseLogger,
+    childLoggerFactory: requestLogger,
     // In development the console is for people (and the dev SMS outbox), not for access logs.
-    logController: new OneLinePerRequest({
+    logController: new OneLinePerRequest(logger, {
       disableRequestLogging: settings.mode === 'development',
     }),
     bodyLimit: settings.bodyLimit,

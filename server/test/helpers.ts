@@ -4,6 +4,7 @@ import { isDeepStrictEqual } from 'node:util'
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import pg from 'pg'
+import type { DestinationStream } from 'pino'
 import { describe } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/settings.js'
@@ -52,6 +53,8 @@ export interface TestAppOptions {
   frameMaker?: FrameMaker
   /** PostgreSQL only: a database of the test's own instead of a schema in the shared one. */
   databaseUrl?: string
+  /** Where the app's log lines go (LOG_LEVEL decides which); nowhere by default. */
+  logDestination?: DestinationStream
 }
 
 let phones = 0
@@ -108,7 +111,13 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
   }
   const now = opts.now ?? Date.now
-  const app = buildApp(settings, { db, now: () => now(), smsSender, frameMaker: opts.frameMaker })
+  const app = buildApp(settings, {
+    db,
+    now: () => now(),
+    smsSender,
+    frameMaker: opts.frameMaker,
+    logDestination: opts.logDestination,
+  })
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (route) => void routes.push(route))
   checkFaithfulReplies(app)
