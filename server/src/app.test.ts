@@ -166,4 +166,31 @@ describeEachDialect('service frame', (dialect) => {
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().data.list).toHaveLength(1)
   })
+
+  it('counts a reply in bytes, not in characters, against the kilobyte', async () => {
+    const cookie = await t.signIn()
+    const list = (name: string) =>
+      t.db
+        .updateTable('category')
+        .set({ name })
+        .execute()
+        .then(() =>
+          t.app.inject({
+            method: 'POST',
+            url: '/dev-api/category/list',
+            headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', cookie },
+            payload: '{}',
+          }),
+        )
+    await t.db
+      .insertInto('category')
+      .values({ name: '', sort: 0, poster: '', details: '', swipers: '[]', activitys: '[]' })
+      .execute()
+    // Three bytes a character: some 1,200 bytes of text in 400 characters.
+    const wide = await list('类'.repeat(400))
+    expect(wide.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(wide.rawPayload).length).toBeGreaterThan(1024)
+    const narrow = await list('类'.repeat(40))
+    expect(narrow.headers['content-encoding']).toBeUndefined()
+  })
 })

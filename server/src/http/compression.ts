@@ -1,5 +1,7 @@
 // How replies are compressed: every route's, and the one a route may set for itself.
 import zlib from 'node:zlib'
+import compress from '@fastify/compress'
+import type { FastifyInstance, onSendHookHandler, RouteOptions } from 'fastify'
 
 /**
  * Text replies of a kilobyte and more go out compressed when the client accepts it (media files
@@ -33,3 +35,37 @@ export const fastCompression = {
  * quality 1 it comes out smaller than at 3 (37 KB against 39 KB).
  */
 export const frequentCompression = { ...fastCompression, syncThreshold: 64 * 1024 }
+
+/** Whether a reply's payload is text or bytes shorter than `threshold` bytes. */
+function small(payload: unknown, threshold: number): boolean {
+  if (typeof payload === 'string')
+    return payload.length < threshold && Buffer.byteLength(payload) < threshold
+  return Buffer.isBuffer(payload) && payload.length < threshold
+}
+
+/**
+ * Registers the compression plugin. Its hook leaves replies below the threshold as they are only
+ * after reading the reply's headers and the request's Accept-Encoding; most replies are small,
+ * so its hook on each route is handed only the others.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  // The route's hooks before the plugin adds its own, to tell its hook apart afterwards.
+  const before = new WeakMap<RouteOptions, Set<unknown>>()
+  app.addHook('onRoute', (route) => void before.set(route, new Set([route.onSend ?? []].flat())))
+  app.register(compress, compression)
+  app.after(() => {
+    app.addHook('onRoute', (route) => {
+      const own = before.get(route)
+      const options = route.compress
+      if (!own || options === false || route.onSend === undefined) return
+      const threshold = options?.threshold ?? compression.threshold
+      route.onSend = [route.onSend].flat().map((hook): onSendHookHandler => {
+        if (own.has(hook)) return hook
+        return function (request, reply, payload, done) {
+          if (small(payload, threshold)) return done(null, payload)
+          return hook.call(this, request, reply, payload, done)
+        }
+      })
+    })
+  })
+}
