@@ -1,11 +1,11 @@
 // The content import into a fresh database: the demo pack, then a pack of 50,000 questions; and,
-// measured again on their own in the same run, the part of each that writes the stem pairs of
-// its questions (those pairs taken out first), so what the import costs without them shows.
-// Prints figures only.
+// in the same run, what writing their stem pairs takes: on SQLite that part again on its own
+// (the pairs taken out first), on PostgreSQL the same imports into a database without the pairs'
+// index. Prints figures only.
 import { sql } from 'kysely'
 import { demoPackPath, importContent, importContentFile } from '../server/src/content/import.js'
 import { withPairsWrittenAfter } from '../server/src/repositories/question-pairs.js'
-import { benchService, searchStems } from './lib.js'
+import { ENGINE, benchService, searchStems, type BenchDb } from './lib.js'
 
 const QUESTIONS = 50_000
 const pack = {
@@ -19,31 +19,49 @@ const pack = {
     analysis: '解析',
   })),
 }
-
-const service = await benchService('import')
-const { db } = service
+type Import = (db: BenchDb, now: number) => Promise<{ questions: Record<string, number> }>
+const imports: [string, Import][] = [
+  ['demo pack', (db, now) => importContentFile(db, demoPackPath, { now })],
+  [`${QUESTIONS} questions`, (db, now) => importContent(db, pack, { now })],
+]
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
-/** How long writing the pairs of these questions takes once they are gone. */
-const pairsOf = async (ids: number[]) => {
-  const [from, to] = [ids.reduce((a, b) => Math.min(a, b)), ids.reduce((a, b) => Math.max(a, b))]
-  await sql`delete from question_pair where question_id between ${from} and ${to}`.execute(db)
-  const t0 = performance.now()
-  await db.transaction().execute((trx) => withPairsWrittenAfter(trx, async () => ids))
-  return performance.now() - t0
+
+/** The milliseconds of each import in turn into a fresh database, prepared by `prepare`. */
+async function timeImports(name: string, prepare: (db: BenchDb) => Promise<unknown>) {
+  const service = await benchService(name)
+  await prepare(service.db)
+  const times: { ms: number; ids: number[] }[] = []
+  for (const [, run] of imports) {
+    const t0 = performance.now()
+    const { questions } = await run(service.db, service.now)
+    times.push({ ms: performance.now() - t0, ids: Object.values(questions) })
+  }
+  return { service, times }
 }
-const timed = async (what: string, run: () => Promise<{ questions: Record<string, number> }>) => {
-  const t0 = performance.now()
-  const { questions } = await run()
-  const all = performance.now() - t0
-  const pairs = await pairsOf(Object.values(questions))
-  console.log(
-    `content import, ${what}: ${seconds(all)}, of which the stem pairs ${seconds(pairs)} (without them ${seconds(all - pairs)})`,
+
+const { service, times } = await timeImports('import', async () => {})
+let without: number[]
+if (ENGINE === 'sqlite') {
+  // The pairs of each import's questions written again, after taking them out.
+  without = []
+  for (const { ms, ids } of times) {
+    const [from, to] = [ids.reduce((a, b) => Math.min(a, b)), ids.reduce((a, b) => Math.max(a, b))]
+    await sql`delete from question_pair where question_id between ${from} and ${to}`.execute(
+      service.db,
+    )
+    const t0 = performance.now()
+    await service.db.transaction().execute((trx) => withPairsWrittenAfter(trx, async () => ids))
+    without.push(ms - (performance.now() - t0))
+  }
+} else {
+  const bare = await timeImports('import-bare', (db) =>
+    sql`drop index question_search_pairs`.execute(db),
   )
+  without = bare.times.map((t) => t.ms)
+  await bare.service.stop()
 }
-await timed('demo pack', () => importContentFile(db, demoPackPath, { now: service.now }))
-await timed(`${QUESTIONS} questions`, () => importContent(db, pack, { now: service.now }))
-const rows = (
-  await sql<{ n: number | string }>`select count(*) as n from question_pair`.execute(db)
-).rows[0]
-console.log(`stem pairs: ${Number(rows.n)} rows`)
+for (const [i, [what]] of imports.entries())
+  console.log(
+    `content import, ${what}: ${seconds(times[i].ms)}, of which the stem pairs ${seconds(times[i].ms - without[i])} (without them ${seconds(without[i])})`,
+  )
 await service.stop()

@@ -37,11 +37,15 @@ for (let i = 0; i < QUESTIONS; i += 1000) {
 // The statistics autovacuum would have gathered by the time members search.
 if (ENGINE === 'postgres') await sql`analyze`.execute(db)
 
-// Bytes of each table with its indexes: the stem pairs beside the questions and the trigram
-// tables (the lowered stems and their index).
+// Bytes of the stem pairs (SQLite's table, PostgreSQL's GIN index) beside the questions and the
+// trigram tables (the lowered stems and their index), each with its indexes; and the number of
+// (pair, question) entries.
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`
 const pairs = (
-  await sql<{ n: number | string }>`select count(*) as n from question_pair`.execute(db)
+  ENGINE === 'sqlite'
+    ? await sql<{ n: number | string }>`select count(*) as n from question_pair`.execute(db)
+    : await sql<{ n: number | string }>`select sum(cardinality(question_pairs(stem))) as n
+        from question_search`.execute(db)
 ).rows[0]
 const sizes =
   ENGINE === 'sqlite'
@@ -52,16 +56,15 @@ const sizes =
           group by what`.execute(db)
       ).rows
     : (
-        await sql<{
-          what: string
-          bytes: string
-        }>`select t.what, pg_total_relation_size(t.name) as bytes
-          from (values ('question', 'question'), ('trigram', 'question_search'),
-            ('question_pair', 'question_pair')) as t (what, name)`.execute(db)
+        await sql<{ what: string; bytes: string }>`select 'question' as what,
+            pg_total_relation_size('question') as bytes
+          union all select 'trigram',
+            pg_total_relation_size('question_search') - pg_relation_size('question_search_pairs')
+          union all select 'question_pair', pg_relation_size('question_search_pairs')`.execute(db)
       ).rows
 const size = (what: string) => mb(Number(sizes.find((r) => r.what === what)?.bytes ?? 0))
 console.log(
-  `stem pairs of ${QUESTIONS} questions: ${Number(pairs.n)} rows, ${size('question_pair')} (the questions ${size('question')}, the trigram tables ${size('trigram')})`,
+  `stem pairs of ${QUESTIONS} questions: ${Number(pairs.n)} entries, ${size('question_pair')} (the questions ${size('question')}, the trigram tables ${size('trigram')})`,
 )
 
 await service.start()

@@ -136,16 +136,19 @@ export async function findQuizQuestionsForMember(
  * The keyword's matches: looked for apart from the wide question rows, in tables of the stems as
  * the engine's lower() made them, kept in step by triggers (SQLite's FTS5 table; PostgreSQL's
  * question_search with its pg_trgm index). Trigrams serve keywords of three characters and more,
- * the table of each stem's character pairs keywords of two (the engine's lower() maps character
- * for character, so the lowered keyword is a pair too); a keyword of one character scans the
- * narrow table.
+ * the distinct character pairs of each stem keywords of two (SQLite's table question_pair;
+ * PostgreSQL's GIN index of question_pairs(stem)); the engine's lower() maps character for
+ * character, so the lowered keyword is a pair too. A keyword of one character scans the narrow
+ * table.
  */
 function matching(db: Db, keyWords: string) {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   if (isPair(keyWords))
-    return sql`select question_id as id from question_pair where pair = lower(${keyWords})`
+    return sqlite
+      ? sql`select question_id as id from question_pair where pair = lower(${keyWords})`
+      : sql`select id from question_search where question_pairs(stem) @> array[lower(${keyWords})]`
   const like = sql`stem like lower(${containsPattern(keyWords)}) escape '\\'`
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter))
-    return sql`select id from question_search where ${like}`
+  if (!sqlite) return sql`select id from question_search where ${like}`
   // The FTS table holds the lowered stems case-sensitively: a phrase match there is the LIKE.
   if (hasTrigram(keyWords))
     return sql`select rowid as id from question_fts

@@ -5,9 +5,11 @@ import * as f from '../../../test/factories.js'
 import { containsPattern } from '../../domain/search.js'
 import { down, up } from './011_question_pairs.js'
 import * as m012 from './012_question_pair_pause.js'
+import * as m013 from './013_question_pairs_gin.js'
 
-// Stems stored before the table of pairs, after it, and while it was taken down again; the search
-// must find what a plain scan finds on the same engine, for keywords of two characters above all.
+// Stems stored before the index of stem pairs (SQLite's table, PostgreSQL's table and then its GIN
+// index), after it, and while it was taken down again; the search must find what a plain scan
+// finds on the same engine, for keywords of two characters above all.
 const before = ['CT 检查', '护理护理：测血压', 'une ÉCOLE', '\u{20000}a\u{20001}', 'x%y_z', 'a', '']
 const after = ['ct值 Ct', '血压计', 'école', 'b\u{20000}', 'c:\\tmp\nline', '😀😁', 'μ ΜΑ']
 const between = ['脉压CT', 'Ab', '\u{20001}\u{20000}']
@@ -73,11 +75,13 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
   beforeAll(async () => {
     t = await makeMigratingTestApp(dialect)
     raw = t.db as unknown as Kysely<unknown>
+    await m013.down(raw)
     await m012.down(raw)
     await down(raw)
     for (const s of before) await f.question(t.db, { stem_text: s })
     await up(raw)
     await m012.up(raw)
+    await m013.up(raw)
     for (const s of after) await f.question(t.db, { stem_text: s })
     cookie = await t.signIn()
   })
@@ -110,6 +114,8 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
   })
 
   it('goes down and up again over the rows stored meanwhile', async () => {
+    await m013.down(raw)
+    await m012.down(raw)
     await down(raw)
     for (const s of between) await f.question(t.db, { stem_text: s })
     await t.db
@@ -118,6 +124,8 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
       .where('stem_text', '=', 'a')
       .execute()
     await up(raw)
+    await m012.up(raw)
+    await m013.up(raw)
     expect((await search('ab')).total).toBe(2)
     await expectAsScan()
   })

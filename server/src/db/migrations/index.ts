@@ -11,6 +11,7 @@ import * as m009 from './009_watch_bitmaps.js'
 import * as m010 from './010_question_search_table.js'
 import * as m011 from './011_question_pairs.js'
 import * as m012 from './012_question_pair_pause.js'
+import * as m013 from './013_question_pairs_gin.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_question_search_table': m010,
   '011_question_pairs': m011,
   '012_question_pair_pause': m012,
+  '013_question_pairs_gin': m013,
 }
