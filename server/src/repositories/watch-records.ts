@@ -48,9 +48,10 @@ function bitTextOf(seconds: readonly number[]): string {
 }
 
 function bitmapOfText(text: string): Bitmap {
-  const bitmap = new Uint8Array((text.length + 7) >> 3)
-  for (let s = text.indexOf('1'); s !== -1; s = text.indexOf('1', s + 1))
-    bitmap[s >> 3] |= 1 << (s & 7)
+  // Read as bytes: a search for each '1' costs several times more once most seconds are watched.
+  const bits = Buffer.from(text, 'latin1')
+  const bitmap = new Uint8Array((bits.length + 7) >> 3)
+  for (let s = 0; s < bits.length; s++) if (bits[s] === 0x31) bitmap[s >> 3] |= 1 << (s & 7)
   return bitmap
 }
 
