@@ -3,7 +3,7 @@ import { join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite'
-import { fillScreenFiles, type ScreenFiles } from './src/platform/early-files'
+import { fillScreenFiles, type ScreenFiles } from './src/platform/early-files.ts'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -160,7 +160,15 @@ export default defineConfig({
         codeSplitting: {
           // A screen's views come in a file or two beside the screen's own, not in a dozen
           // requests that wait their turn for a connection. The app's script keeps what it holds.
+          // The framework comes in two files beside the app's own script: three downloads side
+          // by side on their own connections, each in fewer round trips than one of them all.
           groups: [
+            {
+              name: 'vue-core',
+              test: /[\\/]node_modules[\\/]@vue[\\/]runtime-core[\\/]/,
+              priority: 3,
+            },
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
             { name: 'views', test: /[\\/]src[\\/]components[\\/](status|simple-rice-text)[\\/]/ },
             {

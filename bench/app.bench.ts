@@ -1,6 +1,8 @@
 // The app on a slow phone, each figure beside a blank page the same service serves:
 // - Lighthouse mobile performance, LCP and CLS of the login, home, study, question-set and quiz
-//   screens (median of RUNS, screens interleaved with the blank page);
+//   screens (median of RUNS, screens interleaved with the blank page), and for each screen's
+//   median run its LCP element, phases, the requests Lighthouse's simulation had it wait for
+//   and the main-thread work;
 // - the scripts and styles a first load signed out transfers until the login screen is idle;
 // - a 2,000-question set at 4× CPU slowdown: prepared (reply to first question drawn), its answer
 //   sheet opened, and the sheet's 2,000 cells scrolled;

@@ -149,8 +149,15 @@ describe('service worker registration', () => {
   function page(readyState: DocumentReadyState) {
     const registered: unknown[][] = []
     const listeners: (() => void)[] = []
+    const links: string[] = []
     const fake = {
-      document: { readyState },
+      document: {
+        readyState,
+        createElement: () => ({}),
+        head: {
+          appendChild: (l: { rel: string; href: string }) => links.push(`${l.rel} ${l.href}`),
+        },
+      },
       navigator: {
         serviceWorker: {
           register: (...args: unknown[]) => (registered.push(args), Promise.resolve()),
@@ -160,19 +167,23 @@ describe('service worker registration', () => {
         if (type === 'load') listeners.push(listener)
       },
     } as unknown as WorkerPage
-    return { fake, registered, load: () => listeners.forEach((l) => l()) }
+    return { fake, registered, links, load: () => listeners.forEach((l) => l()) }
   }
   const log = { debug: () => {}, error: () => {} } as unknown as Parameters<
     typeof registerServiceWorker
   >[0]
 
-  it('waits for the page to load before it installs the worker', () => {
-    const { fake, registered, load } = page('interactive')
+  it('waits for the page to load before it installs the worker and links the manifest and icon', () => {
+    const { fake, registered, links, load } = page('interactive')
     registerServiceWorker(log, fake)
-    expect(registered).toEqual([])
+    expect([registered, links]).toEqual([[], []])
     load()
     const base = import.meta.env.BASE_URL
     expect(registered).toEqual([[`${base}sw.js`, { scope: base }]])
+    expect(links).toEqual([
+      `manifest ${base}manifest.webmanifest`,
+      `apple-touch-icon ${base}icon-192.png`,
+    ])
   })
 
   it('installs it at once on a page already loaded', () => {

@@ -174,17 +174,28 @@ export function createWebVideos(log: Logger): Videos {
 export type WorkerPage = Pick<Window, 'addEventListener' | 'document' | 'navigator'>
 
 /**
- * Installs the service worker, which keeps the app for opening offline and serves saved files,
- * once the page has loaded: on a first visit its copy of the whole app would otherwise share the
- * network with the first screen's own requests.
+ * Once the page has loaded, installs the service worker, which keeps the app for opening offline
+ * and serves saved files, and links the web manifest and the home-screen icon: on a first visit
+ * the worker's copy of the whole app, and those files, which a browser fetches as soon as they
+ * are linked, would otherwise share the network with the first screen's own requests.
  */
 export function registerServiceWorker(
   log: Logger,
   page: WorkerPage | undefined = typeof window === 'undefined' ? undefined : window,
 ): void {
-  if (!page || !('serviceWorker' in page.navigator)) return
+  if (!page) return
   const base = import.meta.env.BASE_URL
   const register = () => {
+    for (const [rel, file] of [
+      ['manifest', 'manifest.webmanifest'],
+      ['apple-touch-icon', 'icon-192.png'],
+    ]) {
+      const link = page.document.createElement('link')
+      link.rel = rel
+      link.href = `${base}${file}`
+      page.document.head.appendChild(link)
+    }
+    if (!('serviceWorker' in page.navigator)) return
     page.navigator.serviceWorker
       .register(`${base}sw.js`, { scope: base })
       .catch((err: unknown) => log.error('service worker not installed', err))

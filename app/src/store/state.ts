@@ -2,7 +2,7 @@
 import type { AppConfig, ContactInfo } from '@/config'
 import type { CategoryShort, CategoryTree, Member } from '@/api/records'
 import { LOGIN_ROUTE, url } from '@/pages'
-import { OPTION_LABELS } from '@/utils/answering'
+import { OPTION_LABELS } from '@/utils/option-labels'
 
 export interface State {
   baseApiUrl: string

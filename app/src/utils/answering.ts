@@ -5,16 +5,14 @@
 import type { AnswerEntry, MemberQuestionAnswer, Question } from '@/api/records'
 import { equalArr, getPercent, inArr, removeRepeat } from '@/utils'
 import { isObject } from './guard'
+import { OPTION_LABELS } from './option-labels'
 
 /** Debug logger; the views pass the platform's. */
 export type DebugLog = (...args: unknown[]) => void
 
 const silent: DebugLog = () => {}
 
-/** The 26 option labels, "A" for position 0. */
-export const OPTION_LABELS: readonly string[] = Array.from({ length: 26 }, (_, i) =>
-  String.fromCharCode(65 + i),
-)
+export { OPTION_LABELS }
 
 export const SINGLE_CHOICE = 0
 export const MULTIPLE_CHOICE = 1

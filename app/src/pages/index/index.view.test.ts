@@ -51,6 +51,17 @@ describe('home screen', () => {
     expect(all('activitys')).toHaveLength(0)
   })
 
+  it('asks for the first carousel picture before the other pictures', () => {
+    const { wrapper } = render({ swipers: [pic('s1'), pic('s2')], activitys: [pic('a1')] })
+    expect(
+      wrapper.findAll('img').map((img) => [img.attributes('src'), img.attributes('fetchpriority')]),
+    ).toEqual([
+      ['s1', 'high'],
+      ['s2', 'low'],
+      ['a1', 'low'],
+    ])
+  })
+
   it('opens the route of a tapped activity', async () => {
     const { ctx, all } = render({ activitys: [pic('x.png', '/pages/book/book?courseBookId=4')] })
     await all('activity')[0].trigger('click')
