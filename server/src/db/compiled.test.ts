@@ -42,4 +42,25 @@ describeEachDialect('queries compiled once', (dialect) => {
     const swapped = compiledOnce((db: Db, to: number, from: number) => phonesBetween(db, from, to))
     await expect(swapped(t.db, 3, 1)).rejects.toThrow(/parameters/)
   })
+
+  it.each([
+    ['what it committed', true],
+    ['nothing of what it rolled back', false],
+  ])('read beside an open transaction %s, and inside it what it wrote', async (_name, commit) => {
+    const kept = compiledOnce(phonesBetween)
+    const phone = commit ? '13900000001' : '13900000002'
+    let beside: Promise<{ phone: string }[]> | undefined
+    const done = t.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('member').values({ phone, created_at: 50, updated_at: 50 }).execute()
+        beside = kept(t.db, 50, 51)
+        expect(await kept(trx, 50, 51)).toMatchObject([{ phone }])
+        if (!commit) throw new Error('undo')
+      })
+      .catch(() => undefined)
+    await done
+    expect(await beside).toEqual(commit ? [expect.objectContaining({ phone })] : [])
+    await t.db.deleteFrom('member').where('created_at', '=', 50).execute()
+  })
 })

@@ -1,7 +1,26 @@
 // Queries whose SQL is made once per database handle. For a short indexed read, building and
 // compiling the query with Kysely costs more than the database's own work, so the hottest reads
 // keep the SQL of their first call and bind only the new values afterwards.
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+import { CompiledQuery, type Compilable, type Kysely, type SqliteDatabase } from 'kysely'
+
+/** Runs a read at once, or gives undefined when it must wait for Kysely's connection. */
+type ReadAtOnce = (text: string, parameters: readonly unknown[]) => unknown[] | undefined
+
+const readers = new WeakMap<object, ReadAtOnce>()
+
+/**
+ * Lets the reads of `compiledOnce` on `db`, SQLite's one connection, run at once: Kysely's way
+ * there (a lock on the connection, several promises, the result copied) costs about as much as
+ * the read itself. Only outside a transaction, which would show a read its uncommitted writes;
+ * inside one the read waits for the connection as before. Writes always go through Kysely.
+ */
+export function readAtOnceOn<D>(db: Kysely<D>, database: SqliteDatabase): void {
+  readers.set(db, (text, parameters) => {
+    if (database.inTransaction) return undefined
+    const statement = database.prepare(text)
+    return statement.reader ? statement.all(parameters) : undefined
+  })
+}
 
 /**
  * The rows of the query that `build` makes from `args`, its SQL kept from the first call on each
@@ -25,6 +44,9 @@ export function compiledOnce<D, A extends unknown[], R>(
         throw new Error(`the parameters of this query are not its arguments: ${compiled.sql}`)
       made.set(dialect, (text = compiled.sql))
     }
+    // A transaction's handle is not the database's: its reads go through the transaction.
+    const read = readers.get(db)?.(text, args)
+    if (read) return read as R[]
     const { rows } = await db.executeQuery(CompiledQuery.raw(text, args) as CompiledQuery<R>)
     return rows
   }

@@ -15,6 +15,7 @@ import {
 import { migrations } from './migrations/index.js'
 import type { Database } from './types.js'
 import { withStatementCache } from './statement-cache.js'
+import { readAtOnceOn } from './compiled.js'
 import { LogSync, reportingCommits } from './log-sync.js'
 import { repoRoot } from '../settings.js'
 
@@ -70,6 +71,7 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   if (sync) logSyncs.set(db, sync)
+  readAtOnceOn(db, database)
   return {
     db,
     dialect: 'sqlite',
