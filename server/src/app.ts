@@ -94,6 +94,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
+    // What most reads send.
+    if (text === '{}') return done(null, {})
     if (text.trim() === '') return done(null, {})
     // The parser answers through the callback; what it returns carries nothing more.
     void json(request, text, (err, value) => {
@@ -103,10 +105,11 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   })
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {}
-    for (const input of [request.body, request.query, request.params]) {
-      const at = unstorableTextAt(input)
-      if (at !== null) return done(new HttpError(403, at ? `参数错误：${at}` : '参数错误'))
-    }
+    const at =
+      unstorableTextAt(request.body) ??
+      unstorableTextAt(request.query) ??
+      unstorableTextAt(request.params)
+    if (at !== null) return done(new HttpError(403, at ? `参数错误：${at}` : '参数错误'))
     done()
   })
 

@@ -22,12 +22,13 @@ export function requireMember(
   const app = request.server
   const token = request.cookies[SESSION_COOKIE]
   const now = app.now()
-  const signedIn = (id: number | null) => {
-    if (id === null) return done(unauthorized())
-    request.memberId = id
-    done()
-  }
   const known = knownSessionMember(app.db, token, now)
-  if (known !== undefined) return signedIn(known)
-  sessionMember(app.db, token, now).then(signedIn, done)
+  if (known !== undefined) return signedIn(request, known, done)
+  sessionMember(app.db, token, now).then((id) => signedIn(request, id, done), done)
+}
+
+function signedIn(request: FastifyRequest, id: number | null, done: HookHandlerDoneFunction) {
+  if (id === null) return done(unauthorized())
+  request.memberId = id
+  done()
 }
