@@ -34,8 +34,12 @@ for (let i = 0; i < QUESTIONS; i += 1000) {
     .execute()
 }
 
-// The statistics autovacuum would have gathered by the time members search.
-if (ENGINE === 'postgres') await sql`analyze`.execute(db)
+// The statistics autovacuum would have gathered by the time members search, and the stem pairs'
+// index as the content import leaves it.
+if (ENGINE === 'postgres') {
+  await sql`analyze`.execute(db)
+  await sql`select gin_clean_pending_list('question_search_pairs')`.execute(db)
+}
 
 // Bytes of the stem pairs (SQLite's table, PostgreSQL's GIN index) beside the questions and the
 // trigram tables (the lowered stems and their index), each with its indexes; and the number of

@@ -1,5 +1,5 @@
 // The stem pairs of many questions written at once: SQLite's table of them (migrations 011 and
-// 012); PostgreSQL's are an index (013).
+// 012); PostgreSQL's are an index (013, 014).
 import { SqliteAdapter, sql, type Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 
@@ -14,9 +14,11 @@ export async function withPairsWrittenAfter(
   trx: Trx,
   insert: () => Promise<number[]>,
 ): Promise<void> {
-  // PostgreSQL's pairs are an index of question_search, which follows each row.
+  // PostgreSQL's pairs are an index of question_search, which follows each row into its pending
+  // list; moved into the index in bulk here, so no search reads through the list.
   if (!(trx.getExecutor().adapter instanceof SqliteAdapter)) {
     await insert()
+    await sql`select gin_clean_pending_list('question_search_pairs')`.execute(trx)
     return
   }
   await sql`insert into question_pair_pause (paused) values (1)`.execute(trx)

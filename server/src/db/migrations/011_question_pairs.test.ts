@@ -6,6 +6,7 @@ import { containsPattern } from '../../domain/search.js'
 import { down, up } from './011_question_pairs.js'
 import * as m012 from './012_question_pair_pause.js'
 import * as m013 from './013_question_pairs_gin.js'
+import * as m014 from './014_question_pairs_pending.js'
 
 // Stems stored before the index of stem pairs (SQLite's table, PostgreSQL's table and then its GIN
 // index), after it, and while it was taken down again; the search must find what a plain scan
@@ -75,6 +76,7 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
   beforeAll(async () => {
     t = await makeMigratingTestApp(dialect)
     raw = t.db as unknown as Kysely<unknown>
+    await m014.down(raw)
     await m013.down(raw)
     await m012.down(raw)
     await down(raw)
@@ -82,6 +84,7 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
     await up(raw)
     await m012.up(raw)
     await m013.up(raw)
+    await m014.up(raw)
     for (const s of after) await f.question(t.db, { stem_text: s })
     cookie = await t.signIn()
   })
@@ -114,6 +117,7 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
   })
 
   it('goes down and up again over the rows stored meanwhile', async () => {
+    await m014.down(raw)
     await m013.down(raw)
     await m012.down(raw)
     await down(raw)
@@ -126,6 +130,7 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
     await up(raw)
     await m012.up(raw)
     await m013.up(raw)
+    await m014.up(raw)
     expect((await search('ab')).total).toBe(2)
     await expectAsScan()
   })

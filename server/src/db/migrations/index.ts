@@ -12,6 +12,7 @@ import * as m010 from './010_question_search_table.js'
 import * as m011 from './011_question_pairs.js'
 import * as m012 from './012_question_pair_pause.js'
 import * as m013 from './013_question_pairs_gin.js'
+import * as m014 from './014_question_pairs_pending.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_question_pairs': m011,
   '012_question_pair_pause': m012,
   '013_question_pairs_gin': m013,
+  '014_question_pairs_pending': m014,
 }
