@@ -1,7 +1,7 @@
 // The content import into a fresh database: the demo pack, then a pack of 50,000 questions; and,
 // in the same run, what writing their stem pairs takes: on SQLite that part again on its own
-// (the pairs taken out first), on PostgreSQL the same imports into a database without the pairs'
-// index. Prints figures only.
+// (the pairs taken out first), on PostgreSQL the same imports into a database whose pairs'
+// index holds none. Prints figures only.
 import { sql } from 'kysely'
 import { demoPackPath, importContent, importContentFile } from '../server/src/content/import.js'
 import { withPairsWrittenAfter } from '../server/src/repositories/question-pairs.js'
@@ -54,9 +54,12 @@ if (ENGINE === 'sqlite') {
     without.push(ms - (performance.now() - t0))
   }
 } else {
-  const bare = await timeImports('import-bare', (db) =>
-    sql`drop index question_search_pairs`.execute(db),
-  )
+  // An index of the same name that holds no pairs, so the import runs as it would with them.
+  const bare = await timeImports('import-bare', async (db) => {
+    await sql`drop index question_search_pairs`.execute(db)
+    await sql`create index question_search_pairs on question_search
+      using gin ((array[]::text[]))`.execute(db)
+  })
   without = bare.times.map((t) => t.ms)
   await bare.service.stop()
 }
