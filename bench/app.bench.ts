@@ -202,8 +202,8 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
 
 if (part('set')) {
   const { context, page } = await signedIn()
-  // Times, in the page's clock, of the set's reply read as text and parsed, and of the first
-  // question drawn.
+  // Times, in the page's clock, of the set's reply parsed and in the page's hands (parsed there,
+  // or received parsed from a worker), and of the first question drawn.
   await page.addInitScript(() => {
     const w = window as unknown as { __drawn: number; __parsed: number }
     w.__drawn = 0
@@ -214,12 +214,32 @@ if (part('set')) {
       if (text.length > 1_000_000 && !w.__parsed) w.__parsed = performance.now()
       return value
     }
+    const PageWorker = window.Worker
+    window.Worker = class extends PageWorker {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args)
+        // Heard before the app's own listener; reading the data takes the copy off the message.
+        this.addEventListener('message', (e: MessageEvent) => {
+          const list = (e.data as { reply?: { data?: { data?: { list?: unknown } } } } | null)
+            ?.reply?.data?.data?.list
+          if (!w.__parsed && Array.isArray(list) && list.length >= 1000)
+            w.__parsed = performance.now()
+        })
+      }
+    }
     new MutationObserver(() => {
       if (w.__drawn) return
       const screen = document.querySelector('[data-route="pages/study/question-set/index"]')
       if (screen?.querySelector('[data-test="question"]'))
         requestAnimationFrame(() => (w.__drawn = performance.now()))
     }).observe(document, { childList: true, subtree: true })
+  })
+  // The end of the set's reply, in ms since the epoch, whether the page or a worker fetched it.
+  const reply = { end: 0 }
+  page.on('requestfinished', (r) => {
+    if (!r.url().includes('memberFindAllByQuestionSetId')) return
+    const timing = r.timing()
+    reply.end = timing.startTime + timing.responseEnd
   })
   const cdp = await context.newCDPSession(page)
   const prepared: number[] = []
@@ -238,6 +258,7 @@ if (part('set')) {
         path: join(TRACE, 'question-set.json'),
         screenshots: false,
       })
+    reply.end = 0
     await page.evaluate(
       (hash) => (location.hash = hash),
       `#/pages/study/question-set/index?id=${bigSet.id}`,
@@ -245,14 +266,20 @@ if (part('set')) {
     await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 0, null, {
       timeout: 60_000,
     })
+    for (let waited = 0; reply.end === 0; waited += 10) {
+      if (waited > 10_000) throw new Error("the set's reply was not seen to end")
+      await new Promise((r) => setTimeout(r, 10))
+    }
 
     const times = await page.evaluate(() => {
-      const reply = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('memberFindAllByQuestionSetId')) as PerformanceResourceTiming
       const w = window as unknown as { __drawn: number; __parsed: number }
-      return { drawn: w.__drawn - reply.responseEnd, parsed: w.__parsed - reply.responseEnd }
+      return {
+        drawn: performance.timeOrigin + w.__drawn,
+        parsed: performance.timeOrigin + w.__parsed,
+      }
     })
+    times.drawn -= reply.end
+    times.parsed -= reply.end
     prepared.push(times.drawn)
     parsed.push(times.parsed)
     const screen = '[data-route="pages/study/question-set/index"]'

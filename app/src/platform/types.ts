@@ -57,6 +57,11 @@ export interface HttpRequest {
   timeoutMs: number
   /** The request goes on after the page is closed (sent while the app goes away). */
   keepalive?: boolean
+  /**
+   * The reply may run to megabytes: read and parsed off the page's thread where the platform
+   * can. Only for requests that change nothing, which may then be sent twice.
+   */
+  large?: boolean
 }
 
 /** A reply with any HTTP status. `data` is the parsed JSON body, or the raw text when it is not JSON. */

@@ -53,6 +53,45 @@ describe('web http', () => {
     expect(sent[1]).toMatchObject({ keepalive: true })
   })
 
+  it('reads a large reply on the reply thread and every other on the page', async () => {
+    const fetched: string[] = []
+    const asked: unknown[] = []
+    const timedOut = Object.assign(new Error('signal timed out'), { name: 'TimeoutError' })
+    const http = createWebHttp(
+      (url) => {
+        fetched.push(String(url))
+        return Promise.resolve(new Response('{"msg":"page"}'))
+      },
+      [],
+      () => true,
+      (ask) => {
+        asked.push(ask)
+        if (ask.url === '/late') return Promise.reject(timedOut)
+        return Promise.resolve({ status: 200, headers: {}, data: { msg: 'thread' } })
+      },
+    )
+    const send = (url: string, large: boolean) =>
+      http.request({
+        url,
+        method: 'post',
+        headers: { Accept: 'application/json' },
+        body: { id: 1 },
+        timeoutMs: 60000,
+        ...(large ? { large } : {}),
+      })
+    expect((await send('/list', true)).data).toEqual({ msg: 'thread' })
+    expect((await send('/one', false)).data).toEqual({ msg: 'page' })
+    await expect(send('/late', true)).rejects.toEqual({ message: 'timeout' })
+    expect(asked[0]).toEqual({
+      url: '/list',
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      body: '{"id":1}',
+      timeoutMs: 60000,
+    })
+    expect(fetched).toEqual(['/one'])
+  })
+
   it('answers the first call of an address with the one the page started, if it sent that body', async () => {
     const urls: string[] = []
     const sent = (body: string, msg: string) =>

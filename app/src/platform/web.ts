@@ -10,6 +10,8 @@ import {
   type NavigationStack,
   type RouteTable,
 } from './navigation'
+import { parseBody } from './reply-body'
+import type { ReplyThread } from './reply-thread'
 import { createUiHost, type UiHost } from './ui-host'
 import {
   createWebDownloads,
@@ -28,15 +30,7 @@ import type {
   Storage,
 } from './types'
 
-/** A reply body: parsed JSON where it is JSON, else the raw text ('' for an empty body). */
-export function parseBody(text: string): unknown {
-  if (text.trim() === '') return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
+export { parseBody }
 
 function failure(err: unknown): HttpFailure {
   const name = err instanceof Error || err instanceof DOMException ? err.name : ''
@@ -75,6 +69,7 @@ export function createWebHttp(
   fetchFn: typeof fetch = fetch.bind(globalThis),
   early: readonly EarlyCall[] = [],
   stillEarly: () => boolean = () => true,
+  thread: ReplyThread | null = null,
 ): Http {
   const pending = [...early]
 
@@ -92,7 +87,7 @@ export function createWebHttp(
       const method = req.method.toUpperCase()
       const hasBody = req.body !== undefined && method !== 'GET' && method !== 'HEAD'
       const body = hasBody ? JSON.stringify(req.body) : undefined
-      try {
+      const fromPage = async (): Promise<HttpResponse> => {
         const taken = method === 'POST' ? await earlyReply(req.url.split('?')[0], body) : null
         const res =
           taken ??
@@ -108,10 +103,38 @@ export function createWebHttp(
         const headers: Record<string, string> = {}
         res.headers.forEach((value, key) => (headers[key] = value))
         return { status: res.status, headers, data: parseBody(text) }
+      }
+      try {
+        if (req.large && thread)
+          return await thread(
+            { url: req.url, method, headers: req.headers, body, timeoutMs: req.timeoutMs },
+            fromPage,
+          )
+        return await fromPage()
       } catch (err) {
         throw failure(err)
       }
     },
+  }
+}
+
+/**
+ * Large replies are read on a worker where the browser runs one; its side in the page is fetched
+ * with the first of them, so that a first load carries none of it.
+ */
+function webReplyThread(): ReplyThread | null {
+  if (typeof Worker !== 'function') return null
+  let thread: Promise<ReplyThread> | null = null
+  return (ask, fallback) => {
+    thread ??= import('./reply-thread').then(({ createReplyThread }) =>
+      createReplyThread(
+        () => new Worker(new URL('./reply-worker.ts', import.meta.url), { type: 'module' }),
+      ),
+    )
+    return thread.then(
+      (send) => send(ask, fallback),
+      () => fallback(),
+    )
   }
 }
 
@@ -297,7 +320,12 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
   const platform: Platform = {
     nav,
     // The calls the page started are for the screen it opened, while that screen is on top.
-    http: createWebHttp(undefined, takeEarlyCalls(), () => nav.top.key === opened),
+    http: createWebHttp(
+      undefined,
+      takeEarlyCalls(),
+      () => nav.top.key === opened,
+      webReplyThread(),
+    ),
     storage: createWebStorage(log),
     ui: host.ui,
     bus: createBus(),

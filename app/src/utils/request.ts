@@ -13,6 +13,8 @@ export interface RequestOptions {
   data?: unknown
   /** The request outlives the page: for what is sent while the app closes. */
   keepalive?: boolean
+  /** The reply may run to megabytes (see the HTTP client's `large`); only for reads. */
+  large?: boolean
 }
 
 /** Sends one request; resolves with the whole reply on HTTP 200 and with false otherwise. Never rejects. */
@@ -111,6 +113,7 @@ export function createRequest(platform: Platform, config: Pick<AppConfig, 'baseA
       body: options.data,
       timeoutMs: REQUEST_TIMEOUT_MS,
       ...(options.keepalive ? { keepalive: true } : {}),
+      ...(options.large ? { large: true } : {}),
     })
     return Promise.race([sent, expired]).finally(() => clearTimeout(timer))
   }

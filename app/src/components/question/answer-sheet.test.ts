@@ -1,48 +1,50 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { CellState } from '@/utils/answering'
 import AnswerSheet from './answer-sheet.vue'
 
+/** A cell's side and the gap to the next row: rows ROW pixels apart. */
+const CELL = 32
 const ROW = 40
 const cells = (n: number): CellState[] =>
   Array.from({ length: n }, (_, i) => (i % 3 === 0 ? 'right' : 'none'))
 
-/** A laid-out page: rows of `columns` cells ROW pixels apart, a sheet 400 pixels high. */
+/** A laid-out page: a grid of `columns` tracks, a sheet at most 400 pixels high. */
 function layOut(columns: number): () => void {
-  const proto = HTMLElement.prototype
-  const offsetTop = Object.getOwnPropertyDescriptor(proto, 'offsetTop')
-  const clientHeight = Object.getOwnPropertyDescriptor(proto, 'clientHeight')
-  Object.defineProperty(proto, 'offsetTop', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return Math.floor((Number(this.textContent) - 1) / columns) * ROW
-    },
+  const real = window.getComputedStyle.bind(window)
+  const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+    const laidOut: Partial<CSSStyleDeclaration> | null = el.matches('.grid')
+      ? {
+          gridTemplateColumns: Array.from({ length: columns }, () => `${CELL}px`).join(' '),
+          rowGap: `${ROW - CELL}px`,
+        }
+      : el.matches('[data-test="sheet-grid"]')
+        ? { maxHeight: '400px' }
+        : null
+    return (laidOut as CSSStyleDeclaration | null) ?? real(el, pseudo)
   })
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.matches('[data-test="sheet-grid"]') ? 400 : 0
-    },
-  })
-  return () => {
-    for (const [name, own] of [
-      ['offsetTop', offsetTop],
-      ['clientHeight', clientHeight],
-    ] as const)
-      if (own) Object.defineProperty(proto, name, own)
-      else delete (proto as unknown as Record<string, unknown>)[name]
-  }
+  return () => spy.mockRestore()
 }
 
 let undo: (() => void) | null = null
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+})
 afterEach(() => {
   undo?.()
   undo = null
+  vi.useRealTimers()
 })
 
 const numbers = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('[data-test="sheet-cell"]').map((c) => Number(c.text()))
+const run = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+/** The first row of each block drawn, by the place it is drawn at. */
+const blockRows = (wrapper: ReturnType<typeof mount>) =>
+  wrapper
+    .findAll('.block')
+    .map((b) => (parseFloat((b.element as HTMLElement).style.top) + (ROW - CELL) / 2) / ROW)
 
 describe('answer sheet', () => {
   it('draws every cell where nothing is laid out', async () => {
@@ -54,42 +56,76 @@ describe('answer sheet', () => {
 
   // Eight to a row, or six where eight would not keep 44 px targets.
   it.each([8, 6])(
-    'draws the rows in sight and a block beyond, keeps room for the rest, follows the scroll (%i to a row)',
+    'draws the rows in sight, then some beyond, keeps room for the rest, follows the scroll (%i to a row)',
     async (columns) => {
       undo = layOut(columns)
       const rows = Math.ceil(2000 / columns)
       const wrapper = mount(AnswerSheet, { props: { show: true, cells: cells(2000) } })
       await flushPromises()
-      // 10 rows in sight, a block of 10 to spare: 20 rows.
-      expect(numbers(wrapper)).toEqual(Array.from({ length: 20 * columns }, (_, i) => i + 1))
+      // 400 pixels show 10 rows, a block: nothing more for the first frame.
+      expect(numbers(wrapper)).toEqual(run(1, 10 * columns))
+      expect(blockRows(wrapper)).toEqual([0])
       const grid = wrapper.find('[data-test="sheet-grid"]')
       const inner = grid.find('.grid').element as HTMLElement
-      expect(inner.style.paddingTop).toBe('0px')
-      expect(inner.style.paddingBottom).toBe(`${(rows - 20) * ROW}px`)
+      expect([inner.style.height, (grid.element as HTMLElement).style.height]).toEqual([
+        `${rows * ROW - (ROW - CELL)}px`,
+        '400px',
+      ])
 
-      // Row 50 at the top: rows 40 to 69 are drawn.
-      ;(grid.element as HTMLElement).scrollTop = 50 * ROW
-      await grid.trigger('scroll')
-      expect(numbers(wrapper)).toEqual(
-        Array.from({ length: 30 * columns }, (_, i) => 40 * columns + 1 + i),
-      )
-      expect(inner.style.paddingTop).toBe(`${40 * ROW}px`)
-      expect(inner.style.paddingBottom).toBe(`${(rows - 70) * ROW}px`)
+      // A frame later, a block to spare below.
+      await vi.runAllTimersAsync()
+      expect(numbers(wrapper)).toEqual(run(1, 20 * columns))
 
-      await wrapper.find('[data-test="sheet-cell"]').trigger('click')
+      // Row 50 at the top: rows 40 to 69 are drawn as well, at their places.
+      const scrollTo = async (row: number) => {
+        ;(grid.element as HTMLElement).scrollTop = row * ROW
+        await grid.trigger('scroll')
+      }
+      await scrollTo(50)
+      expect(blockRows(wrapper)).toEqual([0, 10, 40, 50, 60])
+      expect(numbers(wrapper)).toEqual([
+        ...run(1, 20 * columns),
+        ...run(40 * columns + 1, 30 * columns),
+      ])
+
+      await wrapper.find(`[aria-label^="第${40 * columns + 1}题"]`).trigger('click')
       expect(wrapper.emitted('pick')).toEqual([[40 * columns]])
+
+      // A little further a block comes at the bottom; those drawn stay as they were.
+      const kept = wrapper.findAll('.block')[2].element
+      await scrollTo(51)
+      await scrollTo(52)
+      expect(blockRows(wrapper)).toEqual([0, 10, 40, 50, 60, 70])
+      expect(wrapper.findAll('.block')[2].element).toBe(kept)
 
       // A cell whose state changes is redrawn; the others as they were.
       const changed = cells(2000)
-      changed[321] = 'wrong'
+      changed[50 * columns + 1] = 'wrong'
       await wrapper.setProps({ cells: changed })
-      const cell = wrapper.find('[aria-label^="第322题"]')
+      const cell = wrapper.find(`[aria-label^="第${50 * columns + 2}题"]`)
       expect([cell.attributes('data-state'), cell.attributes('aria-label')]).toEqual([
         'wrong',
-        '第322题 答错',
+        `第${50 * columns + 2}题 答错`,
       ])
       expect(wrapper.findAll('[data-state="wrong"]')).toHaveLength(1)
-      expect(wrapper.findAll('[data-state="right"]')).toHaveLength(columns === 8 ? 79 : 59)
+      const drawn = [...run(0, 20 * columns), ...run(40 * columns, 40 * columns)]
+      expect(wrapper.findAll('[data-state="right"]')).toHaveLength(
+        drawn.filter((p) => p % 3 === 0).length,
+      )
     },
   )
+
+  it('draws the last block short where the questions run out', async () => {
+    undo = layOut(8)
+    const wrapper = mount(AnswerSheet, { props: { show: true, cells: cells(20) } })
+    await flushPromises()
+    expect(numbers(wrapper)).toEqual(run(1, 20))
+    const sizes = [
+      ...wrapper.findAll('.block').map((b) => (b.element as HTMLElement).style.height),
+      (wrapper.find('.grid').element as HTMLElement).style.height,
+      (wrapper.find('[data-test="sheet-grid"]').element as HTMLElement).style.height,
+    ]
+    // The block with half a gap above and below its cells.
+    expect(sizes).toEqual([`${3 * ROW}px`, `${3 * ROW - 8}px`, `${3 * ROW - 8}px`])
+  })
 })
