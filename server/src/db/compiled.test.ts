@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import type { Database } from './types.js'
 import { compiledOnce } from './compiled.js'
+import { durable, isDurable, migrateToLatest, openDatabase } from './index.js'
 
 type Db = Kysely<Database>
 
@@ -63,4 +67,26 @@ describeEachDialect('queries compiled once', (dialect) => {
     expect(await beside).toEqual(commit ? [expect.objectContaining({ phone })] : [])
     await t.db.deleteFrom('member').where('created_at', '=', 50).execute()
   })
+})
+
+it('leaves a write that returns rows to Kysely, so its commit waits for the log sync', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zq-compiled-'))
+  const { db, close } = openDatabase(`sqlite:${join(dir, 'db.sqlite')}`)
+  try {
+    await migrateToLatest(db)
+    await durable(db)
+    const add = compiledOnce((db: Db, phone: string, created: number, updated: number) =>
+      db
+        .insertInto('member')
+        .values({ phone, created_at: created, updated_at: updated })
+        .returning('id'),
+    )
+    expect(await add(db, '13800000009', 1, 1)).toEqual([{ id: expect.any(Number) }])
+    expect(isDurable(db)).toBe(false)
+    await durable(db)
+    expect(isDurable(db)).toBe(true)
+  } finally {
+    await close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

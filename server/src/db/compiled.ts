@@ -1,24 +1,35 @@
 // Queries whose SQL is made once per database handle. For a short indexed read, building and
 // compiling the query with Kysely costs more than the database's own work, so the hottest reads
 // keep the SQL of their first call and bind only the new values afterwards.
-import { CompiledQuery, type Compilable, type Kysely, type SqliteDatabase } from 'kysely'
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
 
 /** Runs a read at once, or gives undefined when it must wait for Kysely's connection. */
 type ReadAtOnce = (text: string, parameters: readonly unknown[]) => unknown[] | undefined
 
 const readers = new WeakMap<object, ReadAtOnce>()
 
+/** SQLite's connection as better-sqlite3 gives it (its statements as the statement cache keeps them). */
+interface SqliteConnection {
+  readonly inTransaction: boolean
+  prepare(text: string): {
+    readonly reader: boolean
+    readonly readonly: boolean
+    all(parameters: readonly unknown[]): unknown[]
+  }
+}
+
 /**
  * Lets the reads of `compiledOnce` on `db`, SQLite's one connection, run at once: Kysely's way
  * there (a lock on the connection, several promises, the result copied) costs about as much as
  * the read itself. Only outside a transaction, which would show a read its uncommitted writes;
- * inside one the read waits for the connection as before. Writes always go through Kysely.
+ * inside one the read waits for the connection as before. Statements that write (a RETURNING
+ * among them) always go through Kysely.
  */
-export function readAtOnceOn<D>(db: Kysely<D>, database: SqliteDatabase): void {
+export function readAtOnceOn<D>(db: Kysely<D>, connection: SqliteConnection): void {
   readers.set(db, (text, parameters) => {
-    if (database.inTransaction) return undefined
-    const statement = database.prepare(text)
-    return statement.reader ? statement.all(parameters) : undefined
+    if (connection.inTransaction) return undefined
+    const statement = connection.prepare(text)
+    return statement.reader && statement.readonly ? statement.all(parameters) : undefined
   })
 }
 

@@ -10,6 +10,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type SqliteDatabase,
   type MigrationProvider,
 } from 'kysely'
 import { migrations } from './migrations/index.js'
@@ -63,7 +64,8 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  let database = withStatementCache(sqlite)
+  const cached = withStatementCache(sqlite)
+  let database: SqliteDatabase = cached
   let sync: LogSync | undefined
   if (path !== ':memory:') {
     sync = new LogSync(sqlite, `${path}-wal`)
@@ -71,7 +73,8 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   if (sync) logSyncs.set(db, sync)
-  readAtOnceOn(db, database)
+  // Reads that run outside a transaction end no commit: they need not report to the log sync.
+  readAtOnceOn(db, cached)
   return {
     db,
     dialect: 'sqlite',

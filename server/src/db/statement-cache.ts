@@ -10,7 +10,10 @@ export const STATEMENT_CACHE_SIZE = 500
 export function withStatementCache(
   sqlite: BetterSqlite3.Database,
   size = STATEMENT_CACHE_SIZE,
-): SqliteDatabase {
+): SqliteDatabase & {
+  readonly inTransaction: boolean
+  prepare(sql: string): BetterSqlite3.Statement
+} {
   const cache = new Map<string, BetterSqlite3.Statement>()
   return {
     close: () => {
