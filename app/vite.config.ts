@@ -99,17 +99,15 @@ function earlyScreenFiles(): Plugin {
       }
       const held = new Set<string>()
       for (const chunk of chunks.values()) if (chunk.isEntry) reach(chunk.fileName, held)
-      const files: Record<string, ScreenFiles> = {}
+      const files: ScreenFiles = { base: `${base}assets/`, screens: {} }
+      const name = (file: string) => file.replace(/^assets\//, '')
       for (const chunk of chunks.values()) {
         const id = chunk.facadeModuleId ?? ''
         const route = relative(src, id).replace(/\\/g, '/')
         if (!route.startsWith('pages/') || !route.endsWith('.vue')) continue
         const js = [...reach(chunk.fileName, new Set())].filter((f) => !held.has(f))
         const css = js.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-        files[route.slice(0, -'.vue'.length)] = {
-          js: js.map((f) => base + f),
-          css: [...new Set(css)].map((f) => base + f),
-        }
+        files.screens[route.slice(0, -'.vue'.length)] = [...js, ...new Set(css)].map(name)
       }
       const path = join(outDir, 'early.js')
       // Served as it is, and ahead of everything else: minified.
@@ -153,6 +151,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // Browsers without modulepreload fetch a screen's files as they import them: no polyfill in
+    // the app's script for them.
+    modulePreload: { polyfill: false },
     // The tab-bar icons are files the browser caches and fetches beside the entry, not base64 in it.
     assetsInlineLimit: (file) => (file.includes('/static/icons/') ? false : undefined),
     rolldownOptions: {
@@ -160,15 +161,7 @@ export default defineConfig({
         codeSplitting: {
           // A screen's views come in a file or two beside the screen's own, not in a dozen
           // requests that wait their turn for a connection. The app's script keeps what it holds.
-          // The framework comes in two files beside the app's own script: three downloads side
-          // by side on their own connections, each in fewer round trips than one of them all.
           groups: [
-            {
-              name: 'vue-core',
-              test: /[\\/]node_modules[\\/]@vue[\\/]runtime-core[\\/]/,
-              priority: 3,
-            },
-            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
             { name: 'views', test: /[\\/]src[\\/]components[\\/](status|simple-rice-text)[\\/]/ },
             {

@@ -14,7 +14,7 @@
   var api = root + '/dev-api'
   var oss = named('data-oss-base') || root + '/oss'
   // Each screen's script and style files beyond the app's own; the build writes them in.
-  var FILES = /*screen-files*/ {} /*screen-files*/
+  var FILES = /*screen-files*/ { base: '', screens: {} } /*screen-files*/
   // The screen the app opens without an address in the hash.
   var ENTRY = 'pages/index/index'
 
@@ -23,7 +23,7 @@
     var n = parseInt(text, 10)
     return n > 0 && n <= Number.MAX_SAFE_INTEGER ? n : null
   }
-  // Each screen's first calls, [path, body] as the screen makes them, for its query; and
+  // Each screen's first calls, [path, body] as the screen makes them, for the id it opens; and
   // whether it makes them for a member only.
   var FIRST = {
     'pages/login/index': {
@@ -37,8 +37,7 @@
     },
     'pages/study/question-set/index': {
       member: true,
-      calls: function (query) {
-        var id = readId(query.id)
+      calls: function (id) {
         return id
           ? [['/question/memberFindAllByQuestionSetId', JSON.stringify({ questionSetId: id })]]
           : []
@@ -46,36 +45,22 @@
     },
     'pages/study/quiz/index': {
       member: true,
-      calls: function (query) {
-        var id = readId(query.id)
+      calls: function (id) {
         return id ? [['/member-quiz-record/findOneByQuizId', JSON.stringify({ quizId: id })]] : []
       },
     },
   }
 
-  // Route and query of the hash, as the app's navigation reads them.
+  // The route of the hash, as the app's navigation reads it, and the id in its query.
   function opened() {
     var text = location.hash.replace(/^#/, '')
-    if (text.charAt(0) !== '/') return { route: ENTRY, query: {}, named: false }
+    if (text.charAt(0) !== '/') return { route: ENTRY, id: null, named: false }
     var mark = text.indexOf('?')
-    var route = (mark < 0 ? text : text.slice(0, mark)).replace(/^\/+/, '').replace(/\/+$/, '')
-    var query = {}
-    if (mark >= 0)
-      text
-        .slice(mark + 1)
-        .split('&')
-        .forEach(function (part) {
-          var eq = part.indexOf('=')
-          var key = decode(eq < 0 ? part : part.slice(0, eq))
-          if (key) query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
-        })
-    return { route: route, query: query, named: true }
-  }
-  function decode(text) {
-    try {
-      return decodeURIComponent(text.replace(/\+/g, ' '))
-    } catch {
-      return text
+    var id = /[?&]id=([^&]*)/.exec(text)
+    return {
+      route: (mark < 0 ? text : text.slice(0, mark)).replace(/^\/+|\/+$/g, ''),
+      id: id ? readId(id[1]) : null,
+      named: true,
     }
   }
 
@@ -137,7 +122,7 @@
     }),
   )
   if (first) {
-    first.calls(screen.query).forEach(function (call) {
+    first.calls(screen.id).forEach(function (call) {
       var sent = post(call[0], call[1])
       // A screen for members hands on its reply only for a member: without one, the app's own
       // call comes after signing in.
@@ -154,13 +139,13 @@
   }
   // The files of the screen the address names, at once; those of the entry once the profile
   // names a member, as a visitor gets the login screen, which the app holds.
-  var files = Object.prototype.hasOwnProperty.call(FILES, screen.route) ? FILES[screen.route] : null
+  var files = Object.prototype.hasOwnProperty.call(FILES.screens, screen.route)
+    ? FILES.screens[screen.route]
+    : null
   function fetchFiles() {
-    files.js.forEach(function (href) {
-      link('modulepreload', href)
-    })
-    files.css.forEach(function (href) {
-      link('preload', href, 'style')
+    files.forEach(function (name) {
+      if (/\.css$/.test(name)) link('preload', FILES.base + name, 'style')
+      else link('modulepreload', FILES.base + name)
     })
   }
   if (files && screen.named) fetchFiles()

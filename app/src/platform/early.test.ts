@@ -6,7 +6,7 @@ import { ENTRY_ROUTE } from '@/pages'
 import { LoginScreen } from '@/pages/login/index'
 import { QuizScreen } from '@/pages/study/quiz/index'
 import { course, member, settle, testConfig, testContext, tree } from '@/pages/testing'
-import { fillScreenFiles } from './early-files'
+import { fillScreenFiles, type ScreenFiles } from './early-files'
 import type { EarlyCall } from './web'
 
 const SOURCE = readFileSync(new URL('../../public/early.js', import.meta.url), 'utf8')
@@ -27,7 +27,7 @@ interface Page {
 function open(
   hash: string,
   profile: object | null,
-  files: Record<string, { js: string[]; css: string[] }> = {},
+  files: ScreenFiles = { base: '', screens: {} },
 ): Page {
   const page: Page = { posts: [], links: [], early: [] }
   const fetch = (url: string, init: RequestInit) => {
@@ -165,8 +165,8 @@ describe('early.js', () => {
 
   it("fetches the files of the screen the address names, of the entry for a member, and the login screen's picture", async () => {
     const files = {
-      [ENTRY_ROUTE]: { js: ['/app/assets/home.js'], css: ['/app/assets/home.css'] },
-      'pages/study/index': { js: ['/app/assets/study.js'], css: [] },
+      base: '/app/assets/',
+      screens: { [ENTRY_ROUTE]: ['home.js', 'home.css'], 'pages/study/index': ['study.js'] },
     }
     const cases: [string, object | null, string[]][] = [
       ['', signedIn, ['modulepreload /app/assets/home.js', 'preload /app/assets/home.css style']],
