@@ -143,6 +143,38 @@ describe('web http', () => {
     expect(await msg('/q/b?_t_=3')).toEqual({ msg: 'own' })
   })
 
+  it('reads a large reply the page already asks for on the page, not on the reply thread', async () => {
+    const threaded: string[] = []
+    const http = createWebHttp(
+      () => Promise.resolve(new Response('{"msg":"own"}')),
+      [
+        {
+          url: '/list',
+          reply: Promise.resolve({ body: '{"id":1}', response: new Response('{"msg":"early"}') }),
+        },
+      ],
+      () => true,
+      (ask) => {
+        threaded.push(ask.url)
+        return Promise.resolve({ status: 200, headers: {}, data: { msg: 'thread' } })
+      },
+    )
+    const send = async (url: string) =>
+      (
+        await http.request({
+          url,
+          method: 'POST',
+          headers: {},
+          body: { id: 1 },
+          timeoutMs: 60000,
+          large: true,
+        })
+      ).data
+    expect(await send('/list?_t_=1')).toEqual({ msg: 'early' })
+    expect(await send('/list?_t_=2')).toEqual({ msg: 'thread' })
+    expect(threaded).toEqual(['/list?_t_=2'])
+  })
+
   it('fails a taken call as its own would fail', async () => {
     const reply = Promise.reject(new TypeError('Failed to fetch'))
     reply.catch(() => {})

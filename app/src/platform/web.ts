@@ -82,6 +82,8 @@ export function createWebHttp(
     return sent && sent.body === body ? sent.response : null
   }
 
+  const hasEarly = (url: string) => stillEarly() && pending.some((c) => c.url === url)
+
   return {
     async request(req): Promise<HttpResponse> {
       const method = req.method.toUpperCase()
@@ -105,7 +107,8 @@ export function createWebHttp(
         return { status: res.status, headers, data: parseBody(text) }
       }
       try {
-        if (req.large && thread)
+        // A reply the page already asks for is read where it arrives.
+        if (req.large && thread && !hasEarly(req.url.split('?')[0]))
           return await thread(
             { url: req.url, method, headers: req.headers, body, timeoutMs: req.timeoutMs },
             fromPage,
