@@ -541,6 +541,11 @@ for (let run = 0; run < lighthouseRuns; run++)
     const lhr = result?.lhr
     if (!lhr) throw new Error(`lighthouse gave no result for ${name}`)
     version = lhr.lighthouseVersion
+    // A run whose trace Lighthouse could not read (no navigation start, say) measured nothing.
+    if (lhr.runtimeError || lhr.audits['largest-contentful-paint'].numericValue === undefined) {
+      console.log(`${name}: run ${run + 1} left out (${lhr.runtimeError?.code ?? 'no LCP'})`)
+      continue
+    }
     // BENCH_LIGHTHOUSE_SAVE=<folder> keeps every report there, for the audits not printed here.
     if (process.env.BENCH_LIGHTHOUSE_SAVE)
       writeFileSync(
@@ -563,6 +568,10 @@ if (lighthouseRuns > 0) {
   console.log('|---|---|---|---|---|---|')
   for (const [name] of screens) {
     const a = audits.get(name)!
+    if (a.length === 0) {
+      console.log(`| ${name} | no run measured | | | | |`)
+      continue
+    }
     const score = median(a.map((x) => x.score))
     const lcp = median(a.map((x) => x.lcp))
     const cls = median(a.map((x) => x.cls))
@@ -575,6 +584,7 @@ if (lighthouseRuns > 0) {
   for (const [name] of screens) {
     const a = audits.get(name)!
     const run = [...a].sort((x, y) => x.lcp - y.lcp)[Math.floor(a.length / 2)]
+    if (!run) continue
     console.log(`${name}: ${ms(run.lcp)}`)
     for (const line of run.why) console.log(`  ${line}`)
   }
