@@ -583,8 +583,8 @@ if (lighthouseRuns > 0) {
   console.log('\nLCP of each screen, in its median run')
   for (const [name] of screens) {
     const a = audits.get(name)!
+    if (a.length === 0) continue
     const run = [...a].sort((x, y) => x.lcp - y.lcp)[Math.floor(a.length / 2)]
-    if (!run) continue
     console.log(`${name}: ${ms(run.lcp)}`)
     for (const line of run.why) console.log(`  ${line}`)
   }
