@@ -518,8 +518,9 @@ const audits = new Map<string, Audit[]>(screens.map(([name]) => [name, []]))
 // context's jar (a Cookie header of Lighthouse's would not go with the app's requests), and every
 // run is a first visit: nothing stored, nothing cached.
 const jar = await browser.newBrowserCDPSession()
-// BENCH_LIGHTHOUSE=0 leaves Lighthouse out (the other figures take a minute or two).
-const lighthouseRuns = process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS
+// BENCH_LIGHTHOUSE=0 leaves Lighthouse out (the other figures take a minute or two), as does a
+// BENCH_APP that does not name it.
+const lighthouseRuns = process.env.BENCH_LIGHTHOUSE === '0' || !part('lighthouse') ? 0 : RUNS
 for (let run = 0; run < lighthouseRuns; run++)
   for (const [name, url, signed] of screens) {
     await jar.send('Storage.clearCookies')
