@@ -246,6 +246,8 @@ if (part('set')) {
   const parsed: number[] = []
   const opened: number[] = []
   let scroll = { frames: 0, dropped: 0, longest: 0 }
+  // Every run's scroll: frames longer than 25 ms, the longest and the 95th percentile.
+  const scrolls: { dropped: number; longest: number; p95: number }[] = []
   for (let run = 0; run < RUNS; run++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.goto('about:blank')
@@ -309,6 +311,12 @@ if (part('set')) {
       return intervals
     }, screen)
     if (traced) await browser.stopTracing()
+    const sorted = [...frames].sort((a, b) => a - b)
+    scrolls.push({
+      dropped: frames.filter((f) => f > 1.5 * (1000 / 60)).length,
+      longest: sorted[sorted.length - 1],
+      p95: sorted[Math.floor(0.95 * (sorted.length - 1))],
+    })
     if (run === RUNS - 1)
       scroll = {
         frames: frames.length,
@@ -327,6 +335,9 @@ if (part('set')) {
   console.log(
     `  prepared ${prepared.map(ms).join(', ')} (parsed ${parsed.map(ms).join(', ')}); ` +
       `open ${opened.map(ms).join(', ')}`,
+  )
+  console.log(
+    `  scrolling, each run: ${scrolls.map((r) => `${r.dropped} longer than 25 ms, longest ${ms(r.longest)}, 95th percentile ${ms(r.p95)}`).join('; ')}`,
   )
   await context.close()
 }

@@ -60,7 +60,10 @@ describe('answer sheet', () => {
     async (columns) => {
       undo = layOut(columns)
       const rows = Math.ceil(2000 / columns)
-      const wrapper = mount(AnswerSheet, { props: { show: true, cells: cells(2000) } })
+      const wrapper = mount(AnswerSheet, {
+        props: { show: true, cells: cells(2000) },
+        attachTo: document.body,
+      })
       await flushPromises()
       // 400 pixels show 10 rows, a block: nothing more for the first frame.
       expect(numbers(wrapper)).toEqual(run(1, 10 * columns))
@@ -98,20 +101,26 @@ describe('answer sheet', () => {
       expect(blockRows(wrapper)).toEqual([0, 10, 40, 50, 60, 70])
       expect(wrapper.findAll('.block')[2].element).toBe(kept)
 
-      // A cell whose state changes is redrawn; the others as they were.
+      // A cell whose state changes is changed where it stands, keeping the focus; the others
+      // as they were.
+      const before = wrapper.find(`[aria-label^="第${50 * columns + 2}题"]`).element as HTMLElement
+      before.focus()
       const changed = cells(2000)
       changed[50 * columns + 1] = 'wrong'
       await wrapper.setProps({ cells: changed })
       const cell = wrapper.find(`[aria-label^="第${50 * columns + 2}题"]`)
-      expect([cell.attributes('data-state'), cell.attributes('aria-label')]).toEqual([
-        'wrong',
-        `第${50 * columns + 2}题 答错`,
-      ])
+      expect([
+        cell.attributes('data-state'),
+        cell.attributes('aria-label'),
+        cell.classes(),
+        cell.element === before && document.activeElement === before,
+      ]).toEqual(['wrong', `第${50 * columns + 2}题 答错`, ['cell', 'wrong'], true])
       expect(wrapper.findAll('[data-state="wrong"]')).toHaveLength(1)
       const drawn = [...run(0, 20 * columns), ...run(40 * columns, 40 * columns)]
       expect(wrapper.findAll('[data-state="right"]')).toHaveLength(
         drawn.filter((p) => p % 3 === 0).length,
       )
+      wrapper.unmount()
     },
   )
 
