@@ -44,9 +44,18 @@ export function withholdQuestion<Q extends TellingQuestion>(
   }
 }
 
+// An entry text as the service writes it, its numbers whole and short enough to be written back
+// as they are: emptying its right answer in the text gives what parsing and writing it again would.
+const INT = '(?:0|-?[1-9][0-9]{0,14})'
+const WRITTEN_ENTRY = new RegExp(
+  `^(\\{"time":${INT},"rightAnswer":\\[)(?:${INT}(?:,${INT})*)?(\\],"myAnswer":\\[(?:${INT}(?:,${INT})*)?\\]\\})$`,
+)
+
 /** A practice record's entry texts with `rightAnswer` emptied; other texts are left as they are. */
 export function withholdEntryTexts(texts: readonly string[]): string[] {
   return texts.map((text) => {
+    const written = WRITTEN_ENTRY.exec(text)
+    if (written) return written[1] + written[2]
     let value: unknown
     try {
       value = JSON.parse(text)

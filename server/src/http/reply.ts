@@ -8,8 +8,8 @@ export function ok<T>(data: T, msg = 'success'): { data: T; msg: string } {
 }
 
 /**
- * Route options for the largest replies, question lists made mostly of texts that hold JSON
- * themselves (rich texts, answer entries). The engine's JSON.stringify escapes their quotes
+ * Route options for replies made mostly of texts that hold JSON themselves (pages of questions
+ * with their rich texts). The engine's JSON.stringify escapes their quotes
  * several times faster than the serializer compiled from the response schema, which still
  * describes the reply: the handler builds exactly its shape, as the mappers' types ensure. The
  * text goes out as UTF-8 bytes made once, since the compression and the reply would each measure
@@ -23,9 +23,31 @@ export const engineJson = {
 }
 
 /**
- * Sends a reply whose JSON text is made already, past the route's response schema: the text is
- * the schema's record, which the route's tests hold it to.
+ * Sends a reply whose JSON text (or its UTF-8 bytes) is made already, past the route's response
+ * schema: the text is the schema's record, which the route's tests hold it to.
  */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text)
+}
+
+/**
+ * One UTF-8 buffer of `pieces` in order: bytes made once (kept between requests) copied as they
+ * are, texts made for this request written beside them, without joining a long text first.
+ */
+export function joinPieces(pieces: readonly (Buffer | string)[]): Buffer {
+  const sizes = new Array<number>(pieces.length)
+  let size = 0
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]
+    size += sizes[i] = typeof piece === 'string' ? Buffer.byteLength(piece) : piece.length
+  }
+  const out = Buffer.allocUnsafe(size)
+  let at = 0
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]
+    if (typeof piece === 'string') out.write(piece, at)
+    else out.set(piece, at)
+    at += sizes[i]
+  }
+  return out
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/types.js'
 import type { CategoryContent, TreeProgress } from '../mappers/category.js'
 import { compiledOnce } from '../db/compiled.js'
 import { watchedOf } from './watch-records.js'
+import { keptContent } from './kept.js'
 
 type Db = Kysely<Database>
 
@@ -83,32 +84,9 @@ export async function loadCategoryContent(
   return { category, comboTypes, course, chapters, sections, questionSets, quizzes }
 }
 
-/**
- * How long an instance keeps a category's content. A content import adds categories and never
- * changes one, so a kept tree stays right; a change made to the tables by hand shows within this.
- */
-const CONTENT_KEPT_MS = 60_000
-
-/** Kept content per database and category id; a read under way is shared by its askers. */
-const kept = new WeakMap<
-  Db,
-  Map<number, { until: number; content: Promise<CategoryContent | undefined> }>
->()
-
 /** A category's content, read at most once per CONTENT_KEPT_MS. */
 function keptCategoryContent(db: Db, categoryId: number, now: number) {
-  let byId = kept.get(db)
-  if (!byId) kept.set(db, (byId = new Map()))
-  const hit = byId.get(categoryId)
-  if (hit && hit.until > now) return hit.content
-  const entry = { until: now + CONTENT_KEPT_MS, content: loadCategoryContent(db, categoryId) }
-  byId.set(categoryId, entry)
-  // Unknown ids and failed reads are not kept: ids that clients send must not fill the memory.
-  const forget = () => {
-    if (byId.get(categoryId) === entry) byId.delete(categoryId)
-  }
-  entry.content.then((content) => content ?? forget(), forget)
-  return entry.content
+  return keptContent(db, `category ${categoryId}`, now, () => loadCategoryContent(db, categoryId))
 }
 
 /**

@@ -3,9 +3,13 @@ import { SqliteAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
 import { containsPattern, ftsPhrase, hasTrigram, isPair } from '../domain/search.js'
-import { questionSetToWire, quizToWire } from '../mappers/quiz.js'
-import { QUESTION_COLUMNS, practiceQuestionToWire, questionToWire } from '../mappers/question.js'
-import { findQuiz, withheldQuestionsFor } from './quiz-records.js'
+import { QUESTION_COLUMNS, questionToWire } from '../mappers/question.js'
+import { questionListReply, type QuestionListContent } from '../mappers/question-list.js'
+import { compiledOnce } from '../db/compiled.js'
+import { notFound } from '../http/errors.js'
+import { questionOrderOf } from '../domain/quiz.js'
+import { withheldQuestionsFor } from './quiz-records.js'
+import { keptContent } from './kept.js'
 import { rowById } from './rows.js'
 
 type Db = Kysely<Database>
@@ -66,70 +70,123 @@ const RECORD_COLUMNS = [
   'a.error_times',
 ] as const
 
+/** What changes of a listed question: its totals and the member's record. */
+const MEMBER_COLUMNS = [
+  'q.id',
+  'q.total_answer_right_times',
+  'q.total_answer_error_times',
+  ...RECORD_COLUMNS,
+] as const
+
+/** The set's questions in its order, with their texts: the same for every member. */
+async function loadQuestionSetContent(
+  db: Db,
+  questionSetId: number,
+): Promise<QuestionListContent | undefined> {
+  const set = await db
+    .selectFrom('question_set')
+    .selectAll()
+    .where('id', '=', questionSetId)
+    .executeTakeFirst()
+  if (!set) return undefined
+  const rows = await db
+    .selectFrom('question_set_question as l')
+    .innerJoin('question as q', 'q.id', 'l.question_id')
+    .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+    .select('l.sort')
+    .where('l.question_set_id', '=', questionSetId)
+    .execute()
+  // Sorted here rather than by the engine, which would sort the rows with all their text.
+  rows.sort((a, b) => a.sort - b.sort || a.id - b.id)
+  return { kind: 'questionSet', row: set, questions: rows }
+}
+
+/** The quiz's questions in its order, each once, with their texts: the same for every member. */
+async function loadQuizContent(db: Db, quizId: number): Promise<QuestionListContent | undefined> {
+  const quiz = await db.selectFrom('quiz').selectAll().where('id', '=', quizId).executeTakeFirst()
+  if (!quiz) return undefined
+  const order = [...new Set(questionOrderOf(quiz.question_order))]
+  const rows = order.length
+    ? await db
+        .selectFrom('question as q')
+        .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+        .where('q.id', 'in', order)
+        .execute()
+    : []
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return {
+    kind: 'quiz',
+    row: quiz,
+    questions: order.flatMap((id) => byId.get(id) ?? []),
+  }
+}
+
+// Read for every practice list of a set: its SQL is made once.
+const memberRowsOfSet = compiledOnce((db: Db, memberId: number, questionSetId: number) =>
+  db
+    .selectFrom('question_set_question as l')
+    .innerJoin('question as q', 'q.id', 'l.question_id')
+    .leftJoin('member_question_answer as a', (join) =>
+      join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
+    )
+    .select(MEMBER_COLUMNS)
+    .where('l.question_set_id', '=', questionSetId),
+)
+
+function memberRowsOfQuestions(db: Db, memberId: number, ids: readonly number[]) {
+  if (ids.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('question as q')
+    .leftJoin('member_question_answer as a', (join) =>
+      join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
+    )
+    .select(MEMBER_COLUMNS)
+    .where('q.id', 'in', ids)
+    .execute()
+}
+
+const byQuestion = <R extends { id: number }>(rows: readonly R[]) =>
+  new Map(rows.map((r) => [r.id, r]))
+
 /**
- * The set's questions in its order, each with the member's practice record, in one statement;
- * the reply is the largest the service sends, so nothing is read that it does not carry.
+ * The reply bytes of the set's practice list for the member: its questions in the set's order,
+ * each with the member's practice record. The questions' texts are kept (keptContent); each
+ * request reads the list's totals and the member's records and what is kept back from them.
  */
-export async function findQuestionSetForMember(
+export async function questionSetReplyForMember(
   db: Db,
   memberId: number,
   questionSetId: number,
   base: string,
   now: number,
-) {
-  const set = await rowById(db, 'question_set', questionSetId, '题集不存在')
-  const [rows, withheld] = await Promise.all([
-    db
-      .selectFrom('question_set_question as l')
-      .innerJoin('question as q', 'q.id', 'l.question_id')
-      .leftJoin('member_question_answer as a', (join) =>
-        join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
-      )
-      .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
-      .select(RECORD_COLUMNS)
-      .select('l.sort')
-      .where('l.question_set_id', '=', questionSetId)
-      .execute(),
+): Promise<Buffer> {
+  const [content, rows, withheld] = await Promise.all([
+    keptContent(db, `question set ${questionSetId}`, now, () =>
+      loadQuestionSetContent(db, questionSetId),
+    ),
+    memberRowsOfSet(db, memberId, questionSetId),
     withheldQuestionsFor(db, memberId, now),
   ])
-  // Sorted here rather than by the engine, which would sort the rows with all their text.
-  rows.sort((a, b) => a.sort - b.sort || a.id - b.id)
-  return {
-    questionSet: questionSetToWire(set),
-    list: rows.map((r) => practiceQuestionToWire(r, base, withheld)),
-  }
+  if (!content) throw notFound('题集不存在')
+  return questionListReply(content, base, byQuestion(rows), withheld)
 }
 
-/** The quiz's questions in its order (each once), each with the member's practice record. */
-export async function findQuizQuestionsForMember(
+/** The reply bytes of the quiz's practice list: its questions in its order (each once). */
+export async function quizQuestionsReplyForMember(
   db: Db,
   memberId: number,
   quizId: number,
   base: string,
   now: number,
-) {
-  const quiz = quizToWire(await findQuiz(db, quizId), base)
-  const order = [...new Set(quiz.questionOrder)]
+): Promise<Buffer> {
+  const content = await keptContent(db, `quiz ${quizId}`, now, () => loadQuizContent(db, quizId))
+  if (!content) throw notFound('测验不存在')
+  const ids = content.questions.map((q) => q.id)
   const [rows, withheld] = await Promise.all([
-    order.length === 0
-      ? []
-      : db
-          .selectFrom('question as q')
-          .leftJoin('member_question_answer as a', (join) =>
-            join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
-          )
-          .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
-          .select(RECORD_COLUMNS)
-          .where('q.id', 'in', order)
-          .execute(),
+    memberRowsOfQuestions(db, memberId, ids),
     withheldQuestionsFor(db, memberId, now),
   ])
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  const list = order.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [practiceQuestionToWire(row, base, withheld)] : []
-  })
-  return { quiz, list }
+  return questionListReply(content, base, byQuestion(rows), withheld)
 }
 
 /**

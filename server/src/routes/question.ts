@@ -16,16 +16,16 @@ import {
   QuizQuestions,
   SearchBody,
 } from '@zorvique/wire'
-import { engineJson, ok } from '../http/reply.js'
-import { frequentCompression } from '../http/compression.js'
+import { engineJson, ok, sendJsonText } from '../http/reply.js'
+import { fastCompression, frequentCompression } from '../http/compression.js'
 import { forbidden } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
 import {
   findQuestionForMember,
-  findQuestionSetForMember,
   findQuestionsForMember,
-  findQuizQuestionsForMember,
+  questionSetReplyForMember,
+  quizQuestionsReplyForMember,
   searchQuestions,
 } from '../repositories/questions.js'
 
@@ -102,15 +102,17 @@ export default async function (plain: FastifyInstance): Promise<void> {
     throw forbidden('没有编辑权限')
   })
 
+  // The two practice lists: the largest replies, written as bytes (mappers/question-list.ts).
   app.post(
     '/memberFindAllByQuestionSetId',
     {
       schema: { body: QuestionSetBody, response: { 200: Ok(QuestionSetQuestions) } },
-      ...engineJson,
+      compress: fastCompression,
     },
-    async (request) =>
-      ok(
-        await findQuestionSetForMember(
+    async (request, reply) =>
+      sendJsonText(
+        reply,
+        await questionSetReplyForMember(
           db,
           request.memberId,
           request.body.questionSetId,
@@ -122,10 +124,14 @@ export default async function (plain: FastifyInstance): Promise<void> {
 
   app.post(
     '/memberFindAllByQuizId',
-    { schema: { body: QuizBody, response: { 200: Ok(QuizQuestions) } }, ...engineJson },
-    async (request) =>
-      ok(
-        await findQuizQuestionsForMember(
+    {
+      schema: { body: QuizBody, response: { 200: Ok(QuizQuestions) } },
+      compress: fastCompression,
+    },
+    async (request, reply) =>
+      sendJsonText(
+        reply,
+        await quizQuestionsReplyForMember(
           db,
           request.memberId,
           request.body.quizId,
