@@ -1,5 +1,5 @@
-// The learning tree: the demo category's under load against the bare route, and the latency of a
-// category of 100 chapters × 30 sections (3,000 sections of 10 minutes, each with a question set,
+// The learning tree: the demo category's under load against the bare route, for one member and for
+// members of a progress each of their own in turn, and the latency of a category of 100 chapters × 30 sections (3,000 sections of 10 minutes, each with a question set,
 // every second watched by the member). Prints figures only.
 import { importContentFile, demoPackPath } from '../server/src/content/import.js'
 import { seedDemoParticipants } from '../server/src/repositories/demo-participants.js'
@@ -84,12 +84,50 @@ for (let c = 0; c < CHAPTERS; c++)
       PUBLIC_ROOT,
     )
 
+// Members each with a progress of their own in the demo tree (0–4 seconds watched of each of five
+// of its videos, the digits of the member's number in base 5), asking in turn: none of them finds
+// a reply kept for the member's part of another, nor their own, sent 1,000 replies before.
+const demoId = Object.values(demo.categories)[0]
+const demoVideos = await db
+  .selectFrom('course_section as s')
+  .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
+  .innerJoin('course', 'course.id', 'c.course_id')
+  .select('s.video')
+  .distinct()
+  .where('course.category_id', '=', demoId)
+  .where('s.video', '!=', '')
+  .orderBy('s.video')
+  .limit(5)
+  .execute()
+const OWN = 1000
+const own: Record<string, string>[] = []
+for (let i = 0; i < OWN; i++) {
+  const m = await service.addMember(`135${String(i).padStart(8, '0')}`)
+  for (const [k, { video }] of demoVideos.entries()) {
+    const seconds = Math.floor(i / 5 ** k) % 5
+    if (seconds === 0) continue
+    await addWatchRecord(
+      db,
+      m.id,
+      { url: `${PUBLIC_ROOT}/oss${video}`, timeRecord: [...Array(seconds).keys()] },
+      now,
+      PUBLIC_ROOT,
+    )
+  }
+  own.push(m.signed)
+}
+
 await service.start()
 const path = '/dev-api/category/memberFindOneTreeById'
 await service.measure('memberFindOneTreeById, demo category', {
   path,
   headers: member.signed,
-  body: JSON.stringify({ id: Object.values(demo.categories)[0] }),
+  body: JSON.stringify({ id: demoId }),
+})
+let asked = 0
+await service.measure(`the same, ${OWN} members of their own progress in turn`, {
+  path,
+  next: () => ({ headers: own[asked++ % OWN], body: JSON.stringify({ id: demoId }) }),
 })
 service.report()
 

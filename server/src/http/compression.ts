@@ -36,6 +36,26 @@ export const fastCompression = {
  */
 export const frequentCompression = { ...fastCompression, syncThreshold: 64 * 1024 }
 
+/** `compress` keeping what it made for each buffer while that buffer lives. */
+function keptBy(compress: (payload: Buffer, options: never) => Buffer) {
+  const made = new WeakMap<Buffer, Buffer>()
+  return (payload: Buffer, options: never): Buffer => {
+    let out = made.get(payload)
+    if (!out) made.set(payload, (out = compress(payload, options)))
+    return out
+  }
+}
+
+/**
+ * As frequentCompression, for a route that sends the same buffers again (the trees kept by the
+ * member's part): each is compressed once per encoding while it is kept. Replies above the
+ * event loop's share stream as before.
+ */
+export const keptCompression = {
+  ...frequentCompression,
+  zlib: { brotliCompressSync: keptBy(zlib.brotliCompressSync), gzipSync: keptBy(zlib.gzipSync) },
+}
+
 /** Whether a reply's payload is text or bytes shorter than `threshold` bytes. */
 function small(payload: unknown, threshold: number): boolean {
   if (typeof payload === 'string')

@@ -151,7 +151,7 @@ const WATCHED_MARK = '"totalRecord":-1'
 const ORDERS_MARK = '"categoryComboOrders":[]'
 
 /**
- * The reply text of `ok(categoryTreeToWire(content, progress, base))` for any member, made once
+ * The reply bytes of `ok(categoryTreeToWire(content, progress, base))` for any member, made once
  * per content and base: only the member's packages and watched seconds are filled in per
  * request, in place of mapping and serialising the whole tree again.
  */
@@ -181,17 +181,37 @@ export function categoryTreeReplyOf(d: CategoryContent, base: string) {
   const comboTypes = new Map(
     d.comboTypes.map((t) => [t.id, JSON.stringify(comboTypeToWire(t, base))]),
   )
-  return (progress: TreeProgress): string => {
+  // Replies small enough to be compressed on the event loop are kept by the member's part, so
+  // that members whose packages and watched seconds are the same get the same bytes, which the
+  // route's compression keeps compressed (keptCompression). Bounded in count; the least recently
+  // sent go first.
+  const small = Buffer.byteLength(template) <= KEPT_REPLY_BYTES
+  const sent = new Map<string, Buffer>()
+  const write = (progress: TreeProgress, watched: number[]) => {
     const orders = progress.orders.flatMap((o) => {
       const t = comboTypes.get(o.combo_type_id)
       return t ? [`{"id":${o.id},"categoryComboType":${t}}`] : []
     })
     let text = `${head}"categoryComboOrders":[${orders.join(',')}]${parts[0]}`
-    for (let i = 0; i < videos.length; i++)
-      text += `"totalRecord":${progress.watched.get(videos[i]) ?? 0}${parts[i + 1]}`
-    return text
+    for (let i = 0; i < videos.length; i++) text += `"totalRecord":${watched[i]}${parts[i + 1]}`
+    return Buffer.from(text)
+  }
+  return (progress: TreeProgress): Buffer => {
+    const watched = videos.map((v) => progress.watched.get(v) ?? 0)
+    if (!small) return write(progress, watched)
+    const key = `${progress.orders.map((o) => `${o.id}:${o.combo_type_id}`).join(',')}|${watched.join(',')}`
+    let bytes = sent.get(key)
+    if (bytes) sent.delete(key)
+    else if (sent.size >= KEPT_REPLIES) sent.delete(sent.keys().next().value as string)
+    bytes ??= write(progress, watched)
+    sent.set(key, bytes)
+    return bytes
   }
 }
+
+/** The size up to which a tree's replies are kept, and how many of them per tree and base. */
+const KEPT_REPLY_BYTES = 64 * 1024
+const KEPT_REPLIES = 64
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
   const list = map.get(key)
@@ -200,9 +220,9 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
 }
 
 /** Reply makers per content (kept by the repository) and base; a few bases at most. */
-const replies = new WeakMap<CategoryContent, Map<string, (progress: TreeProgress) => string>>()
+const replies = new WeakMap<CategoryContent, Map<string, (progress: TreeProgress) => Buffer>>()
 
-/** The reply text of the member's tree: `ok(categoryTreeToWire(content, progress, base))`. */
+/** The reply bytes of the member's tree: `ok(categoryTreeToWire(content, progress, base))`. */
 export function categoryTreeReply(content: CategoryContent, progress: TreeProgress, base: string) {
   let byBase = replies.get(content)
   if (!byBase) replies.set(content, (byBase = new Map()))

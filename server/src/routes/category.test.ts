@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
@@ -201,6 +202,55 @@ describeEachDialect('/category', (dialect) => {
       { statistics_: { video: { totalRecord: 0 } } },
       { statistics_: { video: { totalRecord: 5 } } },
     ])
+  })
+
+  it('sends members of the same progress the same reply, each their own once theirs moves', async () => {
+    const [a, b] = [await t.signInMember(), await t.signInMember()]
+    const tree = async (member: { id: number; cookie: string }, encoding: 'br' | 'gzip') => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/dev-api/category/memberFindOneTreeById',
+        headers: {
+          'content-type': 'application/json',
+          'accept-encoding': encoding,
+          cookie: member.cookie,
+        },
+        payload: JSON.stringify({ id: c.id }),
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      const text = (encoding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync)(
+        res.rawPayload,
+      ).toString()
+      const content = await loadCategoryContent(t.db, c.id)
+      const progress = await loadTreeProgress(t.db, member.id, content!)
+      expect(text).toBe(JSON.stringify(ok(categoryTreeToWire(content!, progress, oss))))
+      return JSON.parse(text).data
+    }
+    // [member, encoding, what happens before the tree is read]
+    const steps: [typeof a, 'br' | 'gzip', () => Promise<unknown>][] = [
+      [a, 'br', async () => {}],
+      [b, 'br', async () => {}],
+      [b, 'gzip', async () => {}],
+      [a, 'br', () => watch(a.cookie, '/v/12.mp4', 3)],
+      [b, 'br', async () => {}],
+      [b, 'gzip', () => watch(b.cookie, '/v/12.mp4', 3)],
+      [
+        a,
+        'gzip',
+        () =>
+          t.db
+            .insertInto('member_combo_order')
+            .values({ member_id: a.id, combo_type_id: c.combo1, created_at: 4 })
+            .execute(),
+      ],
+      [b, 'br', async () => {}],
+      [a, 'br', async () => {}],
+    ]
+    for (const [member, encoding, before] of steps) {
+      await before()
+      await tree(member, encoding)
+    }
   })
 
   it('answers 404 for an unknown category and 401 without a session', async () => {

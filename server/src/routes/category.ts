@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CategoryList, CategoryTree, Empty, IdBody, Ok } from '@zorvique/wire'
 import { ok, sendJsonText } from '../http/reply.js'
 import { notFound } from '../http/errors.js'
-import { frequentCompression } from '../http/compression.js'
+import { keptCompression } from '../http/compression.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
 import { listCategories, loadCategoryTree } from '../repositories/categories.js'
@@ -23,7 +23,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     '/memberFindOneTreeById',
     {
       schema: { body: IdBody, response: { 200: Ok(CategoryTree) } },
-      compress: frequentCompression,
+      compress: keptCompression,
     },
     async (request, reply) => {
       const tree = await loadCategoryTree(db, request.body.id, request.memberId, Date.now())
