@@ -242,14 +242,20 @@ const log: Logger = {
  * Keeps the location hash on the top screen and lets the browser's back button go back one
  * screen. Each pushed screen gets a history entry that records the stack depth.
  */
-function mirrorInHistory(nav: NavigationStack): void {
+export function mirrorInHistory(nav: NavigationStack): void {
   let depth = nav.stack.length
   let fromBrowser = false
   let pendingPops = 0
   const write = (mode: 'push' | 'replace') => {
     const state = { zorviqueDepth: nav.stack.length }
-    if (mode === 'push') history.pushState(state, '', toHash(nav.top))
-    else history.replaceState(state, '', toHash(nav.top))
+    const hash = toHash(nav.top)
+    if (mode === 'push') history.pushState(state, '', hash)
+    // A change that leaves the address and the depth as they are (a title) writes nothing.
+    else if (
+      location.hash !== hash ||
+      (history.state as { zorviqueDepth?: number } | null)?.zorviqueDepth !== state.zorviqueDepth
+    )
+      history.replaceState(state, '', hash)
   }
   const restored = (history.state as { zorviqueDepth?: number } | null)?.zorviqueDepth
   // A deep link starts with the entry tab below it: give each screen its history entry,

@@ -239,6 +239,25 @@ describe('order and moves', () => {
   })
 
   it.each([
+    ['none answered', [0, 0, 0, 0], [1, 2, 3, 4]],
+    ['already in order', [3, 1, 1, 0], [1, 2, 3, 4]],
+    ['one out of order at the end', [0, 0, 0, 1], [4, 1, 2, 3]],
+    ['equal rates apart', [1, 0, 1, 0], [1, 3, 2, 4]],
+  ])('orders a list %s into a new list', (_, wrong, ids) => {
+    // Each question answered twice, wrong as many times as given (at most twice).
+    const list = wrong.map((times, i) =>
+      prepareQuestion(
+        question({
+          id: i + 1,
+          records: [entry([0], times > 0 ? [1] : [0]), entry([0], times > 1 ? [1] : [0])],
+        }),
+      ),
+    )
+    const sorted = sortByErrorRate(list)
+    expect([sorted.map((q) => q.id), sorted === list]).toEqual([ids, false])
+  })
+
+  it.each([
     [0, 1, 3, 1, null],
     [2, 1, 3, 2, '已经是最后一题了'],
     [0, -1, 3, 0, '前面没有了'],

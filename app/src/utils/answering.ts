@@ -151,12 +151,21 @@ export function ownErrorRate(question: Question): number {
   return times > 0 ? recordErrorTimes(question) / times : 0
 }
 
-/** A new list, highest own error rate first; equal rates keep their order. */
+/**
+ * A new list, highest own error rate first; equal rates keep their order. A list already in that
+ * order (a member who has answered none of it) is copied without sorting.
+ */
 export function sortByErrorRate<T extends Question>(list: readonly T[]): T[] {
-  return list
-    .map((question, position) => ({ question, position, rate: ownErrorRate(question) }))
-    .sort((a, b) => b.rate - a.rate || a.position - b.position)
-    .map((item) => item.question)
+  const rates = new Float64Array(list.length)
+  let ordered = true
+  for (let i = 0; i < list.length; i++) {
+    rates[i] = ownErrorRate(list[i])
+    if (i > 0 && rates[i] > rates[i - 1]) ordered = false
+  }
+  if (ordered) return list.slice()
+  const positions = Array.from(list, (_, i) => i)
+  positions.sort((a, b) => rates[b] - rates[a] || a - b)
+  return positions.map((i) => list[i])
 }
 
 /** "我的错误率：" value. */
