@@ -248,16 +248,20 @@ export interface VisitCounts {
 
 /** Counts of this visit's picks (the service's records play no part). */
 export function visitCounts(list: readonly Question[]): VisitCounts {
+  return stateCounts(list.map(visitState))
+}
+
+/** The counts of a list's visit states, as `visitCounts` gives them. */
+export function stateCounts(states: readonly VisitState[]): VisitCounts {
   let answerCount = 0
   let rightCount = 0
   let errorCount = 0
-  for (const question of list) {
-    const state = visitState(question)
+  for (const state of states) {
     if (state !== 'none') answerCount += 1
     if (state === 'right') rightCount += 1
     else if (state === 'wrong') errorCount += 1
   }
-  return { answerCount, rightCount, errorCount, noneCount: list.length - rightCount - errorCount }
+  return { answerCount, rightCount, errorCount, noneCount: states.length - rightCount - errorCount }
 }
 
 export interface SetTotals {

@@ -13,7 +13,7 @@ import {
   picksToSend,
   readAnswerRecord,
   setTotals,
-  visitCounts,
+  stateCounts,
   visitState,
   type DebugLog,
   type VisitCounts,
@@ -21,8 +21,11 @@ import {
 } from '@/utils/answering'
 import { QuestionWalk, perList, type HostedView, type Loaded } from './question-walk'
 
-const countsOf = perList(visitCounts)
-const cellsOf = perList((list) => markRaw(list.map(visitState)))
+// Each question's state, found once per list, and the counts read from those states.
+const statesOf = perList((list) => {
+  const cells = markRaw(list.map(visitState))
+  return { cells, counts: stateCounts(cells) }
+})
 
 /** Where a session's questions come from, and how it treats them. */
 export interface PracticeLoader<K> {
@@ -61,7 +64,7 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
 
   /** This visit's counts, for the bar and the answer sheet. */
   get counts(): VisitCounts {
-    return countsOf(this.list)
+    return statesOf(this.list).counts
   }
 
   get answerCount(): number {
@@ -78,7 +81,7 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
 
   /** Each question's colour on the answer sheet; uncoloured where the right answer is kept back. */
   get cells(): VisitState[] {
-    return cellsOf(this.list)
+    return statesOf(this.list).cells
   }
 
   get allAnswerPercent(): 0 | 100 | string {
