@@ -55,10 +55,21 @@ export function compiledOnce<D, A extends unknown[], R>(
         throw new Error(`the parameters of this query are not its arguments: ${compiled.sql}`)
       made.set(dialect, (text = compiled.sql))
     }
-    // A transaction's handle is not the database's: its reads go through the transaction.
-    const read = readers.get(db)?.(text, args)
-    if (read) return read as R[]
-    const { rows } = await db.executeQuery(CompiledQuery.raw(text, args) as CompiledQuery<R>)
-    return rows
+    return readMade<R, D>(db, text, args)
   }
+}
+
+/**
+ * The rows of a read whose SQL is made already, at once where readAtOnceOn allows it. A
+ * transaction's handle is not the database's: its reads go through the transaction.
+ */
+export async function readMade<R, D = unknown>(
+  db: Kysely<D>,
+  text: string,
+  parameters: unknown[],
+): Promise<R[]> {
+  const read = readers.get(db)?.(text, parameters)
+  if (read) return read as R[]
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<R>)
+  return rows
 }

@@ -2,7 +2,7 @@
 // bitmap with their count beside it.
 import { CompiledQuery, PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
-import { compiledOnce } from '../db/compiled.js'
+import { compiledOnce, readMade } from '../db/compiled.js'
 import {
   checkPosition,
   checkSeconds,
@@ -315,12 +315,10 @@ export async function watchedOf(
   const reads = countReadsOf(db, videos)
   for (let i = 0; i < reads.length; i++) {
     const chunk = videos.slice(i * VIDEOS_PER_QUERY, (i + 1) * VIDEOS_PER_QUERY)
-    const { rows } = await db.executeQuery(
-      CompiledQuery.raw(reads[i], [memberId, ...chunk]) as CompiledQuery<{
-        video: string
-        watched: number
-      }>,
-    )
+    const rows = await readMade<{ video: string; watched: number }, Database>(db, reads[i], [
+      memberId,
+      ...chunk,
+    ])
     for (const r of rows) watched.set(r.video, r.watched)
   }
   return watched
