@@ -2,7 +2,7 @@
 import { CompiledQuery, PostgresAdapter, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { CategoryContent, TreeProgress } from '../mappers/category.js'
-import { compiledOnce } from '../db/compiled.js'
+import { compiledOnce, readMade } from '../db/compiled.js'
 import { watchedOf } from './watch-records.js'
 import { keptContent } from './kept.js'
 
@@ -127,6 +127,7 @@ export async function loadTreeProgress(
   }
   if (db.getExecutor().adapter instanceof PostgresAdapter)
     return progressInOneRead(db, memberId, videos)
+  if (videos.length <= VIDEOS_IN_ONE_READ) return sqliteProgressInOneRead(db, memberId, videos)
   const [orders, watched] = await Promise.all([
     ordersOf(db, memberId),
     videos.length ? watchedOf(db, memberId, videos) : new Map<string, number>(),
@@ -140,6 +141,36 @@ const PROGRESS = `select
     from member_combo_order where member_id = $1) as orders,
   (select coalesce(json_agg(json_build_array(video, watched)), '[]')
     from member_video_watch where member_id = $1 and video = any($2::text[])) as watched`
+
+/** SQLite: both parts in one statement, its SQL made once per tree. */
+const VIDEOS_IN_ONE_READ = 1000
+const oneReadOf = new WeakMap<readonly string[], string>()
+
+async function sqliteProgressInOneRead(
+  db: Db,
+  memberId: number,
+  videos: readonly string[],
+): Promise<TreeProgress> {
+  let text = oneReadOf.get(videos)
+  if (text === undefined) {
+    text = `select
+      (select json_group_array(json_array(id, combo_type_id) order by created_at, id)
+        from member_combo_order where member_id = ?) as orders,
+      (select json_group_array(json_array(video, watched)) from member_video_watch
+        where member_id = ? and video in (${videos.map(() => '?').join(',')})) as watched`
+    oneReadOf.set(videos, text)
+  }
+  const [row] = await readMade<{ orders: string; watched: string }, Database>(db, text, [
+    memberId,
+    memberId,
+    ...videos,
+  ])
+  const orders = JSON.parse(row.orders) as [number, number][]
+  return {
+    orders: orders.map(([id, combo_type_id]) => ({ id, combo_type_id })),
+    watched: new Map(JSON.parse(row.watched) as [string, number][]),
+  }
+}
 
 async function progressInOneRead(
   db: Db,
