@@ -12,7 +12,7 @@ import type {
   QuizRow,
 } from '../db/tables/content.js'
 import { questionSetToWire, quizToWire } from './quiz.js'
-import { ok } from '../http/reply.js'
+import { joinPieces, ok } from '../http/reply.js'
 import { expandOss, mediaAt } from '../media/addresses.js'
 
 type Tree = Static<typeof CategoryTree>
@@ -187,14 +187,18 @@ export function categoryTreeReplyOf(d: CategoryContent, base: string) {
   // sent go first.
   const small = Buffer.byteLength(template) <= KEPT_REPLY_BYTES
   const sent = new Map<string, Buffer>()
+  // The text between the member's parts, as UTF-8 made once.
+  const start = Buffer.from(`${head}"categoryComboOrders":[`)
+  const between = parts.map((p, i) => Buffer.from(i === 0 ? `]${p}` : p))
   const write = (progress: TreeProgress, watched: number[]) => {
     const orders = progress.orders.flatMap((o) => {
       const t = comboTypes.get(o.combo_type_id)
       return t ? [`{"id":${o.id},"categoryComboType":${t}}`] : []
     })
-    let text = `${head}"categoryComboOrders":[${orders.join(',')}]${parts[0]}`
-    for (let i = 0; i < videos.length; i++) text += `"totalRecord":${watched[i]}${parts[i + 1]}`
-    return Buffer.from(text)
+    const pieces: (Buffer | string)[] = [start, orders.join(','), between[0]]
+    for (let i = 0; i < videos.length; i++)
+      pieces.push(`"totalRecord":${watched[i]}`, between[i + 1])
+    return joinPieces(pieces)
   }
   return (progress: TreeProgress): Buffer => {
     const watched = videos.map((v) => progress.watched.get(v) ?? 0)
