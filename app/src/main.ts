@@ -10,13 +10,13 @@ import { contextKey, mayLoadKey, rawContext } from '@/frame'
 import { ROUTES } from '@/pages'
 import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
-import { LocalVideo } from '@/utils/local-video'
+import { linkLocalVideo } from '@/utils/local-video-link'
 
 const config = loadConfig()
 const { platform, nav, host } = createWebPlatform(ROUTES)
 const api = createApi(platform, config)
 const store = createStore({ platform, config, api })
-LocalVideo.use({ platform, store })
+linkLocalVideo({ platform, store })
 
 const app = createApp(AppFrame, { nav, host })
 // Each screen's context names that screen; outside a screen a title goes to the top one.

@@ -2,8 +2,9 @@
 // store, the map from video address to saved file in storage, and the notices of the app event
 // bus that tell the section video player how a download goes.
 //
-// All operations belong to the class; the app connects it once to its platform and store
-// (`LocalVideo.use(ctx)` in main.ts; tests connect it to their own context).
+// All operations belong to the class; it connects itself to the platform and store that the app
+// linked at launch (`linkLocalVideo` in main.ts) when first used; tests connect it to their own
+// context with `LocalVideo.use(ctx)`.
 
 import type {
   BusEvents,
@@ -15,6 +16,7 @@ import type {
 } from '@/platform/types'
 import type { Store } from '@/store'
 import { toCdn } from '@/utils'
+import { launchedLocalVideo } from './local-video-link'
 
 /** The stored videos: for each video address, the path of its saved file. */
 export type LocalVideoMap = Record<string, { filePath: string }>
@@ -86,6 +88,10 @@ export class LocalVideo {
   }
 
   private static get c(): LocalVideoContext {
+    if (!LocalVideo.ctx) {
+      const launched = launchedLocalVideo()
+      if (launched) LocalVideo.use(launched)
+    }
     if (!LocalVideo.ctx) throw new Error('LocalVideo is not connected: call LocalVideo.use(ctx)')
     return LocalVideo.ctx
   }
