@@ -1,10 +1,10 @@
 // The content import into a fresh database: the demo pack, then a pack of 50,000 questions; and,
-// in the same run, what writing their stem pairs takes: on SQLite that part again on its own
-// (the pairs taken out first), on PostgreSQL the same imports into a database whose pairs'
-// index holds none. Prints figures only.
+// in the same run, what writing their stem pairs (and on SQLite their stem characters) takes: on
+// SQLite each part again on its own (taken out first), on PostgreSQL the same imports into a
+// database whose pairs' index holds none. Prints figures only.
 import { sql } from 'kysely'
 import { demoPackPath, importContent, importContentFile } from '../server/src/content/import.js'
-import { withPairsWrittenAfter } from '../server/src/repositories/question-pairs.js'
+import { writeStemCharacters, writeStemPairs } from '../server/src/repositories/stem-index.js'
 import { ENGINE, benchService, searchStems, type BenchDb } from './lib.js'
 
 const QUESTIONS = 50_000
@@ -41,17 +41,25 @@ async function timeImports(name: string, prepare: (db: BenchDb) => Promise<unkno
 
 const { service, times } = await timeImports('import', async () => {})
 let without: number[]
+let characters: number[] = []
 if (ENGINE === 'sqlite') {
-  // The pairs of each import's questions written again, after taking them out.
+  // The pairs and the characters of each import's questions written again, after taking them out.
   without = []
+  const timed = async (write: typeof writeStemPairs, from: number, to: number) => {
+    const t0 = performance.now()
+    await service.db.transaction().execute((trx) => write(trx, from, to))
+    return performance.now() - t0
+  }
   for (const { ms, ids } of times) {
     const [from, to] = [ids.reduce((a, b) => Math.min(a, b)), ids.reduce((a, b) => Math.max(a, b))]
-    await sql`delete from question_pair where question_id between ${from} and ${to}`.execute(
-      service.db,
-    )
-    const t0 = performance.now()
-    await service.db.transaction().execute((trx) => withPairsWrittenAfter(trx, async () => ids))
-    without.push(ms - (performance.now() - t0))
+    for (const table of ['question_pair', 'question_char'])
+      await sql`delete from ${sql.table(table)} where question_id between ${from} and ${to}`.execute(
+        service.db,
+      )
+    const pairs = await timed(writeStemPairs, from, to)
+    const chars = await timed(writeStemCharacters, from, to)
+    characters.push(chars)
+    without.push(ms - pairs - chars)
   }
 } else {
   // An index of the same name that holds no pairs, so the import runs as it would with them.
@@ -61,10 +69,14 @@ if (ENGINE === 'sqlite') {
       using gin ((array[]::text[]))`.execute(db)
   })
   without = bare.times.map((t) => t.ms)
+  characters = without.map(() => 0)
   await bare.service.stop()
 }
-for (const [i, [what]] of imports.entries())
+for (const [i, [what]] of imports.entries()) {
+  const pairs = times[i].ms - without[i] - characters[i]
+  const chars = ENGINE === 'sqlite' ? `, the stem characters ${seconds(characters[i])}` : ''
   console.log(
-    `content import, ${what}: ${seconds(times[i].ms)}, of which the stem pairs ${seconds(times[i].ms - without[i])} (without them ${seconds(without[i])})`,
+    `content import, ${what}: ${seconds(times[i].ms)}, of which the stem pairs ${seconds(pairs)}${chars} (without them ${seconds(without[i])})`,
   )
+}
 await service.stop()

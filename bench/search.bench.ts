@@ -1,6 +1,7 @@
 // Question search over 50,000 questions, 10 searches in flight at once: keywords the trigram index
 // serves, two-character ones that the table of stem pairs serves, and one-character ones, which
-// scan; and the size of those tables beside the questions'. Prints figures only.
+// SQLite's table of stem characters serves (PostgreSQL scans); and the size of those tables beside
+// the questions'. Prints figures only.
 import { sql } from 'kysely'
 import { ENGINE, benchService, searchStems, timeConcurrently } from './lib.js'
 
@@ -41,9 +42,9 @@ if (ENGINE === 'postgres') {
   await sql`select gin_clean_pending_list('question_search_pairs')`.execute(db)
 }
 
-// Bytes of the stem pairs (SQLite's table, PostgreSQL's GIN index) beside the questions and the
-// trigram tables (the lowered stems and their index), each with its indexes; and the number of
-// (pair, question) entries.
+// Bytes of the stem pairs (SQLite's table, PostgreSQL's GIN index) and SQLite's stem characters
+// beside the questions and the trigram tables (the lowered stems and their index), each with its
+// indexes; and the number of (pair, question) and (character, question) entries.
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`
 const pairs = (
   ENGINE === 'sqlite'
@@ -56,7 +57,8 @@ const sizes =
     ? (
         await sql<{ what: string; bytes: number }>`select case
             when name like 'question_fts%' then 'trigram' else name end as what, sum(pgsize) as bytes
-          from dbstat where name in ('question', 'question_pair') or name like 'question_fts%'
+          from dbstat where name in ('question', 'question_pair', 'question_char')
+            or name like 'question_fts%'
           group by what`.execute(db)
       ).rows
     : (
@@ -70,6 +72,12 @@ const size = (what: string) => mb(Number(sizes.find((r) => r.what === what)?.byt
 console.log(
   `stem pairs of ${QUESTIONS} questions: ${Number(pairs.n)} entries, ${size('question_pair')} (the questions ${size('question')}, the trigram tables ${size('trigram')})`,
 )
+if (ENGINE === 'sqlite') {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from question_char`.execute(db)
+  console.log(
+    `stem characters of ${QUESTIONS} questions: ${rows[0].n} entries, ${size('question_char')}`,
+  )
+}
 
 await service.start()
 const url = service.url('/dev-api/question/mbrList')
@@ -77,13 +85,15 @@ const body = (keyWords: string) =>
   JSON.stringify({ pageInfo: { pageNo: 1, pageSize: 10 }, filter: { keyWords } })
 
 // Common terms (every match counted for the total), some with letters, rare ones, short ones;
-// the scans of one character take fewer runs.
+// PostgreSQL's scans of one character take fewer runs.
 const searches = [
   ['common keywords (trigram index)', ['心肌梗死', '慢性胃炎', '红斑狼疮', '胰腺炎'], RUNS],
   ['keywords with letters (trigram index)', ['hba1c', 'DNA与', 'copd与'], RUNS],
   ['rare keywords (trigram index)', ['第4999', '第123题', '第2024'], RUNS],
   ['keywords of 2 characters (pair index)', ['胃炎', 'CT', 'Ct', '肝癌', '痛风'], RUNS],
-  ['keywords of 1 character (scan)', ['炎', 'c'], Math.ceil(RUNS / 5)],
+  ENGINE === 'sqlite'
+    ? ['keywords of 1 character (character index)', ['炎', 'c'], RUNS]
+    : ['keywords of 1 character (scan)', ['炎', 'c'], Math.ceil(RUNS / 5)],
 ] as const
 const matches = async (keyWords: string) => {
   const reply = await fetch(url, { method: 'POST', headers: member.signed, body: body(keyWords) })

@@ -196,7 +196,7 @@ describeEachDialect('content import', (dialect) => {
     expect(await count('category')).toBe(0)
   })
 
-  it('writes the stem pairs of its questions, for searches of two characters', async () => {
+  it('writes the stem pairs and characters of its questions, for searches of two characters and one', async () => {
     const cookie = await t.signIn()
     const search = async (keyWords: string) => {
       const body = { pageInfo: { pageNo: 1, pageSize: 100 }, filter: { keyWords } }
@@ -223,6 +223,7 @@ describeEachDialect('content import', (dialect) => {
     expect(await search('乙题')).toEqual([q2, q3, second.questions.q2, second.questions.q3, after])
     expect(await search('Ab')).toEqual([before, q3, second.questions.q3, after])
     expect(await search('甲')).toEqual([first.questions.q1, second.questions.q1])
+    expect(await search('b')).toEqual([before, q3, second.questions.q3, after])
   })
 
   it('imports the demo pack once, on an empty database only', async () => {

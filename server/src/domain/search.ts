@@ -10,14 +10,14 @@ function characters(keyword: string): number {
   return [...keyword].length
 }
 
-/** Whether the keyword holds a whole trigram (three characters), so a trigram index can serve it. */
-export function hasTrigram(keyword: string): boolean {
-  return characters(keyword) >= 3
-}
-
 /** Whether the keyword is one pair of characters, which the index of stem pairs serves. */
 export function isPair(keyword: string): boolean {
   return characters(keyword) === 2
+}
+
+/** Whether the keyword is one character, which the index of stem characters serves. */
+export function isCharacter(keyword: string): boolean {
+  return characters(keyword) === 1
 }
 
 /** An FTS5 query for the keyword as one phrase, taken literally. */

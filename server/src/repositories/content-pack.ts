@@ -2,7 +2,7 @@
 // answers the database ids of its records by pack key.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { withPairsWrittenAfter } from './question-pairs.js'
+import { withStemIndexWrittenAfter } from './stem-index.js'
 import { cleanParagraph } from '../domain/markup.js'
 import { OSS_PLACEHOLDER } from '../media/addresses.js'
 import {
@@ -86,7 +86,7 @@ export async function writePack(trx: Trx, pack: ContentPack, now: number): Promi
 
 async function insertQuestions(trx: Trx, questions: PackQuestion[]): Promise<Ids> {
   const ids: Ids = {}
-  await withPairsWrittenAfter(trx, async () => {
+  await withStemIndexWrittenAfter(trx, async () => {
     for (const q of questions) {
       const row = await trx
         .insertInto('question')

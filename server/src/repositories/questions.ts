@@ -2,7 +2,7 @@
 import { SqliteAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
-import { containsPattern, ftsPhrase, hasTrigram, isPair } from '../domain/search.js'
+import { containsPattern, ftsPhrase, isCharacter, isPair } from '../domain/search.js'
 import { QUESTION_COLUMNS, questionToWire } from '../mappers/question.js'
 import { questionListReply, type QuestionListContent } from '../mappers/question-list.js'
 import { compiledOnce } from '../db/compiled.js'
@@ -195,8 +195,9 @@ export async function quizQuestionsReplyForMember(
  * question_search with its pg_trgm index). Trigrams serve keywords of three characters and more,
  * the distinct character pairs of each stem keywords of two (SQLite's table question_pair;
  * PostgreSQL's GIN index of question_pairs(stem)); the engine's lower() maps character for
- * character, so the lowered keyword is a pair too. A keyword of one character scans the narrow
- * table.
+ * character, so the lowered keyword is a pair too. A keyword of one character reads SQLite's
+ * table of each stem's distinct characters (question_char) and scans the narrow table on
+ * PostgreSQL.
  */
 function matching(db: Db, keyWords: string) {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
@@ -204,13 +205,14 @@ function matching(db: Db, keyWords: string) {
     return sqlite
       ? sql`select question_id as id from question_pair where pair = lower(${keyWords})`
       : sql`select id from question_search where question_pairs(stem) @> array[lower(${keyWords})]`
-  const like = sql`stem like lower(${containsPattern(keyWords)}) escape '\\'`
-  if (!sqlite) return sql`select id from question_search where ${like}`
+  if (!sqlite)
+    return sql`select id from question_search
+      where stem like lower(${containsPattern(keyWords)}) escape '\\'`
+  if (isCharacter(keyWords))
+    return sql`select question_id as id from question_char where ch = lower(${keyWords})`
   // The FTS table holds the lowered stems case-sensitively: a phrase match there is the LIKE.
-  if (hasTrigram(keyWords))
-    return sql`select rowid as id from question_fts
-      where question_fts match ${ftsPhrase(keyWords.replace(/[A-Z]/g, (c) => c.toLowerCase()))}`
-  return sql`select rowid as id from question_fts where ${like}`
+  return sql`select rowid as id from question_fts
+    where question_fts match ${ftsPhrase(keyWords.replace(/[A-Z]/g, (c) => c.toLowerCase()))}`
 }
 
 /**

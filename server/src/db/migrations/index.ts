@@ -13,6 +13,7 @@ import * as m011 from './011_question_pairs.js'
 import * as m012 from './012_question_pair_pause.js'
 import * as m013 from './013_question_pairs_gin.js'
 import * as m014 from './014_question_pairs_pending.js'
+import * as m015 from './015_question_characters.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_question_pair_pause': m012,
   '013_question_pairs_gin': m013,
   '014_question_pairs_pending': m014,
+  '015_question_characters': m015,
 }
