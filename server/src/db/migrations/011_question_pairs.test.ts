@@ -7,6 +7,7 @@ import { down, up } from './011_question_pairs.js'
 import * as m012 from './012_question_pair_pause.js'
 import * as m013 from './013_question_pairs_gin.js'
 import * as m014 from './014_question_pairs_pending.js'
+import * as m015 from './015_question_characters.js'
 
 // Stems stored before the index of stem pairs (SQLite's table, PostgreSQL's table and then its GIN
 // index), after it, and while it was taken down again; the search must find what a plain scan
@@ -76,6 +77,7 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
   beforeAll(async () => {
     t = await makeMigratingTestApp(dialect)
     raw = t.db as unknown as Kysely<unknown>
+    await m015.down(raw)
     await m014.down(raw)
     await m013.down(raw)
     await m012.down(raw)
@@ -85,6 +87,7 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
     await m012.up(raw)
     await m013.up(raw)
     await m014.up(raw)
+    await m015.up(raw)
     for (const s of after) await f.question(t.db, { stem_text: s })
     cookie = await t.signIn()
   })
@@ -117,6 +120,7 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
   })
 
   it('goes down and up again over the rows stored meanwhile', async () => {
+    await m015.down(raw)
     await m014.down(raw)
     await m013.down(raw)
     await m012.down(raw)
@@ -131,6 +135,7 @@ describeEachDialect('question search through the table of stem pairs', (dialect)
     await m012.up(raw)
     await m013.up(raw)
     await m014.up(raw)
+    await m015.up(raw)
     expect((await search('ab')).total).toBe(2)
     await expectAsScan()
   })
