@@ -16,10 +16,10 @@ import {
   recordTimes,
   setTotals,
   sortByErrorRate,
+  stateCounts,
   stepIndex,
   totalErrorPercent,
   typeText,
-  visitCounts,
   visitState,
 } from './answering'
 
@@ -180,7 +180,7 @@ describe('counts and totals', () => {
       question({ answer: [], myAnswer: [1] }),
     ]
     expect(list.map(visitState)).toEqual(['right', 'wrong', 'none', 'wrong', 'picked'])
-    expect(visitCounts(list)).toEqual({
+    expect(stateCounts(list.map(visitState))).toEqual({
       answerCount: 4,
       rightCount: 1,
       errorCount: 2,

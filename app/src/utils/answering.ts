@@ -246,12 +246,7 @@ export interface VisitCounts {
   noneCount: number
 }
 
-/** Counts of this visit's picks (the service's records play no part). */
-export function visitCounts(list: readonly Question[]): VisitCounts {
-  return stateCounts(list.map(visitState))
-}
-
-/** The counts of a list's visit states, as `visitCounts` gives them. */
+/** Counts of this visit's picks, from the list's visit states (the service's records play no part). */
 export function stateCounts(states: readonly VisitState[]): VisitCounts {
   let answerCount = 0
   let rightCount = 0

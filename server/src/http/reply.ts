@@ -51,3 +51,23 @@ export function joinPieces(pieces: readonly (Buffer | string)[]): Buffer {
   }
   return out
 }
+
+/**
+ * `make(content, base)` made once per content (held as long as the content is) and base. Without
+ * a public root the base follows the request's Host header, so only a few are kept per content.
+ */
+export function madePerContentAndBase<C extends object, M>(
+  make: (content: C, base: string) => M,
+): (content: C, base: string) => M {
+  const made = new WeakMap<C, Map<string, M>>()
+  return (content, base) => {
+    let byBase = made.get(content)
+    if (!byBase) made.set(content, (byBase = new Map()))
+    let m = byBase.get(base)
+    if (m === undefined) {
+      if (byBase.size >= 4) byBase.clear()
+      byBase.set(base, (m = make(content, base)))
+    }
+    return m
+  }
+}

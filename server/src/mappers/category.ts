@@ -12,7 +12,7 @@ import type {
   QuizRow,
 } from '../db/tables/content.js'
 import { questionSetToWire, quizToWire } from './quiz.js'
-import { joinPieces, ok } from '../http/reply.js'
+import { joinPieces, madePerContentAndBase, ok } from '../http/reply.js'
 import { expandOss, mediaAt } from '../media/addresses.js'
 
 type Tree = Static<typeof CategoryTree>
@@ -223,18 +223,10 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
   else map.set(key, [value])
 }
 
-/** Reply makers per content (kept by the repository) and base; a few bases at most. */
-const replies = new WeakMap<CategoryContent, Map<string, (progress: TreeProgress) => Buffer>>()
+/** Reply makers per content (kept by the repository) and base. */
+const treeReplyOf = madePerContentAndBase(categoryTreeReplyOf)
 
 /** The reply bytes of the member's tree: `ok(categoryTreeToWire(content, progress, base))`. */
 export function categoryTreeReply(content: CategoryContent, progress: TreeProgress, base: string) {
-  let byBase = replies.get(content)
-  if (!byBase) replies.set(content, (byBase = new Map()))
-  let reply = byBase.get(base)
-  if (!reply) {
-    // Without a public root the base follows the request's Host header.
-    if (byBase.size >= 4) byBase.clear()
-    byBase.set(base, (reply = categoryTreeReplyOf(content, base)))
-  }
-  return reply(progress)
+  return treeReplyOf(content, base)(progress)
 }

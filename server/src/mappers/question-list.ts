@@ -3,7 +3,7 @@
 // only its member's part between those pieces: the questions' totals, the member's records and
 // what is kept back from them.
 import type { QuestionSetRow, QuizRow } from '../db/tables/content.js'
-import { joinPieces } from '../http/reply.js'
+import { joinPieces, madePerContentAndBase } from '../http/reply.js'
 import { parseEntryTexts } from '../domain/answers.js'
 import { emptyPracticeRecord, practiceRecordToWire } from './practice.js'
 import { questionToWire, type QuestionWireRow } from './question.js'
@@ -101,11 +101,8 @@ export function questionListReplyOf(content: QuestionListContent, base: string) 
   }
 }
 
-/** Reply makers per content (kept by the repository) and base; a few bases at most. */
-const replies = new WeakMap<
-  QuestionListContent,
-  Map<string, ReturnType<typeof questionListReplyOf>>
->()
+/** Reply makers per content (kept by the repository) and base. */
+const listReplyOf = madePerContentAndBase(questionListReplyOf)
 
 /** The reply bytes of the member's practice list. */
 export function questionListReply(
@@ -114,13 +111,5 @@ export function questionListReply(
   rows: ReadonlyMap<number, MemberListRow>,
   held: ReadonlySet<number>,
 ): Buffer {
-  let byBase = replies.get(content)
-  if (!byBase) replies.set(content, (byBase = new Map()))
-  let reply = byBase.get(base)
-  if (!reply) {
-    // Without a public root the base follows the request's Host header.
-    if (byBase.size >= 4) byBase.clear()
-    byBase.set(base, (reply = questionListReplyOf(content, base)))
-  }
-  return reply(rows, held)
+  return listReplyOf(content, base)(rows, held)
 }
