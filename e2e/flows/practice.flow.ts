@@ -97,6 +97,26 @@ describe('practice', () => {
     const cell = screen.locator('[data-test="sheet-cell"]').first()
     assert.equal(await cell.getAttribute('data-state'), right ? 'right' : 'wrong')
     await p.shot('answer-sheet')
+
+    // Turned narrower and back while open: cells to a row follow, each target 44 px or more.
+    const sheetRows = () =>
+      screen.locator('[data-test="sheet-grid"]').evaluate((grid) => {
+        const boxes = [...grid.querySelectorAll('[data-test="sheet-cell"]')].map((c) =>
+          c.getBoundingClientRect(),
+        )
+        return {
+          perRow: boxes.filter((b) => b.top === boxes[0].top).length,
+          smallest: Math.min(...boxes.map((b) => Math.min(b.width, b.height))),
+        }
+      })
+    const wide = await sheetRows()
+    await p.page.setViewportSize({ width: 320, height: 844 })
+    await p.settle()
+    const narrow = await sheetRows()
+    await p.page.setViewportSize({ width: 390, height: 844 })
+    await p.settle()
+    assert.deepEqual([wide.perRow, narrow.perRow, (await sheetRows()).perRow], [8, 6, 8])
+    assert.ok(narrow.smallest >= 44, `cells of ${narrow.smallest} px at 320 px wide`)
   })
 
   flow('a member searches questions and opens one', 'question-search', async (p) => {

@@ -35,6 +35,7 @@ afterEach(() => {
   undo?.()
   undo = null
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 const numbers = (wrapper: ReturnType<typeof mount>) =>
@@ -136,5 +137,54 @@ describe('answer sheet', () => {
     ]
     // The block with half a gap above and below its cells.
     expect(sizes).toEqual([`${3 * ROW}px`, `${3 * ROW - 8}px`, `${3 * ROW - 8}px`])
+  })
+
+  it('lays the sheet out again when its width changes, keeping the row at the top and the focus', async () => {
+    let resized: (() => void) | undefined
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly done: () => void) {}
+        observe() {
+          resized = this.done
+        }
+        disconnect() {}
+      },
+    )
+    undo = layOut(8)
+    const wrapper = mount(AnswerSheet, {
+      props: { show: true, cells: cells(2000) },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    await vi.runAllTimersAsync()
+    const scroller = wrapper.find('[data-test="sheet-grid"]').element as HTMLElement
+    scroller.scrollTop = 50 * ROW
+    await wrapper.find('[data-test="sheet-grid"]').trigger('scroll')
+    const focused = wrapper.find('[aria-label^="第402题"]').element as HTMLElement
+    focused.focus()
+
+    // The same width again (a scroll bar coming, say) changes nothing.
+    resized?.()
+    await flushPromises()
+    expect(wrapper.find('[aria-label^="第402题"]').element).toBe(focused)
+
+    // Turned to a narrower width: six to a row, the cells of row 50 at the top.
+    undo()
+    undo = layOut(6)
+    Object.defineProperty(scroller, 'offsetWidth', { configurable: true, get: () => 320 })
+    resized?.()
+    await flushPromises()
+    const top = Math.floor(400 / 6)
+    expect(scroller.scrollTop).toBe(top * ROW)
+    expect((wrapper.find('.grid').element as HTMLElement).style.height).toBe(
+      `${Math.ceil(2000 / 6) * ROW - (ROW - CELL)}px`,
+    )
+    expect(blockRows(wrapper)).toEqual([60, 70])
+    const cell = wrapper.find('[aria-label^="第402题"]').element
+    expect(document.activeElement).toBe(cell)
+    await vi.runAllTimersAsync()
+    expect(blockRows(wrapper)).toEqual([50, 60, 70, 80])
+    wrapper.unmount()
   })
 })
