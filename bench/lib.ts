@@ -3,8 +3,16 @@
 // starts the built service as production runs it (NODE_ENV=production, its JSON request log
 // written to a file) and a bare Fastify route, each in a process of its own; the load generator
 // stays in the bench process.
-import { fork, spawn, type ChildProcess } from 'node:child_process'
-import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs'
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import { createRequire } from 'node:module'
@@ -18,7 +26,7 @@ import type { Database } from '../server/src/db/types.js'
 import { SESSION_COOKIE, createSession } from '../server/src/auth/sessions.js'
 
 export interface CannonResult {
-  requests: { average: number }
+  requests: { average: number; total: number }
   latency: { p50: number; p99: number }
   non2xx: number
   errors: number
@@ -64,6 +72,44 @@ export interface Row {
   non2xx: number
   errors: number
   sizes: ReplySizes
+  /** Microseconds of CPU the process used per request answered, all its threads; none off Linux. */
+  cpu?: number
+  bareCpu?: number
+}
+
+const ticksPerSecond = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100
+  } catch {
+    return 100
+  }
+})()
+
+/** Seconds of CPU (user and system) `pid` has used so far, from /proc; none where there is none. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond
+  } catch {
+    return undefined
+  }
+}
+
+/** A load of `target`, with the microseconds of CPU the server `child` used per request. */
+async function loadCounted(
+  target: Target & { url: string },
+  seconds: number,
+  child: ChildProcess,
+): Promise<CannonResult & { cpu?: number }> {
+  const before = cpuSeconds(child.pid)
+  const result = await load(target, seconds)
+  const after = cpuSeconds(child.pid)
+  const cpu =
+    before === undefined || after === undefined || result.requests.total === 0
+      ? undefined
+      : ((after - before) * 1e6) / result.requests.total
+  return { ...result, cpu }
 }
 
 /** A child process that listens on loopback and tells its address over IPC. */
@@ -249,12 +295,16 @@ export async function benchService(
       const full = { ...target, url: service!.address }
       await load(bareTarget, 1)
       await load(full, 1)
-      const ours: CannonResult[] = []
-      const theirs: CannonResult[] = []
+      const ours: (CannonResult & { cpu?: number })[] = []
+      const theirs: (CannonResult & { cpu?: number })[] = []
       for (let r = 0; r < ROUNDS; r++) {
-        theirs.push(await load(bareTarget, SECONDS))
-        ours.push(await load(full, SECONDS))
+        theirs.push(await loadCounted(bareTarget, SECONDS, bare!.child))
+        ours.push(await loadCounted(full, SECONDS, service!.child))
       }
+      const cpuMedian = (results: { cpu?: number }[]) =>
+        results.every((o) => o.cpu !== undefined)
+          ? median(results.map((o) => o.cpu as number))
+          : undefined
       const row: Row = {
         name,
         rps: median(ours.map((o) => o.requests.average)),
@@ -264,6 +314,8 @@ export async function benchService(
         non2xx: ours.reduce((n, o) => n + o.non2xx, 0),
         errors: ours.reduce((n, o) => n + o.errors, 0),
         sizes,
+        cpu: cpuMedian(ours),
+        bareCpu: cpuMedian(theirs),
       }
       rows.push(row)
       console.log(rowLine(row))
@@ -276,11 +328,13 @@ export async function benchService(
           `${SECONDS} s per round, medians of ${ROUNDS} rounds; service in production mode, ` +
           `request log ${kb(statSync(logFile).size)} written`,
       )
-      console.log('| endpoint | req/s | bare req/s | ratio | p50 ms | p99 ms | reply | br | gzip |')
-      console.log('|---|---|---|---|---|---|---|---|---|')
+      console.log(
+        '| endpoint | req/s | bare req/s | ratio | p50 ms | p99 ms | CPU µs/req (bare) | reply | br | gzip |',
+      )
+      console.log('|---|---|---|---|---|---|---|---|---|---|')
       for (const r of rows)
         console.log(
-          `| ${r.name} | ${r.rps.toFixed(0)} | ${r.bareRps.toFixed(0)} | ${(r.rps / r.bareRps).toFixed(2)} | ${r.p50} | ${r.p99} | ${kb(r.sizes.plain)} | ${kb(r.sizes.br)} | ${kb(r.sizes.gzip)} |`,
+          `| ${r.name} | ${r.rps.toFixed(0)} | ${r.bareRps.toFixed(0)} | ${(r.rps / r.bareRps).toFixed(2)} | ${r.p50} | ${r.p99} | ${cpuText(r)} | ${kb(r.sizes.plain)} | ${kb(r.sizes.br)} | ${kb(r.sizes.gzip)} |`,
         )
     },
     stop: async () => {
@@ -298,9 +352,15 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)]
 }
 
+/** The service's CPU per request beside the bare route's, as `112 (14)`. */
+const cpuText = (r: Row) =>
+  r.cpu === undefined || r.bareCpu === undefined
+    ? '–'
+    : `${r.cpu.toFixed(0)} (${r.bareCpu.toFixed(0)})`
+
 function rowLine(r: Row): string {
   const flag = r.non2xx || r.errors ? `   non-2xx ${r.non2xx}   errors ${r.errors}` : ''
-  return `${r.name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s (bare ${r.bareRps.toFixed(0)}, ratio ${(r.rps / r.bareRps).toFixed(2)})   p50 ${r.p50} ms   p99 ${r.p99} ms${flag}`
+  return `${r.name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s (bare ${r.bareRps.toFixed(0)}, ratio ${(r.rps / r.bareRps).toFixed(2)})   p50 ${r.p50} ms   p99 ${r.p99} ms   CPU ${cpuText(r)} µs/req${flag}`
 }
 
 export const kb = (bytes: number) =>

@@ -86,7 +86,7 @@ const body = (keyWords: string) =>
 
 // Common terms (every match counted for the total), some with letters, rare ones, short ones;
 // PostgreSQL's scans of one character take fewer runs.
-const searches = [
+const searches: [kind: string, keywords: readonly string[], runs: number][] = [
   ['common keywords (trigram index)', ['心肌梗死', '慢性胃炎', '红斑狼疮', '胰腺炎'], RUNS],
   ['keywords with letters (trigram index)', ['hba1c', 'DNA与', 'copd与'], RUNS],
   ['rare keywords (trigram index)', ['第4999', '第123题', '第2024'], RUNS],
@@ -94,7 +94,7 @@ const searches = [
   ENGINE === 'sqlite'
     ? ['keywords of 1 character (character index)', ['炎', 'c'], RUNS]
     : ['keywords of 1 character (scan)', ['炎', 'c'], Math.ceil(RUNS / 5)],
-] as const
+]
 const matches = async (keyWords: string) => {
   const reply = await fetch(url, { method: 'POST', headers: member.signed, body: body(keyWords) })
   return ((await reply.json()) as { data: { totalCount: number } }).data.totalCount
