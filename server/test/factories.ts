@@ -29,6 +29,25 @@ export async function course(db: Db): Promise<{ courseId: number; chapterId: num
   return { courseId, chapterId }
 }
 
+/** Everyone's answers to a question so far, as rows of its totals: `[shard, right, wrong]`. */
+export async function answerTotals(
+  db: Db,
+  questionId: number,
+  shards: [shard: number, right: number, wrong: number][],
+): Promise<void> {
+  await db
+    .insertInto('question_answer_total')
+    .values(
+      shards.map(([shard, right, wrong]) => ({
+        question_id: questionId,
+        shard,
+        right_times: right,
+        error_times: wrong,
+      })),
+    )
+    .execute()
+}
+
 /** A question with four options whose right answer defaults to the first. */
 export async function question(
   db: Db,

@@ -24,8 +24,6 @@ const questions: QuestionWireRow[] = [
     option: JSON.stringify([rich('甲'), rich('乙\n丙'), { not: 'a text' }]),
     answer: '[1]',
     analysis: rich('{oss}/x 解析'),
-    total_answer_right_times: 7,
-    total_answer_error_times: 3,
   },
   {
     id: 12,
@@ -34,8 +32,6 @@ const questions: QuestionWireRow[] = [
     option: 'not json',
     answer: '[0,2,"x"]',
     analysis: '',
-    total_answer_right_times: 0,
-    total_answer_error_times: 0,
   },
   {
     id: 13,
@@ -44,8 +40,6 @@ const questions: QuestionWireRow[] = [
     option: JSON.stringify([rich('A'), rich('B')]),
     answer: '[0]',
     analysis: rich('三'),
-    total_answer_right_times: 1,
-    total_answer_error_times: 0,
   },
 ]
 const set: QuestionSetRow = {
@@ -97,11 +91,9 @@ function builtWhole(
   return JSON.stringify(ok(of))
 }
 
-const totals = (
-  q: QuestionWireRow,
-  right = q.total_answer_right_times,
-  wrong = q.total_answer_error_times,
-) => ({
+// Each question's totals as a request reads them beside the texts.
+const READ: Record<number, [number, number]> = { 11: [7, 3], 12: [0, 0], 13: [1, 0] }
+const totals = (q: QuestionWireRow, right = READ[q.id][0], wrong = READ[q.id][1]) => ({
   total_answer_right_times: right,
   total_answer_error_times: wrong,
 })

@@ -6,7 +6,7 @@ import type { QuestionSetRow, QuizRow } from '../db/tables/content.js'
 import { joinPieces, madePerContentAndBase } from '../http/reply.js'
 import { parseEntryTexts } from '../domain/answers.js'
 import { emptyPracticeRecord, practiceRecordToWire } from './practice.js'
-import { questionToWire, type QuestionWireRow } from './question.js'
+import { questionToWire, type QuestionTotals, type QuestionWireRow } from './question.js'
 import { questionSetToWire, quizToWire } from './quiz.js'
 
 /** What a practice list is made of that is the same for every member; questions in list order. */
@@ -15,9 +15,7 @@ export type QuestionListContent = (
 ) & { questions: QuestionWireRow[] }
 
 /** A listed question's part that changes: its totals and the member's record (null without one). */
-export interface MemberListRow {
-  total_answer_right_times: number
-  total_answer_error_times: number
+export interface MemberListRow extends QuestionTotals {
   record_id: number | null
   records: string | null
   answer_times: number | null
@@ -35,6 +33,8 @@ function entriesText(records: string): string {
 }
 
 const NONE: ReadonlySet<number> = new Set()
+// The totals of the text made once, cut off there: each reply writes the totals it read.
+const NO_TOTALS = { total_answer_right_times: 0, total_answer_error_times: 0 }
 
 /**
  * The reply bytes of `ok({ questionSet | quiz, list })` with the list as
@@ -48,7 +48,7 @@ export function questionListReplyOf(content: QuestionListContent, base: string) 
   const tail = Buffer.from(']},"msg":"success"}')
   // Each question as sent up to its totals, which follow as the last of its own keys.
   const open = content.questions.map((q) => {
-    const wire = questionToWire(q, base, NONE)
+    const wire = questionToWire({ ...q, ...NO_TOTALS }, base, NONE)
     const text = JSON.stringify(wire)
     const end = `,"totalAnswerRightTimes":${JSON.stringify(wire.totalAnswerRightTimes)},"totalAnswerErrorTimes":${JSON.stringify(wire.totalAnswerErrorTimes)}}`
     if (!text.endsWith(end)) throw new Error('a question record ends in other keys than its totals')
@@ -58,7 +58,7 @@ export function questionListReplyOf(content: QuestionListContent, base: string) 
   const withheld: (Buffer | undefined)[] = []
   const withheldHead = (i: number) => {
     const q = content.questions[i]
-    const text = JSON.stringify(questionToWire(q, base, new Set([q.id])))
+    const text = JSON.stringify(questionToWire({ ...q, ...NO_TOTALS }, base, new Set([q.id])))
     return (withheld[i] ??= Buffer.from(`${text.slice(0, -1)},"memberQuestionAnswer":`))
   }
 

@@ -16,18 +16,24 @@ export const QUESTION_COLUMNS = [
   'option',
   'answer',
   'analysis',
-  'total_answer_right_times',
-  'total_answer_error_times',
 ] as const satisfies readonly (keyof QuestionRow)[]
 
 export type QuestionWireRow = Pick<QuestionRow, (typeof QUESTION_COLUMNS)[number]>
 
-/** A question row with the member's practice record beside it; `record_id` null without one. */
-export type PracticeQuestionRow = QuestionWireRow & {
-  record_id: number | null
-} & {
-  [K in 'records' | 'answer_times' | 'error_times']: Selectable<MemberQuestionAnswerTable>[K] | null
+/** The right and wrong answers of all members to a question, as the reads sum them. */
+export interface QuestionTotals {
+  total_answer_right_times: number
+  total_answer_error_times: number
 }
+
+/** A question row with its totals and the member's practice record; `record_id` null without one. */
+export type PracticeQuestionRow = QuestionWireRow &
+  QuestionTotals & {
+    record_id: number | null
+  } & {
+    [K in 'records' | 'answer_times' | 'error_times']:
+      Selectable<MemberQuestionAnswerTable>[K] | null
+  }
 
 function jsonList(text: string): unknown[] {
   try {
@@ -57,7 +63,7 @@ export function optionsOf(row: Pick<QuestionRow, 'option'>, base: string): strin
 
 /** The question as a member gets it; `withheld` questions come without answer and analysis. */
 export function questionToWire(
-  row: QuestionWireRow,
+  row: QuestionWireRow & QuestionTotals,
   base: string,
   withheld: ReadonlySet<number>,
 ): Static<typeof Question> {

@@ -151,28 +151,41 @@ const appendAnswer = compiledOnce(
 const keepEntries = compiledOnce((db: Kysely<Database>, records: string, id: number) =>
   db.updateTable('member_question_answer').set({ records }).where('id', '=', id),
 )
-const countRight = compiledOnce((db: Kysely<Database>, id: number) =>
-  db
-    .updateTable('question')
-    .set({ total_answer_right_times: sql<number>`total_answer_right_times + 1` })
-    .where('id', '=', id),
-)
-const countWrong = compiledOnce((db: Kysely<Database>, id: number) =>
-  db
-    .updateTable('question')
-    .set({ total_answer_error_times: sql<number>`total_answer_error_times + 1` })
-    .where('id', '=', id),
+// The transaction's count. SQLite writes one transaction at a time, so no answers queue on a row
+// there and its totals keep one row per question, shard 0 (PostgreSQL comes here only for a stored
+// text not as this service writes it).
+const countAnswer = compiledOnce(
+  (db: Kysely<Database>, questionId: number, rightTimes: number, errorTimes: number) =>
+    db
+      .insertInto('question_answer_total')
+      .values({
+        question_id: questionId,
+        shard: sql<number>`0`,
+        right_times: rightTimes,
+        error_times: errorTimes,
+      })
+      .onConflict((oc) =>
+        oc.columns(['question_id', 'shard']).doUpdateSet({
+          right_times: sql<number>`${sql.ref('question_answer_total.right_times')} + ${excluded('right_times')}`,
+          error_times: sql<number>`${sql.ref('question_answer_total.error_times')} + ${excluded('error_times')}`,
+        }),
+      ),
 )
 
 // One entry text of a stored list as JSON.stringify writes it, and a whole list of them.
 const ONE_ENTRY = String.raw`"(?:[^"\\\x01-\x1f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"`
 const STORED_ENTRIES = `^\\[(?:${ONE_ENTRY}(?:,${ONE_ENTRY})*)?\\]$`
 
-// PostgreSQL appends, drops the oldest entries beyond the bound and counts the answer into both
-// totals in one statement, so no transaction is held open across round trips (the question's
-// row, which every member answering it meets on, is locked only until this statement commits).
-// The record's row is taken first, as the transaction below takes it. A stored text that is not
-// a list of entry texts written as JSON.stringify writes them is left alone, and nothing comes back.
+/** Rows a question's totals are spread over on PostgreSQL, the member's id picking one. */
+// Eight: an instance's 10 connections seldom bring two answers to one row, and reads sum few.
+export const ANSWER_TOTAL_SHARDS = 8
+
+// PostgreSQL appends, drops the oldest entries beyond the bound and counts the answer into the
+// totals in one statement, so no transaction is held open across round trips. The record's row
+// is taken first, as the transaction below takes it, then the member's shard of the question's
+// totals ($9), which members of other shards answering the question at the same time do not wait
+// for. A stored text that is not a list of entry texts written as JSON.stringify writes them is
+// left alone, and nothing comes back.
 const ANSWER_IN_ONE_STATEMENT = `with up as (
   insert into member_question_answer as a
     (member_id, question_id, records, answer_times, error_times, created_at, updated_at)
@@ -190,10 +203,11 @@ const ANSWER_IN_ONE_STATEMENT = `with up as (
   where length(a.records) <= 2 or a.records ~ $7
   returning a.id, a.question_id, a.records, a.answer_times, a.error_times
 ), counted as (
-  update question set
-    total_answer_right_times = total_answer_right_times + 1 - $4::int,
-    total_answer_error_times = total_answer_error_times + $4::int
-  where id = (select question_id from up)
+  insert into question_answer_total as s (question_id, shard, right_times, error_times)
+  select question_id, $9::int, 1 - $4::int, $4::int from up
+  on conflict (question_id, shard) do update set
+    right_times = s.right_times + excluded.right_times,
+    error_times = s.error_times + excluded.error_times
 )
 select id, records, answer_times, error_times from up`
 
@@ -225,6 +239,7 @@ export async function addPracticeAnswer(
         PRACTICE_ENTRIES_KEPT,
         STORED_ENTRIES,
         ONE_ENTRY,
+        memberId % ANSWER_TOTAL_SHARDS,
       ]) as CompiledQuery<{
         id: number
         records: string
@@ -263,7 +278,7 @@ export async function addPracticeAnswer(
       records = appended ? records.slice(-PRACTICE_ENTRIES_KEPT) : [entry]
       await keepEntries(trx, JSON.stringify(records), row.id)
     }
-    await (right ? countRight : countWrong)(trx, question.id)
+    await countAnswer(trx, question.id, right ? 1 : 0, right ? 0 : 1)
     return {
       id: row.id,
       questionId: question.id,

@@ -1,9 +1,21 @@
 // Question reads: by id, by set, by quiz, and the keyword search.
-import { SqliteAdapter, sql, type Kysely } from 'kysely'
+import {
+  PostgresAdapter,
+  SqliteAdapter,
+  sql,
+  type Kysely,
+  type QueryCreator,
+  type SelectQueryBuilder,
+} from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
 import { containsPattern, ftsPhrase, isCharacter, isPair } from '../domain/search.js'
-import { QUESTION_COLUMNS, questionToWire } from '../mappers/question.js'
+import {
+  QUESTION_COLUMNS,
+  questionToWire,
+  type QuestionTotals,
+  type QuestionWireRow,
+} from '../mappers/question.js'
 import { questionListReply, type QuestionListContent } from '../mappers/question-list.js'
 import { compiledOnce } from '../db/compiled.js'
 import { notFound } from '../http/errors.js'
@@ -19,22 +31,63 @@ export async function findQuestionById(db: Db, id: number): Promise<QuestionRow>
   return rowById(db, 'question', id, '题目不存在')
 }
 
-/** Questions of these ids, in the order given; unknown ids are left out. */
-export async function findQuestionsByIds(db: Db, ids: readonly number[]): Promise<QuestionRow[]> {
+/**
+ * A question's totals beside each row of the question `id` names: the sums of its shards, 0
+ * without a row. For reads of a page or so; the practice lists sum theirs in one pass.
+ */
+const totalsOf = (id: string) => {
+  const sum = (column: string, as: keyof QuestionTotals) =>
+    sql<number>`coalesce((select sum(${sql.ref(`t.${column}`)}) from question_answer_total as t
+      where t.question_id = ${sql.ref(id)}), 0)`.as(as)
+  return [
+    sum('right_times', 'total_answer_right_times'),
+    sum('error_times', 'total_answer_error_times'),
+  ] as const
+}
+
+/** The same as SQL text, for a raw statement. */
+const totalsText = (id: string) =>
+  (['right', 'error'] as const)
+    .map(
+      (k) => `coalesce((select sum(t.${k}_times) from question_answer_total as t
+        where t.question_id = ${id}), 0) as total_answer_${k}_times`,
+    )
+    .join(', ')
+
+type QuestionWithTotals = QuestionWireRow & QuestionTotals
+
+/** The question of this id with its totals; a missing one is a 404. */
+async function questionWithTotals(db: Db, id: number): Promise<QuestionWithTotals> {
+  const row = await db
+    .selectFrom('question as q')
+    .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+    .select(totalsOf('q.id'))
+    .where('q.id', '=', id)
+    .executeTakeFirst()
+  if (!row) throw notFound('题目不存在')
+  return row
+}
+
+/** Questions of these ids with their totals, in the order given; unknown ids are left out. */
+export async function findQuestionsByIds(
+  db: Db,
+  ids: readonly number[],
+): Promise<QuestionWithTotals[]> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return []
-  const rows: QuestionRow[] = []
+  const rows: QuestionWithTotals[] = []
   for (let i = 0; i < unique.length; i += 5000) {
     rows.push(
       ...(await db
-        .selectFrom('question')
-        .selectAll()
-        .where('id', 'in', unique.slice(i, i + 5000))
+        .selectFrom('question as q')
+        .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+        .select(totalsOf('q.id'))
+        .where('q.id', 'in', unique.slice(i, i + 5000))
         .execute()),
     )
   }
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return unique.map((id) => byId.get(id)).filter((r): r is QuestionRow => r !== undefined)
+  return unique.map((id) => byId.get(id)).filter((r) => r !== undefined)
 }
 
 /** One question as the member may see it now. */
@@ -45,7 +98,7 @@ export async function findQuestionForMember(
   base: string,
   now: number,
 ) {
-  const row = await findQuestionById(db, id)
+  const row = await questionWithTotals(db, id)
   return questionToWire(row, base, await withheldQuestionsFor(db, memberId, now))
 }
 
@@ -68,14 +121,6 @@ const RECORD_COLUMNS = [
   'a.records',
   'a.answer_times',
   'a.error_times',
-] as const
-
-/** What changes of a listed question: its totals and the member's record. */
-const MEMBER_COLUMNS = [
-  'q.id',
-  'q.total_answer_right_times',
-  'q.total_answer_error_times',
-  ...RECORD_COLUMNS,
 ] as const
 
 /** The set's questions in its order, with their texts: the same for every member. */
@@ -121,28 +166,70 @@ async function loadQuizContent(db: Db, quizId: number): Promise<QuestionListCont
   }
 }
 
-// Read for every practice list of a set: its SQL is made once.
-const memberRowsOfSet = compiledOnce((db: Db, memberId: number, questionSetId: number) =>
-  db
-    .selectFrom('question_set_question as l')
-    .innerJoin('question as q', 'q.id', 'l.question_id')
-    .leftJoin('member_question_answer as a', (join) =>
-      join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
+/**
+ * What changes of each listed question, the questions that `listed` selects (as `question_id`):
+ * its totals, the sums of its shards read in one pass over them (PostgreSQL looks the list's
+ * questions up in the totals' key, which its planner might rather scan whole for the join), and
+ * the member's record.
+ */
+function memberRows(
+  db: Db,
+  listed: (
+    qc: QueryCreator<Database>,
+  ) => SelectQueryBuilder<Database, never, { question_id: number }>,
+  memberId: number,
+) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  return db
+    .with('l', listed)
+    .with('s', (qc) =>
+      qc
+        .selectFrom('question_answer_total as t')
+        .select((eb) => [
+          't.question_id',
+          eb.fn.sum<number>('t.right_times').as('right_times'),
+          eb.fn.sum<number>('t.error_times').as('error_times'),
+        ])
+        .where(
+          postgres
+            ? sql<boolean>`t.question_id = any(array(select question_id from l))`
+            : sql<boolean>`t.question_id in (select question_id from l)`,
+        )
+        .groupBy('t.question_id'),
     )
-    .select(MEMBER_COLUMNS)
-    .where('l.question_set_id', '=', questionSetId),
+    .selectFrom('l')
+    .leftJoin('s', 's.question_id', 'l.question_id')
+    .leftJoin('member_question_answer as a', (join) =>
+      join.onRef('a.question_id', '=', 'l.question_id').on('a.member_id', '=', memberId),
+    )
+    .select([
+      'l.question_id as id',
+      sql<number>`coalesce(s.right_times, 0)`.as('total_answer_right_times'),
+      sql<number>`coalesce(s.error_times, 0)`.as('total_answer_error_times'),
+      ...RECORD_COLUMNS,
+    ])
+}
+
+// Read for every practice list of a set: its SQL is made once.
+const memberRowsOfSet = compiledOnce((db: Db, questionSetId: number, memberId: number) =>
+  memberRows(
+    db,
+    (qc) =>
+      qc
+        .selectFrom('question_set_question')
+        .select('question_id')
+        .where('question_set_id', '=', questionSetId),
+    memberId,
+  ),
 )
 
 function memberRowsOfQuestions(db: Db, memberId: number, ids: readonly number[]) {
   if (ids.length === 0) return Promise.resolve([])
-  return db
-    .selectFrom('question as q')
-    .leftJoin('member_question_answer as a', (join) =>
-      join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
-    )
-    .select(MEMBER_COLUMNS)
-    .where('q.id', 'in', ids)
-    .execute()
+  return memberRows(
+    db,
+    (qc) => qc.selectFrom('question').select('id as question_id').where('id', 'in', ids),
+    memberId,
+  ).execute()
 }
 
 const byQuestion = <R extends { id: number }>(rows: readonly R[]) =>
@@ -164,7 +251,7 @@ export async function questionSetReplyForMember(
     keptContent(db, `question set ${questionSetId}`, now, () =>
       loadQuestionSetContent(db, questionSetId),
     ),
-    memberRowsOfSet(db, memberId, questionSetId),
+    memberRowsOfSet(db, questionSetId, memberId),
     withheldQuestionsFor(db, memberId, now),
   ])
   if (!content) throw notFound('题集不存在')
@@ -224,15 +311,17 @@ async function matchingPage(db: Db, keyWords: string, limit: number, offset: num
   // order for the page, which stops early, faster than keeping the matches aside.
   const kept =
     db.getExecutor().adapter instanceof SqliteAdapter ? 'not materialized' : 'materialized'
-  const { rows } = await sql<{ total: number | string } & Nullable<QuestionRow>>`
+  const { rows } = await sql<{ total: number | string } & Nullable<QuestionWithTotals>>`
     with m as ${sql.raw(kept)} (${matching(db, keyWords)}),
       p as (select id from m order by id limit ${limit} offset ${offset})
     select t.total, q.* from (select count(*) as total from m) as t
-      left join (select question.* from question join p on p.id = question.id) as q on 1 = 1
+      left join (select ${sql.raw(QUESTION_COLUMNS.map((c) => `question.${c}`).join(', '))},
+          ${sql.raw(totalsText('question.id'))}
+        from question join p on p.id = question.id) as q on 1 = 1
     order by q.id`.execute(db)
   return {
     total: Number(rows[0].total),
-    rows: rows.filter((r): r is typeof r & QuestionRow => r.id !== null),
+    rows: rows.filter((r): r is typeof r & QuestionWithTotals => r.id !== null),
   }
 }
 
@@ -251,7 +340,7 @@ export async function searchQuestions(
   now: number,
 ) {
   const offset = (page.pageNo - 1) * page.pageSize
-  let rows: QuestionRow[]
+  let rows: QuestionWithTotals[]
   let total: number
   if (keyWords === '') {
     const counted = await db
@@ -260,9 +349,10 @@ export async function searchQuestions(
       .executeTakeFirstOrThrow()
     total = Number(counted.n)
     rows = await db
-      .selectFrom('question')
-      .selectAll()
-      .orderBy('id')
+      .selectFrom('question as q')
+      .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+      .select(totalsOf('q.id'))
+      .orderBy('q.id')
       .limit(page.pageSize)
       .offset(offset)
       .execute()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import * as f from '../../test/factories.js'
+import { ANSWER_TOTAL_SHARDS } from '../repositories/practice.js'
 
 describeEachDialect('practice answers', (dialect) => {
   let t: TestApp
@@ -114,6 +115,70 @@ describeEachDialect('practice answers', (dialect) => {
     ])
     const detail = (await t.post('/question/findOneById', { id: q }, a)).json().data
     expect([detail.totalAnswerRightTimes, detail.totalAnswerErrorTimes]).toEqual([10, 40])
+  })
+
+  it('counts the answers of members of every shard into the totals that every reply shows', async () => {
+    const stem = `分片${Math.random().toString(36).slice(2)}`
+    const [q, beside] = [
+      await f.question(t.db, { answer: [1], stem_text: stem }),
+      await f.question(t.db),
+    ]
+    const setId = await f.questionSet(t.db, [q, beside])
+    const quizId = await f.quiz(t.db, {
+      questionOrder: [beside, q],
+      startTime: 0,
+      endTime: 1,
+      duration: 60,
+    })
+    // Rows of two shards as PostgreSQL's answers leave them, which the reads of both engines sum.
+    await f.answerTotals(t.db, beside, [
+      [3, 2, 0],
+      [6, 0, 4],
+    ])
+    // Eleven members of consecutive ids, so every shard has some and some have two; all at once,
+    // member i answers q three times, right when i + k is a multiple of 3, and beside once, wrong.
+    const members = await Promise.all(Array.from({ length: 11 }, () => t.signInMember()))
+    const replies = await Promise.all(
+      members.flatMap(({ cookie }, i) => [
+        ...[0, 1, 2].map((k) => answer(cookie, q, (i + k) % 3 === 0 ? [1] : [2])),
+        answer(cookie, beside, [3]),
+      ]),
+    )
+    expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200))
+    // Each member answered q right once of the three.
+    const expected = { [q]: [11, 22], [beside]: [2, 15] }
+
+    const rows = await t.db
+      .selectFrom('question_answer_total')
+      .select(['shard', 'right_times', 'error_times'])
+      .where('question_id', '=', q)
+      .execute()
+    const shards = dialect === 'postgres' ? members.map((m) => m.id % ANSWER_TOTAL_SHARDS) : [0]
+    expect(rows.map((r) => r.shard).sort()).toEqual([...new Set(shards)].sort())
+    const sum = (k: 'right_times' | 'error_times') => rows.reduce((n, r) => n + r[k], 0)
+    expect([sum('right_times'), sum('error_times')]).toEqual(expected[q])
+
+    const { cookie } = members[0]
+    type Totals = { id: number; totalAnswerRightTimes: number; totalAnswerErrorTimes: number }
+    const totals = (list: Totals[]) =>
+      Object.fromEntries(
+        list.map((x) => [x.id, [x.totalAnswerRightTimes, x.totalAnswerErrorTimes]]),
+      )
+    const read = async (path: string, body: object) =>
+      (await t.post(path, body, cookie)).json().data
+    const detail = await read('/question/findOneById', { id: q })
+    expect(totals([detail])).toEqual({ [q]: expected[q] })
+    expect(totals((await read('/question/findByIds', { ids: [beside, q] })).list)).toEqual(expected)
+    const found = await read('/question/mbrList', {
+      pageInfo: { pageNo: 1, pageSize: 10 },
+      filter: { keyWords: stem },
+    })
+    expect(totals(found.list)).toEqual({ [q]: expected[q] })
+    const inSet = await read('/question/memberFindAllByQuestionSetId', { questionSetId: setId })
+    expect(totals(inSet.list)).toEqual(expected)
+    expect(totals((await read('/question/memberFindAllByQuizId', { quizId })).list)).toEqual(
+      expected,
+    )
   })
 
   it.each([

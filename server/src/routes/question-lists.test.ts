@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
 import { Ok, QuestionSetQuestions, QuizQuestions } from '@zorvique/wire'
@@ -21,6 +22,11 @@ describeEachDialect('the practice lists, kept and the member part read anew', (d
   })
   afterAll(() => t.close())
 
+  /** Everyone's answers to the question, added up from the rows of its totals. */
+  const summed = <A extends string>(column: string, as: A) =>
+    sql<number>`(select coalesce(sum(${sql.ref(column)}), 0) from question_answer_total
+      where question_id = q.id)`.as(as)
+
   /** The list as read and mapped whole from the tables just now. */
   async function readWhole(memberId: number, of: { questionSetId: number } | { quizId: number }) {
     const withheld = await withheldQuestionsFor(t.db, memberId, clock)
@@ -30,6 +36,10 @@ describeEachDialect('the practice lists, kept and the member part read anew', (d
         join.onRef('a.question_id', '=', 'q.id').on('a.member_id', '=', memberId),
       )
       .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+      .select([
+        summed('right_times', 'total_answer_right_times'),
+        summed('error_times', 'total_answer_error_times'),
+      ])
       .select(['a.id as record_id', 'a.records', 'a.answer_times', 'a.error_times'])
     const map = (rows: Parameters<typeof practiceQuestionToWire>[0][]) =>
       rows.map((r) => practiceQuestionToWire(r, oss, withheld))

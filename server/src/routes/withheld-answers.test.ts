@@ -142,9 +142,12 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
       answer: RIGHT,
       analysis: ANALYSIS,
       stem_text: stem,
-      total_answer_right_times: 5,
-      total_answer_error_times: 7,
     })
+    // Five right and seven wrong answers of members of two shards.
+    await f.answerTotals(t.db, questionId, [
+      [0, 2, 7],
+      [5, 3, 0],
+    ])
     const setId = await f.questionSet(t.db, [questionId])
     const { start, end, minutes } = state.quiz
     const quizId = await f.quiz(t.db, {

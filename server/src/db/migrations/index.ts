@@ -14,6 +14,7 @@ import * as m012 from './012_question_pair_pause.js'
 import * as m013 from './013_question_pairs_gin.js'
 import * as m014 from './014_question_pairs_pending.js'
 import * as m015 from './015_question_characters.js'
+import * as m016 from './016_question_answer_totals.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_question_pairs_gin': m013,
   '014_question_pairs_pending': m014,
   '015_question_characters': m015,
+  '016_question_answer_totals': m016,
 }

@@ -81,8 +81,6 @@ export interface QuestionTable {
   analysis: string
   /** Plain text of the stem, for keyword search. */
   stem_text: string
-  total_answer_right_times: Generated<number>
-  total_answer_error_times: Generated<number>
 }
 
 /**

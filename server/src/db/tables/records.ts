@@ -71,8 +71,21 @@ export interface QuizScoreCountTable {
   started: number
 }
 
+/**
+ * All members' right and wrong practice answers of a question, spread over a few rows (shards)
+ * that are summed when read, so that members answering the same question at once do not queue on
+ * one row; a question without a row has 0 of each.
+ */
+export interface QuestionAnswerTotalTable {
+  question_id: number
+  shard: number
+  right_times: number
+  error_times: number
+}
+
 export interface RecordTables {
   member_question_answer: MemberQuestionAnswerTable
+  question_answer_total: QuestionAnswerTotalTable
   member_quiz_record: MemberQuizRecordTable
   quiz_score_count: QuizScoreCountTable
   member_video_watch: MemberVideoWatchTable
