@@ -6,13 +6,15 @@ import { placeOf } from './quiz-records.js'
 
 const MIN = 60_000
 const T0 = 1_700_000_000_000
-// Open for two hours, 30 minutes each; "now" is 100 minutes in.
+// Open for two hours, 30 minutes each; "now" is 100 minutes in, or past the end.
 const quiz = { startTime: T0, endTime: T0 + 120 * MIN, duration: 1800 }
 const NOW = T0 + 100 * MIN
+const AFTER_END = T0 + 130 * MIN
 
 // Records that tie on score, on time used and on start in every combination, some still
-// answering, some past their own deadline (their time stops there), some never started.
-const starts = [null, T0 + 10 * MIN, T0 + 80 * MIN, T0 + 95 * MIN]
+// answering, some past their own deadline (their time stops there), some starting now, some
+// never started.
+const starts = [null, T0 + 10 * MIN, T0 + 80 * MIN, T0 + 95 * MIN, NOW]
 const submits = [null, 5 * MIN, 15 * MIN]
 const scores = [0, 3, 6]
 
@@ -48,10 +50,15 @@ describeEachDialect('places counted in the database', (dialect) => {
   afterAll(() => t.close())
 
   it('gives every record the place and total that ranking them all gives', async () => {
-    for (const r of records) {
-      const placed = await placeOf(t.db, { id: r.id, quiz_id: quizId }, quiz, r, r.score, NOW)
-      expect({ id: r.id, ...placed }).toEqual({ id: r.id, ...rankingOf(quiz, records, r.id, NOW) })
-    }
+    for (const now of [NOW, AFTER_END])
+      for (const r of records) {
+        const placed = await placeOf(t.db, { id: r.id, quiz_id: quizId }, quiz, r, r.score, now)
+        expect({ id: r.id, now, ...placed }).toEqual({
+          id: r.id,
+          now,
+          ...rankingOf(quiz, records, r.id, now),
+        })
+      }
   })
 
   it('places the member by the score they are shown, the others by their stored ones', async () => {

@@ -298,6 +298,18 @@ function placeCounts(
     else ${greatest}(0, ${least}(${now}, ${quiz.endTime}, start_answer_time + ${quiz.duration * 1000})
       - start_answer_time) end`
   const spent = timeUsed(quiz, record, now)
+  const ahead = sql`quiz_id = ${row.quiz_id} and start_answer_time is not null
+    and score = ${score} and id <> ${row.id}
+    and (${used} < ${spent} or (${used} = ${spent}
+      and (start_answer_time < ${mine} or (start_answer_time = ${mine} and id < ${row.id}))))`
+  // One ahead of the member used no more time than they did. A record still answering has used
+  // min(now, end) - start, or its whole time where that is less, so while the member used less
+  // than the whole time it started at min(now, end) - spent or later; a submitted one took no more
+  // than spent. Of the records tied on the score, the indexes of each kind read only those (at a
+  // start, almost none).
+  const lastStart = Math.min(now, quiz.endTime) - spent
+  const answering =
+    quiz.duration * 1000 > spent ? sql`and start_answer_time >= ${lastStart}` : sql``
   // A template rather than the query builder: this runs on every quiz write, and building the
   // same query with the builder costs several times what running it does.
   return sql`${total},
@@ -306,11 +318,10 @@ function placeCounts(
     (select count(*) from member_quiz_record
       where id = ${row.id} and start_answer_time is not null and score > ${score}) as place_self,
     (select count(*) from member_quiz_record
-      where quiz_id = ${row.quiz_id} and start_answer_time is not null and score = ${score}
-        and id <> ${row.id}
-        and (${used} < ${spent} or (${used} = ${spent}
-          and (start_answer_time < ${mine} or (start_answer_time = ${mine} and id < ${row.id}))))
-    ) as place_tied`
+      where ${ahead} and sumbit_time is null ${answering})
+    + (select count(*) from member_quiz_record
+      where ${ahead} and sumbit_time is not null
+        and sumbit_time - start_answer_time <= ${spent}) as place_tied`
 }
 
 function placeFrom(counted: PlaceCounts, record: RecordTimes): Place {

@@ -15,6 +15,7 @@ import * as m013 from './013_question_pairs_gin.js'
 import * as m014 from './014_question_pairs_pending.js'
 import * as m015 from './015_question_characters.js'
 import * as m016 from './016_question_answer_totals.js'
+import * as m017 from './017_quiz_tie_indexes.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_question_pairs_pending': m014,
   '015_question_characters': m015,
   '016_question_answer_totals': m016,
+  '017_quiz_tie_indexes': m017,
 }
