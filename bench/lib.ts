@@ -457,11 +457,11 @@ export async function timeRequests(
 
 /**
  * Times `runs` POSTs after `warmUp` untimed ones, `concurrency` of them in flight at any moment;
- * `body(i)` is the body of the i-th. `at(q)` is the q-quantile of the timings in ms.
+ * `body(i)` is the body of the i-th, and `headers(i)` its headers where they differ. `at(q)` is the q-quantile of the timings in ms.
  */
 export async function timeConcurrently(
   url: string,
-  headers: Record<string, string>,
+  headers: Record<string, string> | ((i: number) => Record<string, string>),
   body: (i: number) => string,
   opts: { concurrency: number; runs: number; warmUp: number },
 ) {
@@ -471,7 +471,7 @@ export async function timeConcurrently(
     while (next < opts.runs + opts.warmUp) {
       const i = next++
       const t0 = performance.now()
-      const r = await post(url, headers, body(i))
+      const r = await post(url, typeof headers === 'function' ? headers(i) : headers, body(i))
       if (r.status !== 200) throw new Error(`${url} answered ${r.status}`)
       if (i >= opts.warmUp) timings.push(performance.now() - t0)
     }

@@ -1,7 +1,9 @@
 // Quiz writes against the bare route: answers on a quiz with 10 and with 10,000 participants,
 // sent by 10 of the participants in turn (a member answers one question after another, so the
-// load's parallel answers come from several members), starts and submissions. Prints figures only.
-import { benchService } from './lib.js'
+// load's parallel answers come from several members), starts and submissions, and members
+// starting a quiz that 10 or 10,000 others started and are answering at score 0. Prints figures
+// only.
+import { JSON_HEADERS, benchService, timeConcurrently } from './lib.js'
 
 const QUESTIONS = 20
 /** Members the start and submission loads go round. */
@@ -51,8 +53,8 @@ const addQuiz = (name: string) =>
     .returning('id')
     .executeTakeFirstOrThrow()
 
-/** `count` other members who started the quiz, with scores spread out. */
-async function participants(quizId: number, count: number, phonePrefix: string) {
+/** `count` other members who started the quiz, with scores spread out or all at `score`. */
+async function participants(quizId: number, count: number, phonePrefix: string, score?: number) {
   for (let i = 0; i < count; i += 500) {
     const n = Math.min(500, count - i)
     const members = await db
@@ -73,7 +75,7 @@ async function participants(quizId: number, count: number, phonePrefix: string) 
           member_id: m.id,
           quiz_id: quizId,
           start_answer_time: now - 1_000_000 + (i + k),
-          score: (i + k) % 61,
+          score: score ?? (i + k) % 61,
           created_at: now,
           updated_at: now,
         })),
@@ -106,6 +108,21 @@ for (let i = 0; i < ANSWERING; i++) {
 const pool: Record<string, string>[] = []
 for (let i = 0; i < POOL; i++)
   pool.push((await service.addMember(`137${String(i).padStart(8, '0')}`)).signed)
+
+/** Members who start once each, on quizzes where 10 or 10,000 others are answering at score 0. */
+const FIRST_STARTS = 500
+const surges = []
+for (const [count, label, prefix] of [
+  [10, '10', '1351'],
+  [10_000, '10,000', '1352'],
+] as const) {
+  const quiz = await addQuiz(`${label}人开考`)
+  await participants(quiz.id, count, prefix, 0)
+  const starters: Record<string, string>[] = []
+  for (let i = 0; i < FIRST_STARTS; i++)
+    starters.push((await service.addMember(`${prefix}9${String(i).padStart(6, '0')}`)).signed)
+  surges.push({ quiz, label, starters })
+}
 
 await service.start()
 
@@ -141,4 +158,20 @@ await service.measure('sumbit', {
   next: () => ({ headers: pool[submitted++ % POOL], body: JSON.stringify({ quizId: starts.id }) }),
 })
 service.report()
+
+// Each start is placed among the records tied with it, 10 starts in flight; the bare route timed
+// the same way beside them.
+const timing = { concurrency: 10, runs: FIRST_STARTS - 50, warmUp: 50 }
+const bareTimes = await timeConcurrently(service.bareUrl('/bare'), JSON_HEADERS, () => '{}', timing)
+for (const { quiz, label, starters } of surges) {
+  const { at, count } = await timeConcurrently(
+    service.url('/dev-api/member-quiz-record/satartAnswer'),
+    (i) => starters[i],
+    () => JSON.stringify({ quizId: quiz.id }),
+    timing,
+  )
+  console.log(
+    `first satartAnswer among ${label} answering at score 0, ${timing.concurrency} at once, ${count} starts: median ${at(0.5).toFixed(2)} ms   p99 ${at(0.99).toFixed(2)} ms   (bare route the same way: median ${bareTimes.at(0.5).toFixed(2)} ms)`,
+  )
+}
 await service.stop()
