@@ -2,6 +2,7 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../src/db/types.js'
 import type { QuestionTable } from '../src/db/tables/content.js'
+import type { RankedRecord } from '../src/domain/quiz.js'
 
 type Db = Kysely<Database>
 
@@ -129,6 +130,33 @@ export async function quiz(
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
+}
+
+/** A new member's record of quiz `quizId` with these times and score, as the rankings read it. */
+export async function quizRecord(
+  db: Db,
+  quizId: number,
+  r: Omit<RankedRecord, 'id'>,
+): Promise<RankedRecord> {
+  const { id: memberId } = await db
+    .insertInto('member')
+    .values({ phone: `199${String(next()).padStart(8, '0')}`, created_at: 0, updated_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('member_quiz_record')
+    .values({
+      member_id: memberId,
+      quiz_id: quizId,
+      start_answer_time: r.startAnswerTime,
+      sumbit_time: r.sumbitTime,
+      score: r.score,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, ...r }
 }
 
 /** A section whose video is stored at `video` (a path under the object-storage base). */

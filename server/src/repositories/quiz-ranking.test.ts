@@ -29,22 +29,14 @@ describeEachDialect('places counted in the database', (dialect) => {
       for (const submit of submits)
         for (const score of scores)
           for (let copy = 0; copy < 2; copy++) {
-            const { id: memberId } = await t.signInMember()
             const sumbit = start === null || submit === null ? null : start + submit
-            const { id } = await t.db
-              .insertInto('member_quiz_record')
-              .values({
-                member_id: memberId,
-                quiz_id: quizId,
-                start_answer_time: start,
-                sumbit_time: sumbit,
+            records.push(
+              await f.quizRecord(t.db, quizId, {
                 score,
-                created_at: T0,
-                updated_at: T0,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow()
-            records.push({ id, score, startAnswerTime: start, sumbitTime: sumbit })
+                startAnswerTime: start,
+                sumbitTime: sumbit,
+              }),
+            )
           }
   })
   afterAll(() => t.close())

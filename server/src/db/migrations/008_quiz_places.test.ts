@@ -27,20 +27,9 @@ describeEachDialect('quiz places count the records stored before the counts', (d
       [0, null],
       [3, T0 + 3 * MIN],
     ] as const) {
-      const { id: memberId } = await t.signInMember()
-      const { id } = await t.db
-        .insertInto('member_quiz_record')
-        .values({
-          member_id: memberId,
-          quiz_id: quizId,
-          start_answer_time: start,
-          score,
-          created_at: T0,
-          updated_at: T0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      records.push({ id, score, startAnswerTime: start, sumbitTime: null })
+      records.push(
+        await f.quizRecord(t.db, quizId, { score, startAnswerTime: start, sumbitTime: null }),
+      )
     }
     await up(raw)
   })

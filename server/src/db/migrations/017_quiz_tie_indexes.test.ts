@@ -26,22 +26,10 @@ describeEachDialect('indexes of the records tied on a score', (dialect) => {
       [T0 + 20 * MIN, 10 * MIN],
       [NOW, null],
     ] as const) {
-      const { id: memberId } = await t.signInMember()
-      const sumbit = took === null ? null : start + took
-      const { id } = await t.db
-        .insertInto('member_quiz_record')
-        .values({
-          member_id: memberId,
-          quiz_id: quizId,
-          start_answer_time: start,
-          sumbit_time: sumbit,
-          score: 6,
-          created_at: T0,
-          updated_at: T0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      records.push({ id, score: 6, startAnswerTime: start, sumbitTime: sumbit })
+      const sumbitTime = took === null ? null : start + took
+      records.push(
+        await f.quizRecord(t.db, quizId, { score: 6, startAnswerTime: start, sumbitTime }),
+      )
     }
   })
   afterAll(() => t.close())
