@@ -6,6 +6,7 @@ import { Value } from 'typebox/value'
 import type { Database } from '../db/types.js'
 import { cleanParagraph } from '../domain/markup.js'
 import { seedDemoParticipants } from '../repositories/demo-participants.js'
+import { bumpContentVersion } from '../repositories/content-version.js'
 import {
   claimContentSeed,
   hasCategories,
@@ -136,6 +137,7 @@ export async function importContent(
   const pack = validatePack(input)
   return db.transaction().execute(async (trx) => {
     const ids = await writePack(trx, pack, now)
+    await bumpContentVersion(trx)
     if (then) await then(trx)
     return ids
   })
@@ -173,6 +175,7 @@ export async function importDemoContentIfEmpty(
     // A database filled by other packs keeps its content; the claim stays, so it is not asked again.
     if (await hasCategories(trx)) return null
     const written = await writePack(trx, pack, now)
+    await bumpContentVersion(trx)
     // Other members' submitted records on the ended quiz, so that places and counts show.
     await seedDemoParticipants(trx, now)
     return written

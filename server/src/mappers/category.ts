@@ -1,5 +1,5 @@
 // A category's rows mapped to the records the app reads: the short form and the whole learning
-// tree, the latter also as the reply text that every member's tree is spliced into.
+// tree with the member's progress.
 import type { Static } from 'typebox'
 import type { CategoryShort, CategoryTree, ComboType } from '@zorvique/wire'
 import type {
@@ -12,7 +12,6 @@ import type {
   QuizRow,
 } from '../db/tables/content.js'
 import { questionSetToWire, quizToWire } from './quiz.js'
-import { joinPieces, madePerContentAndBase, ok } from '../http/reply.js'
 import { expandOss, mediaAt } from '../media/addresses.js'
 
 type Tree = Static<typeof CategoryTree>
@@ -144,89 +143,8 @@ export function categoryTreeToWire(d: CategoryContent, progress: TreeProgress, b
   }
 }
 
-// Marks for the member's parts in the text of a tree made without them: no total is negative,
-// and a key followed by its value appears in the text only as that key (inside strings quotes
-// are escaped).
-const WATCHED_MARK = '"totalRecord":-1'
-const ORDERS_MARK = '"categoryComboOrders":[]'
-
-/**
- * The reply bytes of `ok(categoryTreeToWire(content, progress, base))` for any member, made once
- * per content and base: only the member's packages and watched seconds are filled in per
- * request, in place of mapping and serialising the whole tree again.
- */
-export function categoryTreeReplyOf(d: CategoryContent, base: string) {
-  const videos: string[] = []
-  const template = JSON.stringify(
-    ok(
-      categoryTreeToWire(
-        d,
-        {
-          orders: [],
-          watched: {
-            get: (video) => {
-              videos.push(video)
-              return -1
-            },
-          },
-        },
-        base,
-      ),
-    ),
-  )
-  const [head, rest, ...extra] = template.split(ORDERS_MARK)
-  const parts = rest.split(WATCHED_MARK)
-  if (extra.length || parts.length !== videos.length + 1)
-    throw new Error('the tree holds a mark of the member parts in its text')
-  const comboTypes = new Map(
-    d.comboTypes.map((t) => [t.id, JSON.stringify(comboTypeToWire(t, base))]),
-  )
-  // Replies small enough to be compressed on the event loop are kept by the member's part, so
-  // that members whose packages and watched seconds are the same get the same bytes, which the
-  // route's compression keeps compressed (keptCompression). Bounded in count; the least recently
-  // sent go first.
-  const small = Buffer.byteLength(template) <= KEPT_REPLY_BYTES
-  const sent = new Map<string, Buffer>()
-  // The text between the member's parts, as UTF-8 made once.
-  const start = Buffer.from(`${head}"categoryComboOrders":[`)
-  const between = parts.map((p, i) => Buffer.from(i === 0 ? `]${p}` : p))
-  const write = (progress: TreeProgress, watched: number[]) => {
-    const orders = progress.orders.flatMap((o) => {
-      const t = comboTypes.get(o.combo_type_id)
-      return t ? [`{"id":${o.id},"categoryComboType":${t}}`] : []
-    })
-    const pieces: (Buffer | string)[] = [start, orders.join(','), between[0]]
-    for (let i = 0; i < videos.length; i++)
-      pieces.push(`"totalRecord":${watched[i]}`, between[i + 1])
-    return joinPieces(pieces)
-  }
-  return (progress: TreeProgress): Buffer => {
-    const watched = videos.map((v) => progress.watched.get(v) ?? 0)
-    if (!small) return write(progress, watched)
-    const key = `${progress.orders.map((o) => `${o.id}:${o.combo_type_id}`).join(',')}|${watched.join(',')}`
-    let bytes = sent.get(key)
-    if (bytes) sent.delete(key)
-    else if (sent.size >= KEPT_REPLIES) sent.delete(sent.keys().next().value as string)
-    bytes ??= write(progress, watched)
-    sent.set(key, bytes)
-    return bytes
-  }
-}
-
-/** The size up to which a tree's replies are kept, and how many of them per tree and base. */
-const KEPT_REPLY_BYTES = 64 * 1024
-const KEPT_REPLIES = 64
-
 function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
   const list = map.get(key)
   if (list) list.push(value)
   else map.set(key, [value])
-}
-
-/** Reply makers per content (kept by the repository) and base. */
-const treeReplyOf = madePerContentAndBase(categoryTreeReplyOf)
-
-/** The reply bytes of the member's tree: `ok(categoryTreeToWire(content, progress, base))`. */
-export function categoryTreeReply(content: CategoryContent, progress: TreeProgress, base: string) {
-  return treeReplyOf(content, base)(progress)
 }

@@ -2,13 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CategoryList, CategoryTree, Empty, IdBody, Ok } from '@zorvique/wire'
-import { ok, sendJsonText } from '../http/reply.js'
+import { ok } from '../http/reply.js'
 import { notFound } from '../http/errors.js'
-import { keptCompression } from '../http/compression.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
 import { listCategories, loadCategoryTree } from '../repositories/categories.js'
-import { categoryShortToWire, categoryTreeReply } from '../mappers/category.js'
+import { categoryShortToWire, categoryTreeToWire } from '../mappers/category.js'
 
 export default async function (plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -23,13 +22,12 @@ export default async function (plain: FastifyInstance): Promise<void> {
     '/memberFindOneTreeById',
     {
       schema: { body: IdBody, response: { 200: Ok(CategoryTree) } },
-      compress: keptCompression,
     },
-    async (request, reply) => {
+    async (request) => {
       const tree = await loadCategoryTree(db, request.body.id, request.memberId, Date.now())
       if (!tree) throw notFound('考试类别不存在')
       const base = ossBaseFor(request, app.settings.publicRoot)
-      return sendJsonText(reply, categoryTreeReply(tree.content, tree.progress, base))
+      return ok(categoryTreeToWire(tree.content, tree.progress, base))
     },
   )
 }

@@ -155,7 +155,14 @@ export interface ContentSeedTable {
   created_at: EpochMs
 }
 
+/** One row (id 1): the count of changes of content, bumped by every write of content. */
+export interface ContentVersionTable {
+  id: number
+  version: number
+}
+
 export interface ContentTables {
+  content_version: ContentVersionTable
   content_seed: ContentSeedTable
   category: CategoryTable
   combo_type: ComboTypeTable
