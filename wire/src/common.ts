@@ -1,8 +1,9 @@
 // Pieces every record and body shares.
 import { Type, type TSchema } from 'typebox'
+import { ID_MAX } from './rules/ids.js'
 
 /** A row id: a whole number above 0 that fits every engine's integer column. */
-export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+export const Id = Type.Integer({ minimum: 1, maximum: ID_MAX })
 
 /** The body of every HTTP 200 reply: the payload and 'success'. */
 export const Ok = <T extends TSchema>(data: T) => Type.Object({ data, msg: Type.String() })

@@ -4,6 +4,7 @@
 // or as this visit's own state.
 import type * as wire from '@zorvique/wire'
 import type { Static } from '@zorvique/wire'
+import type * as rules from '@zorvique/wire/rules'
 
 /** The reply envelope inside an HTTP 200 body; the request function demands only an object. */
 export interface Envelope<T> {
@@ -38,10 +39,7 @@ export type ComboOrder = Static<typeof wire.ComboOrder>
 export type CategoryTree = Static<typeof wire.CategoryTree>
 
 /** One recorded answer, as JSON text in answer records. */
-export interface AnswerEntry {
-  time: unknown
-  rightAnswer: number[]
-  myAnswer: number[]
+export interface AnswerEntry extends rules.AnswerEntry {
   /** Added by the app: `rightAnswer` and `myAnswer` name the same positions. */
   ifRight?: boolean
 }

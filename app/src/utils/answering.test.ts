@@ -48,6 +48,13 @@ describe('readAnswerRecord', () => {
     ['right with repeats', [entry([1], [1, 1])], 1, 0],
     ['wrong', [entry([0], [1])], 1, 1],
     ['entry without time is skipped', [JSON.stringify({ rightAnswer: [0], myAnswer: [1] })], 0, 0],
+    // The service writes answers as lists of positions; anything else cannot be compared.
+    [
+      'entry with a text for an answer is skipped',
+      [JSON.stringify({ time: 1, rightAnswer: '0', myAnswer: [1] })],
+      0,
+      0,
+    ],
     ['mixed', [entry([0], [0]), entry([0], [3]), entry([1, 2], [1])], 3, 2],
   ])('%s', (_, records, count, errors) => {
     const record = readAnswerRecord(uncounted(records))

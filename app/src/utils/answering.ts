@@ -2,6 +2,7 @@
 // member's answer record, picking options, right and wrong, counts, totals and the practice order.
 // Everything here is pure apart from completing the records handed in, as the views expect.
 
+import { isAnswerEntry } from '@zorvique/wire/rules'
 import type { AnswerEntry, MemberQuestionAnswer, Question } from '@/api/records'
 import { equalArr, getPercent, inArr, removeRepeat } from '@/utils'
 import { isObject } from './guard'
@@ -12,7 +13,7 @@ export type DebugLog = (...args: unknown[]) => void
 
 const silent: DebugLog = () => {}
 
-export { OPTION_LABELS }
+export { isAnswerEntry, OPTION_LABELS }
 
 export const SINGLE_CHOICE = 0
 export const MULTIPLE_CHOICE = 1
@@ -33,11 +34,6 @@ export function optionLabels(
   labels: readonly string[] = OPTION_LABELS,
 ): string {
   return (Array.isArray(positions) ? positions : []).map((p) => optionLabel(p, labels)).join('')
-}
-
-/** An answer entry counts only with all three keys present. */
-export function isAnswerEntry(value: unknown): value is AnswerEntry {
-  return isObject(value) && 'time' in value && 'rightAnswer' in value && 'myAnswer' in value
 }
 
 /** Marks an entry right when its given positions equal the right ones, as sets. */

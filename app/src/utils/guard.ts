@@ -2,15 +2,11 @@
 // service writes every body with the same schemas. Checked is only what may be missing or
 // malformed: a payload the service did not send (null, or a 200 from something else), JSON text
 // inside a record's field, and values read back from storage.
+import { isId } from '@zorvique/wire/rules'
 
 /** A JSON object: not null, not an array. */
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A row id: a whole number above 0. */
-export function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
 }
 
 /** `value` as a record of kind T when it is an object with an id, else null. */

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
-  checkPhone,
-  equalArr,
   formatDate,
   getPercent,
   inArr,
-  readId,
   removeRepeat,
   sortListByIds,
   toCdn,
@@ -32,19 +29,6 @@ describe('getPercent', () => {
 })
 
 describe('list helpers', () => {
-  it.each<[unknown[], unknown[], boolean]>([
-    [[1], [1, 2], false],
-    [[2, 1], [1, 2, 2], true],
-    [[], [], true],
-    [[0, 2], [0, 0, 2], true],
-    [[0, 2], [0], false],
-    [[0, 2], [0, 2, 3], false],
-    [[1], ['1'], false],
-  ])('equalArr(%j, %j) is %s', (a, b, equal) => {
-    expect(equalArr(a, b)).toBe(equal)
-    expect(equalArr(b, a)).toBe(equal)
-  })
-
   it('inArr compares by identity', () => {
     expect(inArr([0, 2], 2)).toBe(true)
     expect(inArr([0, 2], '2')).toBe(false)
@@ -86,39 +70,6 @@ describe('dates', () => {
     ['not a date', ''],
   ])('toNormalTime(%j) → %j', (value, text) => {
     expect(toNormalTime(value)).toBe(text)
-  })
-})
-
-describe('checkPhone', () => {
-  it.each<[unknown, boolean]>([
-    ['13800138000', true],
-    ['19912345678', true],
-    ['12800138000', false],
-    ['1380013800', false],
-    ['138001380001', false],
-    ['+8613800138000', false],
-    ['138 0013 8000', false],
-    ['1380013800a', false],
-    [13800138000, false],
-  ])('%j → %s', (value, ok) => {
-    expect(checkPhone(value)).toBe(ok)
-  })
-})
-
-describe('readId', () => {
-  it.each<[unknown, number | null]>([
-    ['57', 57],
-    ['12abc', 12],
-    ['0', null],
-    ['-3', null],
-    ['abc', null],
-    ['', null],
-    [undefined, null],
-    [7, 7],
-    [2.9, 2],
-    ['99999999999999999999', null],
-  ])('%j → %j', (value, id) => {
-    expect(readId(value)).toBe(id)
   })
 })
 

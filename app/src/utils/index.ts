@@ -1,19 +1,9 @@
 export { getPercent } from './number'
+// Helpers the screens call alike, shared with the service.
+export { checkPhone, equalArr, readId } from '@zorvique/wire/rules'
 
 function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(value) ? value : []
-}
-
-/** The two lists hold the same values, whatever their order and repeats. */
-export function equalArr(
-  a: readonly unknown[] | null | undefined,
-  b: readonly unknown[] | null | undefined,
-): boolean {
-  const left = new Set(listOf(a))
-  const right = new Set(listOf(b))
-  if (left.size !== right.size) return false
-  for (const value of left) if (!right.has(value)) return false
-  return true
 }
 
 /** Some element is identical to the value (1 and "1" differ). */
@@ -86,18 +76,6 @@ export function formatDate(date: Date, pattern: string): string {
 export function toNormalTime(value: unknown): string {
   const date = parseDate(value)
   return date ? formatDate(date, 'yyyy-MM-dd hh:mm:ss') : ''
-}
-
-/** An 11-digit mainland mobile number: 1, then 3–9, then nine digits. */
-export function checkPhone(value: unknown): boolean {
-  return typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
-}
-
-/** An id read from its leading digits (route parameters); null when that gives no whole number above 0. */
-export function readId(value: unknown): number | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null
-  const n = typeof value === 'number' ? Math.trunc(value) : parseInt(value, 10)
-  return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
 /** A media address with its first occurrence of the object-storage base replaced by the CDN base. */

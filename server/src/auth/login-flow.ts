@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import svgCaptcha from 'svg-captcha'
 import type { Kysely } from 'kysely'
+import { checkPhone } from '@zorvique/wire/rules'
 import type { Database } from '../db/types.js'
 import { isUniqueViolation } from '../db/errors.js'
 import {
@@ -20,7 +21,6 @@ import {
   captchaRefusal,
   codeRefusal,
   isCodeShape,
-  isPhone,
   smsLimits,
 } from '../domain/login.js'
 import { HttpError, forbidden } from '../http/errors.js'
@@ -111,7 +111,7 @@ export async function sendLoginCode(
 ): Promise<void> {
   const { db } = app
   const { token, phone } = input
-  if (!isPhone(phone)) throw forbidden(BAD_PHONE)
+  if (!checkPhone(phone)) throw forbidden(BAD_PHONE)
   const now = app.now()
   await takeCaptcha(db, token, input.captcha, now)
   const over = await countAgainstLimits(db, smsLimits(app.settings.sms, phone, input.address), now)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkMyAnswer, parseAnswerRecords, parseEntryTexts, sameAnswer } from './answers.js'
+import { checkMyAnswer, parseAnswerRecords, parseEntryTexts } from './answers.js'
 
 describe('answer checks', () => {
   it.each([
@@ -18,15 +18,6 @@ describe('answer checks', () => {
     [[1, 1], '答案选项重复'],
   ])('%j with 4 options gives %j', (value, result) => {
     expect(checkMyAnswer(value, 4)).toEqual(result)
-  })
-
-  it.each([
-    [[0, 2], [2, 0], true],
-    [[0, 2], [0, 2, 2], true],
-    [[0, 2], [0], false],
-    [[1], [2], false],
-  ])('%j and %j are the same: %s', (a, b, same) => {
-    expect(sameAnswer(a, b)).toBe(same)
   })
 
   it('reads damaged texts as empty', () => {

@@ -1,11 +1,5 @@
 // Answer entries shared by practice records and quiz records.
-
-/** One recorded answer; `time` is epoch ms. */
-export interface AnswerEntry {
-  time: number
-  rightAnswer: number[]
-  myAnswer: number[]
-}
+import { isAnswerEntry, type AnswerEntry } from '@zorvique/wire/rules'
 
 /**
  * Checks a member's answer against a question with `optionCount` options: a non-empty list of
@@ -23,29 +17,12 @@ export function checkMyAnswer(value: unknown, optionCount: number): number[] | s
   return value as number[]
 }
 
-/** Same set of positions, order and repeats aside. */
-export function sameAnswer(a: readonly number[], b: readonly number[]): boolean {
-  const sa = new Set(a)
-  const sb = new Set(b)
-  if (sa.size !== sb.size) return false
-  for (const v of sa) if (!sb.has(v)) return false
-  return true
-}
-
 export function makeEntry(
   time: number,
   rightAnswer: readonly number[],
   myAnswer: readonly number[],
 ): AnswerEntry {
   return { time, rightAnswer: [...rightAnswer], myAnswer: [...myAnswer] }
-}
-
-/** An entry counts only with all three keys and lists of numbers. */
-export function isEntry(value: unknown): value is AnswerEntry {
-  if (typeof value !== 'object' || value === null) return false
-  const v = value as Record<string, unknown>
-  const list = (x: unknown) => Array.isArray(x) && x.every((n) => typeof n === 'number')
-  return v.time !== undefined && list(v.rightAnswer) && list(v.myAnswer)
 }
 
 /**
@@ -75,7 +52,7 @@ export function parseAnswerRecords(text: string): Record<string, AnswerEntry> {
     const obj: unknown = JSON.parse(text)
     if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return {}
     const out: Record<string, AnswerEntry> = {}
-    for (const [k, v] of Object.entries(obj)) if (isEntry(v)) out[k] = v
+    for (const [k, v] of Object.entries(obj)) if (isAnswerEntry(v)) out[k] = v
     return out
   } catch {
     return {}

@@ -9,7 +9,6 @@ import {
   codeRefusal,
   inviterToCredit,
   isCodeShape,
-  isPhone,
   smsLimits,
   type CaptchaState,
   type CodeState,
@@ -17,21 +16,7 @@ import {
 
 const NOW = 1_700_000_000_000
 
-describe('mobile numbers and code shapes', () => {
-  it.each([
-    ['13812345678', true],
-    ['19912345678', true],
-    ['12812345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['13812345678x', false],
-    ['+8613812345678', false],
-    ['138 1234 5678', false],
-    ['', false],
-  ])('number %j → %s', (text, valid) => {
-    expect(isPhone(text)).toBe(valid)
-  })
-
+describe('code shapes', () => {
   it.each([
     ['012345', true],
     ['12345', false],

@@ -20,11 +20,6 @@ export const CODE_GONE = '短信验证码已失效，请重新获取'
 export const CODE_WRONG = '短信验证码错误'
 export const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
 
-/** Mobile number: 1, then 3–9, then nine digits. */
-export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
-
 /** An SMS code as sent: six digits. */
 export function isCodeShape(text: string): boolean {
   return /^\d{6}$/.test(text)

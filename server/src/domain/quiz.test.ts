@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { AnswerEntry } from './answers.js'
+import { fullMarks, type AnswerEntry } from '@zorvique/wire/rules'
 import {
   answerRefusal,
   answersWithheld,
   CLOSED,
-  deadlineOf,
-  fullMarks,
   nextIndex,
   NOT_OPEN,
   NOT_STARTED,
@@ -44,11 +42,6 @@ describe('deadlines and states', () => {
     expect(answersWithheld(quiz, null, 150 * MIN)).toBe(true)
     expect(answersWithheld(quiz, null, 200 * MIN)).toBe(false)
   })
-
-  it('takes the earlier of close and start plus duration', () => {
-    expect(deadlineOf(quiz, 120 * MIN)).toBe(150 * MIN)
-    expect(deadlineOf(quiz, 195 * MIN)).toBe(200 * MIN)
-  })
 })
 
 const right = (id: number): AnswerEntry => ({ time: id, rightAnswer: [0, 2], myAnswer: [2, 0] })
@@ -71,10 +64,9 @@ describe('scoring', () => {
     expect(scoreOf(ids(n), answersOf(entries))).toBe(score)
   })
 
-  it('full marks equal a perfect score', () => {
+  it('a perfect score is full marks', () => {
     for (const n of [1, 50, 100, 101, 120])
-      expect(fullMarks(n)).toBe(scoreOf(ids(n), answersOf(ids(n).map(right))))
-    expect([fullMarks(100), fullMarks(101), fullMarks(120)]).toEqual([300, 304, 380])
+      expect(scoreOf(ids(n), answersOf(ids(n).map(right)))).toBe(fullMarks(n))
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // Rules of a member's quiz record: deadlines, refusals, scoring, ranking.
-import { sameAnswer, type AnswerEntry } from './answers.js'
+import { deadlineOf, equalArr, isId, pointsAt, type AnswerEntry } from '@zorvique/wire/rules'
 
 /** Times of a quiz: epoch ms for the window, seconds for one member's duration. */
 export interface QuizTimes {
@@ -18,7 +18,7 @@ export interface RecordTimes {
 export function questionOrderOf(text: string): number[] {
   try {
     const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((n): n is number => Number.isInteger(n)) : []
+    return Array.isArray(v) ? v.filter(isId) : []
   } catch {
     return []
   }
@@ -30,11 +30,6 @@ export const NOT_STARTED = '还没开始答题'
 export const SUBMITTED = '已经交卷了'
 export const TIME_UP = '答题时间已到'
 export const NOT_IN_QUIZ = '该题不属于本测验'
-
-/** The member's own deadline: the earlier of the close and the start plus the duration. */
-export function deadlineOf(quiz: QuizTimes, startAnswerTime: number): number {
-  return Math.min(quiz.endTime, startAnswerTime + quiz.duration * 1000)
-}
 
 /** Why the member may not start now, or null. A start already made is kept by the caller. */
 export function startRefusal(quiz: QuizTimes, now: number): string | null {
@@ -80,16 +75,6 @@ export function scoreShown(
 /** Submission has the same preconditions as answering; a second one is the caller's no-op. */
 export const submitRefusal = answerRefusal
 
-/** Points of a right answer at `position` of the exam order. */
-export function pointsAt(position: number): number {
-  return position < 100 ? 3 : 4
-}
-
-/** Full marks of a quiz of n questions. */
-export function fullMarks(n: number): number {
-  return n > 100 ? 4 * n - 100 : 3 * n
-}
-
 /** Score of the answers over the exam order; an entry is right when its answer equals the right one. */
 export function scoreOf(
   order: readonly number[],
@@ -101,7 +86,7 @@ export function scoreOf(
     if (seen.has(id)) return
     seen.add(id)
     const e = answers[String(id)]
-    if (e && sameAnswer(e.rightAnswer, e.myAnswer)) score += pointsAt(position)
+    if (e && equalArr(e.rightAnswer, e.myAnswer)) score += pointsAt(position)
   })
   return score
 }

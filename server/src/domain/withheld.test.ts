@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { withholdEntryTexts } from './withheld.js'
+import { withholdAnswerRecords, withholdEntryTexts } from './withheld.js'
 
 /** The entry as parsed with its right answer emptied and written again; other texts as they are. */
 function parsedAndWritten(text: string): string {
@@ -60,5 +60,23 @@ describe('entry texts with their right answers kept back', () => {
         expect(withholdEntryTexts([text])).toEqual([parsedAndWritten(text)])
       }),
     )
+  })
+})
+
+describe("a quiz record's answers with the right answers of withheld questions kept back", () => {
+  const entry = { time: 1, rightAnswer: [0], myAnswer: [1] }
+  const hidden = { ...entry, rightAnswer: [] }
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | 'unchanged']>([
+    ['only other questions', { '7': entry }, 'unchanged'],
+    ['a withheld one', { '5': entry, '7': entry }, { '5': hidden, '7': entry }],
+    // Keys are read as the app reads them, by their leading digits.
+    ['a key with more after its digits', { '5x': entry }, { '5x': hidden }],
+    ['a key with leading zeros', { '005': entry }, { '005': hidden }],
+    ['a withheld key without a whole entry', { '5': { time: 1 } }, {}],
+  ])('%s', (_name, answers, expected) => {
+    const text = JSON.stringify(answers)
+    const out = withholdAnswerRecords(text, new Set([5]))
+    if (expected === 'unchanged') expect(out).toBe(text)
+    else expect(JSON.parse(out)).toEqual(expected)
   })
 })

@@ -1,6 +1,6 @@
 // Keeping right answers from a member while a quiz of theirs can still be answered. The replies
 // keep their keys and types, so the screens read them as usual.
-import { isEntry } from './answers.js'
+import { isAnswerEntry, readId } from '@zorvique/wire/rules'
 import { answersWithheld, type QuizTimes, type RecordTimes } from './quiz.js'
 
 /** A quiz with its exam order and the member's record of it (null without one). */
@@ -80,12 +80,13 @@ export function withholdAnswerRecords(text: string, withheld: ReadonlySet<number
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return text
   const entries = value as Record<string, unknown>
-  const hidden = Object.keys(entries).filter((k) => withheld.has(Number(k)))
+  // The app reads a key by its leading digits; so does this.
+  const hidden = Object.keys(entries).filter((k) => withheld.has(readId(k) ?? 0))
   if (hidden.length === 0) return text
   const out: Record<string, unknown> = { ...entries }
   for (const k of hidden) {
     const e = entries[k]
-    if (isEntry(e)) out[k] = { ...e, rightAnswer: [] }
+    if (isAnswerEntry(e)) out[k] = { ...e, rightAnswer: [] }
     else delete out[k]
   }
   return JSON.stringify(out)

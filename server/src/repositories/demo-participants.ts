@@ -1,7 +1,8 @@
 // Other members with submitted records on the demo's ended quizzes, so that places and counts show.
 import type { Kysely } from 'kysely'
+import type { AnswerEntry } from '@zorvique/wire/rules'
 import type { Database } from '../db/types.js'
-import { makeEntry, type AnswerEntry } from '../domain/answers.js'
+import { makeEntry } from '../domain/answers.js'
 import { nextIndex, questionOrderOf, scoreOf } from '../domain/quiz.js'
 import { answerOf } from '../mappers/question.js'
 

@@ -1,12 +1,12 @@
 // Repository of member_question_answer: the member's practice answers per question.
 import { CompiledQuery, PostgresAdapter, sql, type Kysely } from 'kysely'
+import { equalArr } from '@zorvique/wire/rules'
 import type { Database } from '../db/types.js'
 import {
   checkMyAnswer,
   makeEntry,
   parseEntryTexts,
   PRACTICE_ENTRIES_KEPT,
-  sameAnswer,
 } from '../domain/answers.js'
 import { forbidden, notFound } from '../http/errors.js'
 import { compiledOnce } from '../db/compiled.js'
@@ -227,7 +227,7 @@ export async function addPracticeAnswer(
   now: number,
 ): Promise<PracticeRecordWire> {
   const entry = JSON.stringify(makeEntry(now, question.answer, myAnswer))
-  const right = sameAnswer(question.answer, myAnswer)
+  const right = equalArr(question.answer, myAnswer)
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const { rows } = await db.executeQuery(
       CompiledQuery.raw(ANSWER_IN_ONE_STATEMENT, [

@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberQuizRecord, Quiz } from '@/api/records'
 import { ok, status } from '@/platform/memory'
 import { api, quiz as quizOf, quizRecord, settle, testContext } from '@/pages/testing'
-import {
-  getActiveRelatCount,
-  QuizScreen,
-  timeToMinuteSecond,
-  totalPointsOf,
-  type HostedQuizView,
-} from './index'
+import { getActiveRelatCount, QuizScreen, timeToMinuteSecond, type HostedQuizView } from './index'
 
 const T0 = Date.UTC(2024, 2, 5, 8, 0, 0)
 const MIN = 60_000
@@ -59,16 +53,6 @@ describe('quiz screen texts and numbers', () => {
     [Number.NaN, '0'],
   ])('timeToMinuteSecond(%s) is %s', (seconds, text) => {
     expect(timeToMinuteSecond(seconds)).toBe(text)
-  })
-
-  it.each([
-    [50, 150],
-    [100, 300],
-    [101, 304],
-    [120, 380],
-    [0, 0],
-  ])('%i questions give full marks of %i', (n, points) => {
-    expect(totalPointsOf(n)).toBe(points)
   })
 
   it.each([

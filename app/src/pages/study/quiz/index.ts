@@ -1,3 +1,4 @@
+import { deadlineOf, fullMarks } from '@zorvique/wire/rules'
 import type { HostedView } from '@/components/question/question-walk'
 import type { ScreenContext } from '@/context'
 import type { MemberQuizRecord, Quiz } from '@/api/records'
@@ -22,11 +23,6 @@ export function timeToMinuteSecond(seconds: number): string {
   if (minutes === 0) return `${rest}秒`
   if (rest === 0) return `${minutes}分钟`
   return `${minutes}分 ${rest}秒`
-}
-
-/** Full marks of a quiz of `n` questions: 3 each, and 4 each beyond the hundredth. */
-export function totalPointsOf(n: number): number {
-  return n > 100 ? 4 * n - 100 : 3 * n
 }
 
 /** `base` plus the steps 5, 7, 9, 5, 7, 9… for each of `count`; the base alone for none. */
@@ -160,7 +156,7 @@ export class QuizScreen {
     this.memberQuizRecord = record
     this.quiz = record.quiz
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unchecked reply
-    this.totalPoints = totalPointsOf(record.quiz.questionOrder?.length ?? 0)
+    this.totalPoints = fullMarks(record.quiz.questionOrder?.length ?? 0)
     this.ctx.setTitle(record.quiz.name)
     this.now = this.ctx.platform.now()
     this.start = msOf(record.quiz.startTime, this.start)
@@ -280,8 +276,10 @@ export class QuizScreen {
       const record = this.memberQuizRecord!
       this.now = this.ctx.platform.now()
       this.startAnswerTime = msOf(record.startAnswerTime, this.now)
-      const own = this.startAnswerTime + 1000 * Number(this.quiz!.duration)
-      this.realEnd = own < this.end ? own : this.end
+      this.realEnd = deadlineOf(
+        { endTime: this.end, duration: Number(this.quiz!.duration) },
+        this.startAnswerTime,
+      )
       this.residueTimeSeconds = this.now < this.realEnd ? (this.realEnd - this.now) / 1000 : 0
     } catch (err) {
       this.ctx.platform.log.debug('quiz clock', err)
