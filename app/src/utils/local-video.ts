@@ -11,12 +11,10 @@ import type {
   BusName,
   DownloadProgress,
   DownloadTask,
-  Platform,
   SavedFile,
 } from '@/platform/types'
-import type { Store } from '@/store'
 import { toCdn } from '@/utils'
-import { launchedLocalVideo } from './local-video-link'
+import { launchedLocalVideo, type LocalVideoContext } from './local-video-link'
 
 /** The stored videos: for each video address, the path of its saved file. */
 export type LocalVideoMap = Record<string, { filePath: string }>
@@ -24,11 +22,6 @@ export type LocalVideoMap = Record<string, { filePath: string }>
 export interface FilePathResult {
   statu: boolean
   filePath: string
-}
-
-export interface LocalVideoContext {
-  platform: Platform
-  store: Store
 }
 
 export const LOCAL_VIDEO_KEYS = {
