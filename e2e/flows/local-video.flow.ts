@@ -73,30 +73,26 @@ describe('local video', () => {
     })
     assert.equal((await fetched(`bytes=${whole.bytes}-`)).status, 416)
 
-    // Where this Chromium decodes the demo video, it also plays and seeks offline.
-    const played = await video.evaluate(async (el: HTMLVideoElement) => {
-      el.muted = true
-      const ready = await new Promise<boolean>((resolve) => {
-        if (el.readyState >= 1) resolve(true)
-        el.addEventListener('loadedmetadata', () => resolve(true), { once: true })
-        el.addEventListener('error', () => resolve(false), { once: true })
-        setTimeout(() => resolve(el.readyState >= 1), 8000)
+    // The saved video plays and seeks without the network.
+    const plays = await p.decodes(video, 'the saved demo video (H.264)')
+    if (plays) {
+      const target = await video.evaluate(async (el: HTMLVideoElement) => {
+        el.muted = true
+        const to = Math.max(0, el.duration - 2)
+        const sought = new Promise((resolve) =>
+          el.addEventListener('seeked', resolve, { once: true }),
+        )
+        el.currentTime = to
+        await sought
+        await el.play()
+        return to
       })
-      if (!ready) return null
-      const target = Math.max(0, el.duration - 2)
-      el.currentTime = target
-      await new Promise((resolve) => {
-        el.addEventListener('seeked', resolve, { once: true })
-        setTimeout(resolve, 5000)
-      })
-      await el.play().catch(() => undefined)
-      await new Promise((resolve) => setTimeout(resolve, 500))
-      return { target, at: el.currentTime, error: el.error?.code ?? null }
-    })
-    if (played) {
-      assert.equal(played.error, null)
-      assert.ok(played.at >= played.target, `sought to ${played.target}, at ${played.at}`)
-    } else console.log('e2e local video: this Chromium cannot decode the demo video')
+      await p.page.waitForFunction(
+        ([el, to]) => (el as HTMLVideoElement).currentTime > (to as number),
+        [await video.elementHandle(), target] as const,
+      )
+      assert.equal(await video.evaluate((el: HTMLVideoElement) => el.error), null)
+    }
     await p.shot('offline-playing')
 
     // The app opens offline from the kept shell and starts from the stored member and tree.
@@ -119,17 +115,11 @@ describe('local video', () => {
     await video.waitFor()
     assert.equal(await video.getAttribute('src'), src, 'the saved file plays after the reload')
     assert.equal((await fetched('bytes=0-9')).status, 206, 'the reloaded page reaches the worker')
-    if (played) {
-      const ready = await video.evaluate(
-        (el: HTMLVideoElement) =>
-          new Promise<boolean>((resolve) => {
-            if (el.readyState >= 1) resolve(true)
-            el.addEventListener('loadedmetadata', () => resolve(true), { once: true })
-            el.addEventListener('error', () => resolve(false), { once: true })
-          }),
+    if (plays)
+      assert.ok(
+        await p.decodes(video, 'the saved demo video (H.264)'),
+        'the saved video loads without the network',
       )
-      assert.ok(ready, 'the saved video loads without the network')
-    }
     assert.deepEqual(await p.toastsSince(0), [], 'an offline start shows no toast')
     await p.shot('offline-study')
     await p.context.setOffline(false)

@@ -68,18 +68,10 @@ describe('study', () => {
     assert.match((await state()).src, /\/cdn\/course\//, 'plays the CDN address')
     assert.equal((await study.locator('[data-test="download"]').textContent())?.trim(), '下载')
 
-    // Where the browser can decode the demo's short videos, they play: a second or two watched
-    // is sent when the member leaves the tab and when another section starts, and coming back
-    // to the tab leaves the video where it was.
-    const playable = await p.page
-      .waitForFunction(
-        (el) => (el as HTMLVideoElement).readyState >= 1,
-        await video.elementHandle(),
-        { timeout: 8000 },
-      )
-      .then(() => true)
-      .catch(() => false)
-    if (playable) {
+    // The demo's short videos play: a second or two watched is sent when the member leaves the
+    // tab and when another section starts, and coming back to the tab leaves the video where it
+    // was.
+    if (await p.decodes(video, 'the demo video (H.264)')) {
       await p.page.waitForFunction(
         (el) => (el as HTMLVideoElement).currentTime >= 1.5,
         await video.elementHandle(),
@@ -102,10 +94,11 @@ describe('study', () => {
       )
 
       const finds = p.requested.filter((r) => r.endsWith('/memberFindOneByUrl')).length
+      // The restore step, half a second after the tab shows, finds the section in the player.
+      const restored = p.logged('current section kept in the player')
       await p.page.locator(`[data-test="tab-${STUDY}"]`).tap()
       await p.waitTop(STUDY)
-      // The restore step runs 500 ms after the tab shows: past it, nothing moved the video.
-      await p.page.evaluate(() => new Promise((r) => setTimeout(r, 1200)))
+      await restored
       const back = await state()
       assert.equal(back.currentTime, hidden.currentTime, 'the video stays where it was')
       assert.equal(p.requested.filter((r) => r.endsWith('/memberFindOneByUrl')).length, finds)
@@ -125,10 +118,6 @@ describe('study', () => {
       const again = p.reply('/member-course-video-record/memberFindOneByUrl')
       await play.tap()
       await again
-    } else {
-      console.log(
-        'e2e study: this Chromium cannot decode the demo video; checked source and record',
-      )
     }
 
     const speed = study.locator('[data-test="speed"]')

@@ -5,6 +5,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type ConsoleMessage,
   type Locator,
   type Page,
   type Request,
@@ -71,6 +72,10 @@ export interface PhoneOptions {
 
 const shotCounts = new Map<string, number>()
 
+// The codes of `MediaError` by which a browser refuses a video's format.
+const MEDIA_ERR_DECODE = 3
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4
+
 /** A phone: one browser context with one page, plus what the tests read from it. */
 export class Phone {
   /** Service paths requested, in order; `calls` holds those that have been answered. */
@@ -78,6 +83,8 @@ export class Phone {
   readonly calls: ApiCall[] = []
   /** Console messages of the page and its frames about what its security policy refused. */
   readonly refusedByPolicy: string[] = []
+  /** Checks left out because this browser cannot run them, each with its reason. */
+  readonly skipped: string[] = []
   private inflight = new Map<string, number>()
 
   private constructor(
@@ -178,6 +185,41 @@ export class Phone {
         await new Promise((r) => requestAnimationFrame(() => r(null)))
       }
     })
+  }
+
+  /** The next console line of the page that starts with `text` (the app's log lines). */
+  logged(text: string): Promise<ConsoleMessage> {
+    return this.page.waitForEvent('console', (m) => m.text().startsWith(text))
+  }
+
+  /**
+   * Whether this browser decodes the video of `video`: true once it has a frame. When the
+   * browser refuses the video, the checks of its playback are to be left out: the flow is
+   * reported as skipped with the reason, and under CI=true it fails, as a missing Chromium does.
+   */
+  async decodes(video: Locator, what: string): Promise<boolean> {
+    await this.page
+      .waitForFunction(
+        (el) => (el as HTMLVideoElement).readyState >= 2 || (el as HTMLVideoElement).error !== null,
+        await video.elementHandle(),
+        { timeout: 15000 },
+      )
+      .catch(() => {
+        throw new Error(`${what} neither loaded nor failed within 15 s`)
+      })
+    const error = await video.evaluate((el: HTMLVideoElement) =>
+      el.error ? { code: el.error.code, message: el.error.message } : null,
+    )
+    if (error === null) return true
+    // Anything but a refusal of the format (a failed transfer, say) is a fault of the flow.
+    if (error.code !== MEDIA_ERR_DECODE && error.code !== MEDIA_ERR_SRC_NOT_SUPPORTED)
+      throw new Error(`${what} failed to load: media error ${error.code} ${error.message}`)
+    const reason = `this Chromium cannot decode ${what} (media error ${error.code} ${error.message}), so its playback is not checked`
+    if (process.env.CI === 'true')
+      throw new Error(`${reason}; CI=true counts a skipped check as a failure`)
+    console.log(`e2e: SKIPPED: ${reason}`)
+    this.skipped.push(reason)
+    return false
   }
 
   /** Position in the toast journal, for `waitToasts`. */

@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { appDir, repoRoot } from './paths.js'
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']
+// The rules the app takes from the wire workspace are built into it too.
+const SHARED = [join(repoRoot, 'wire', 'src')]
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0
@@ -15,11 +17,14 @@ function newestMtime(path: string): number {
   return newest
 }
 
-/** True when app/dist/index.html is missing or older than the newest app source. */
+/** True when app/dist/index.html is missing or older than the newest app source or shared rule. */
 export function appBuildIsStale(): boolean {
   const built = join(appDir, 'dist', 'index.html')
   if (!existsSync(built)) return true
-  const sources = Math.max(...SOURCES.map((p) => newestMtime(join(appDir, p))))
+  const sources = Math.max(
+    ...SOURCES.map((p) => newestMtime(join(appDir, p))),
+    ...SHARED.map(newestMtime),
+  )
   return statSync(built).mtimeMs < sources
 }
 

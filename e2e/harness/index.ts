@@ -56,18 +56,22 @@ export async function openPhone(flow: string, options?: PhoneOptions): Promise<P
 
 /**
  * A browser test: `body` gets a fresh phone; on failure a screenshot of every phone still open
- * is saved; every phone opened by the test is closed afterwards.
+ * is saved; every phone opened by the test is closed afterwards. A test that left checks out
+ * (`Phone.decodes`) is reported as skipped, with the reasons.
  */
 export function flow(name: string, slug: string, body: (phone: Phone) => Promise<void>): void {
-  it(name, { timeout: 120000 }, async () => {
+  it(name, { timeout: 120000 }, async (t) => {
     const before = new Set(phones)
     const phone = await openPhone(slug)
     try {
       await body(phone)
+      const mine = [...phones].filter((p) => !before.has(p))
       // The flows run under the service's Content-Security-Policy: anything it refused fails them.
-      const refused = [...phones].filter((p) => !before.has(p)).flatMap((p) => p.refusedByPolicy)
+      const refused = mine.flatMap((p) => p.refusedByPolicy)
       if (refused.length)
         throw new Error(`the page broke its security policy:\n${refused.join('\n')}`)
+      const skipped = mine.flatMap((p) => p.skipped)
+      if (skipped.length) t.skip(skipped.join('; '))
     } catch (err) {
       for (const p of phones) if (!before.has(p)) await p.shot('failure').catch(() => undefined)
       throw err

@@ -73,15 +73,24 @@ describe('restore of the last section', () => {
   })
 
   it('leaves the section the player holds where it is when the tab is shown again', async () => {
-    const { screen, player, open } = setup({ storage: { currentSectionId: 11 } })
+    const { ctx, screen, player, open } = setup({ storage: { currentSectionId: 11 } })
+    // The browser flow waits for this line to know the restore step has run.
+    const kept = () =>
+      ctx.platform.log.lines.filter((l) => l.args[0] === 'current section kept in the player')
     open()
     // Tapped within the first half second: the restore does not start it again without play.
     screen.sectionVideoPlayerRestart(sec(12), true)
     await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS)
     screen.onHide()
     screen.onShow()
+    const before = kept().length
     await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS)
     expect(player.reStart.mock.calls).toEqual([[sec(12), true]])
+    expect(
+      kept()
+        .slice(before)
+        .map((l) => l.args[1]),
+    ).toEqual([12])
   })
 
   it.each([

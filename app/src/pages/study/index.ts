@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import type { ScreenContext } from '@/context'
 import type { Chapter, Course, QuestionSet, Quiz, Section } from '@/api/records'
 import { PICK_CATEGORY_ROUTE, url, type Route } from '@/pages'
-import { getPercent } from '@/utils'
+import { getPercent, readId } from '@/utils'
 
 /** The tree is fetched again when the study tab is shown longer than this after the last load. */
 export const TREE_MAX_AGE_MS = 120000
@@ -206,15 +206,14 @@ export class StudyScreen {
       log.debug('current section not read', error)
       return
     }
-    if (stored === undefined || stored === null) return
-    const id = parseInt(String(stored), 10)
-    if (Number.isNaN(id)) return
+    const id = readId(stored)
+    if (id === null) return
     for (const chapter of this.chapters) {
       for (const section of chapter.courseSections) {
         if (section.id === id) {
           // Coming back to the tab finds the section loaded: it stays where it is, playing or not.
-          if (this.player?.holds(section)) return
-          this.sectionVideoPlayerRestart(section, false)
+          if (this.player?.holds(section)) log.debug('current section kept in the player', id)
+          else this.sectionVideoPlayerRestart(section, false)
           return
         }
       }
