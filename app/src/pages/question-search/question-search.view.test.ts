@@ -82,6 +82,17 @@ describe('question detail view', () => {
     expect(all('analysis')[0].text()).toBe('因为如此')
   })
 
+  it('says why a question held by a quiz still open shows no answer', async () => {
+    const withheld = { ...question, answer: [], analysis: '' }
+    const { all } = await detail('?questionId=7', ok(withheld))
+    expect(all('answer-withheld').map((p) => p.text())).toEqual([
+      '本题仍在进行中的考试里，考试结束后显示答案',
+    ])
+    expect(all('right-answer')).toHaveLength(0)
+    expect(all('analysis')).toHaveLength(0)
+    expect(all('option').filter((o) => o.attributes('data-mark'))).toHaveLength(0)
+  })
+
   it.each(['', '?questionId=0', '?questionId=-3', '?questionId=abc'])(
     '%j stays blank without a request',
     async (query) => {
