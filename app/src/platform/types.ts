@@ -161,6 +161,18 @@ export interface Device {
   reducedMotion(): boolean
   /** The window's title (the browser tab, the task switcher, a screen reader's page name). */
   setWindowTitle(title: string): void
+  /** Draws a picture and offers it to the member as a file; false when it could not be made. */
+  savePicture(request: PictureRequest): Promise<boolean>
+}
+
+/** A picture drawn on a canvas of `width` × `height` px and saved as the PNG file `fileName`. */
+export interface PictureRequest {
+  fileName: string
+  width: number
+  height: number
+  /** Addresses of pictures drawn into it; each is loaded first (null where one fails). */
+  sources: string[]
+  draw(g: CanvasRenderingContext2D, pictures: (CanvasImageSource | null)[]): void
 }
 
 export interface Logger {

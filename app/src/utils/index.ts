@@ -93,6 +93,11 @@ export function checkPhone(value: unknown): boolean {
   return typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
 }
 
+/** A mobile number with all but its first 3 and last 4 characters hidden: 138****0000. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
+}
+
 /** An id read from its leading digits (route parameters); null when that gives no whole number above 0. */
 export function readId(value: unknown): number | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null

@@ -2,7 +2,8 @@ import type { HostedView } from '@/components/question/question-walk'
 import type { ScreenContext } from '@/context'
 import type { MemberQuizRecord, Quiz } from '@/api/records'
 import type { Query } from '@/platform/types'
-import { parseDate, readId, toNormalTime } from '@/utils'
+import { maskPhone, parseDate, readId, toNormalTime } from '@/utils'
+import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from './poster'
 
 export const CLOCK_INTERVAL_MS = 1000
 
@@ -98,8 +99,31 @@ export class QuizScreen {
     this.clock = null
   }
 
+  /** The member's nickname, or their number with its middle hidden for one who set none. */
   get userName(): string {
-    return this.ctx.store.state.user?.nickname ?? ''
+    const user = this.ctx.store.state.user
+    if (!user) return ''
+    return user.nickname || maskPhone(user.phone)
+  }
+
+  /** The poster's title: the quiz's own name. */
+  get posterTitle(): string {
+    return `${this.quiz?.name ?? ''}成绩单`
+  }
+
+  /** The sheet's "考试用时": none for a member who never began. */
+  get testTimeText(): string {
+    return this.started ? this.getTestTime() : '未参加'
+  }
+
+  /** The sheet's "成绩": none for a member who never began. */
+  get scoreText(): string | number {
+    return this.started ? (this.memberQuizRecord?.score ?? 0) : '未参加'
+  }
+
+  /** The poster's "排名": told once the quiz has closed. */
+  get posterPlace(): string | number {
+    return this.end >= this.now ? '考试结束后公布' : (this.place ?? '没参加考试')
   }
 
   get categoryName(): string {
@@ -264,6 +288,39 @@ export class QuizScreen {
 
   hideResultPoster(): void {
     this.resultPoster = false
+  }
+
+  /** Offers the poster to the member as a picture file. */
+  async savePoster(): Promise<void> {
+    const quiz = this.quiz
+    const record = this.memberQuizRecord
+    if (!quiz || !record) return
+    const lines = {
+      category: this.categoryName,
+      title: this.posterTitle,
+      name: this.userName,
+      quiz: `在<${quiz.name}>获得`,
+      rows: [
+        ['总分', String(this.totalPoints)],
+        ['得分', String(record.score)],
+        ['参考总人数', String(this.getTotalQuizRecord())],
+        ['排名', String(this.posterPlace)],
+      ] as [string, string][],
+      qrCaption: '考试入口',
+    }
+    const saved = await this.ctx.platform.device
+      .savePicture({
+        fileName: `${quiz.name}成绩单.png`,
+        width: POSTER_WIDTH,
+        height: POSTER_HEIGHT,
+        sources: [this.posterBg, this.posterQrCode],
+        draw: (g, [bg, qr]) => drawPoster(g, lines, bg ?? null, qr ?? null),
+      })
+      .catch((error: unknown) => {
+        this.ctx.platform.log.error('poster not saved', error)
+        return false
+      })
+    this.ctx.platform.ui.toast(saved ? '海报已保存' : '海报保存失败，请稍后重试', 2000)
   }
 
   private restartView(view: HostedQuizView | null, name: string): void {
