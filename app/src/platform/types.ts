@@ -24,6 +24,11 @@ export interface ScreenHooks {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /**
+   * The member asks to go back from this screen (the title bar, the browser's back button):
+   * true keeps the screen, which then goes back itself if it will (it asks first).
+   */
+  onBackPress?(): boolean
 }
 
 /** Notice of a change of the top screen; paths carry a leading slash, without query. */

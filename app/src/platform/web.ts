@@ -294,6 +294,7 @@ export function mirrorInHistory(nav: NavigationStack): void {
       return
     }
     const target = (event.state as { zorviqueDepth?: number } | null)?.zorviqueDepth
+    const before = nav.stack.length
     fromBrowser = true
     try {
       if (target === undefined) {
@@ -307,7 +308,9 @@ export function mirrorInHistory(nav: NavigationStack): void {
     } finally {
       fromBrowser = false
     }
-    write('replace')
+    // A screen that asks before it is left kept the member: its history entry comes back.
+    const kept = target !== undefined && before > 1 && nav.stack.length === before
+    write(kept ? 'push' : 'replace')
   })
 }
 

@@ -6,6 +6,7 @@ import { maskPhone, parseDate, readId, toNormalTime } from '@/utils'
 import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from './poster'
 
 export const CLOCK_INTERVAL_MS = 1000
+export const TIME_UP_TEXT = '时间到，已自动交卷'
 
 export type QuizState =
   'get-data' | 'current-state' | 'quiz-exercise' | 'quiz-result' | 'quiz-review'
@@ -71,6 +72,9 @@ export class QuizScreen {
   readonly posterQrCode: string
 
   private clock: ReturnType<typeof setInterval> | null = null
+  /** The member confirmed leaving the running quiz: going back is no longer asked about. */
+  private leaving = false
+  private askingLeave = false
   // Only the reply to the latest load counts.
   private loadSeq = 0
 
@@ -199,6 +203,29 @@ export class QuizScreen {
     this.loadError = false
   }
 
+  /** Going back from a running quiz asks first; the clock runs on whatever the member does. */
+  onBackPress(): boolean {
+    if (this.leaving || this.state !== 'quiz-exercise' || this.residueTimeSeconds <= 0) return false
+    void this.askLeave()
+    return true
+  }
+
+  async askLeave(): Promise<void> {
+    if (this.askingLeave) return
+    this.askingLeave = true
+    const sure = await this.ctx.platform.ui.confirm({
+      title: '离开考试？',
+      content: '考试仍在计时，离开后时间照常计算；已选的答案都已保存。',
+      cancelText: '继续答题',
+      confirmText: '离开',
+    })
+    this.askingLeave = false
+    // The time ran out meanwhile: the sheet shows, and going back needs no answer any more.
+    if (!sure || this.state !== 'quiz-exercise') return
+    this.leaving = true
+    this.ctx.platform.nav.navigateBack()
+  }
+
   toCurrentState(): void {
     void this.init()
   }
@@ -212,7 +239,11 @@ export class QuizScreen {
   /** One tick: the remaining time, and the end of the answering when none is left. */
   step(): void {
     if (this.quiz && this.memberQuizRecord) this.computeTimes()
-    if (this.state === 'quiz-exercise' && this.residueTimeSeconds <= 0) this.toCurrentState()
+    if (this.state === 'quiz-exercise' && this.residueTimeSeconds <= 0) {
+      // The service takes no answer after the member's deadline: the answers given stand.
+      this.ctx.platform.ui.toast(TIME_UP_TEXT, 3000)
+      this.toCurrentState()
+    }
     this.residueTime = timeToMinuteSecond(this.residueTimeSeconds)
   }
 

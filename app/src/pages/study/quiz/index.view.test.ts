@@ -241,6 +241,7 @@ describe('quiz screen', () => {
     ctx.platform.http.script(api('/member-quiz-record/sumbit'), ok(null))
     await wrapper.find('[data-test="submit"]').trigger('click')
     expect(text('submit-dialog')).toContain('交卷后就不能再继续考试了,确定交卷吗？')
+    expect(text('submit-unanswered')).toBe('还有 1 题未答')
     await wrapper.find('[data-test="submit-ok"]').trigger('click')
     await flushPromises()
     expect(has('sheet')).toBe(true)
