@@ -66,7 +66,7 @@ export function screenContext(ctx: ScreenContext, key: number): ScreenContext {
   return rawContext({ ...ctx, setTitle: (title) => nav.setTitle(title, key) })
 }
 
-const HOOKS = ['onLoad', 'onReady', 'onShow', 'onHide', 'onUnload'] as const
+const HOOKS = ['onLoad', 'onReady', 'onShow', 'onHide', 'onUnload', 'onBackPress'] as const
 
 /**
  * Builds a screen's class instance, makes it reactive and connects its lifecycle methods to the

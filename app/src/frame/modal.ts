@@ -1,6 +1,8 @@
 // Dialogs and bottom panels: focus moves in when one opens, Tab and Shift+Tab stay inside, Escape
-// asks to close where the dialog can be cancelled, and focus goes back where it was on close.
+// asks to close where the dialog can be cancelled, and focus goes back where it was on close; a
+// tap that closes one does not reach what lay beneath it.
 import type { Directive } from 'vue'
+import { shieldTaps } from './tap-shield'
 
 /** What Escape does; none where the dialog has no cancel. */
 export type ModalEscape = (() => void) | null | undefined
@@ -85,6 +87,7 @@ export const vModal: Directive<HTMLElement, ModalEscape> = {
     el.ownerDocument.removeEventListener('keydown', state.onKey)
     states.delete(el)
     open.splice(open.indexOf(el), 1)
+    shieldTaps(el.ownerDocument)
     const back = state.returnTo as HTMLElement | null
     if (back && back.isConnected && typeof back.focus === 'function')
       back.focus({ preventScroll: true })

@@ -120,6 +120,10 @@ export interface MemoryDevice extends Device {
   /** What reducedMotion() answers. */
   lessMotion: boolean
   windowTitle: string
+  /** Pictures offered as files, by name; nothing is drawn. */
+  savedPictures: string[]
+  /** Makes savePicture fail. */
+  refusePicture: boolean
 }
 
 export interface MemoryLog extends Logger {
@@ -381,6 +385,13 @@ function memoryDevice(): MemoryDevice {
     refuseLock: false,
     lessMotion: false,
     windowTitle: '',
+    savedPictures: [],
+    refusePicture: false,
+    savePicture(request) {
+      if (device.refusePicture) return Promise.resolve(false)
+      device.savedPictures.push(request.fileName)
+      return Promise.resolve(true)
+    },
     reducedMotion: () => device.lessMotion,
     setWindowTitle(title) {
       device.windowTitle = title

@@ -52,6 +52,20 @@ describe('navigation stack', () => {
     expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
   })
 
+  it('a screen that takes going back over stays until it goes back itself', () => {
+    const p = createMemoryPlatform({ routes: ROUTES })
+    const nav = p.nav
+    nav.navigateTo('/pages/study/quiz/index?id=1')
+    let keep = true
+    nav.attach(nav.top.key, { onBackPress: () => keep })
+    nav.navigateBack()
+    nav.navigateBack(5)
+    expect(p.nav.paths()).toEqual(['/pages/index/index', '/pages/study/quiz/index'])
+    keep = false
+    nav.navigateBack()
+    expect(p.nav.paths()).toEqual(['/pages/index/index'])
+  })
+
   it('redirectTo replaces the top; back never goes below the bottom', () => {
     const { nav, p, take } = setup()
     nav.navigateTo('/pages/mine/about-us/about-us')

@@ -151,6 +151,16 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     }
   }
 
+  /** The screen takes a going back over (it asks first). */
+  function keeps(inst: Instance): boolean {
+    try {
+      return inst.hooks?.onBackPress?.() === true
+    } catch (err) {
+      log.error(`screen ${inst.entry.route} onBackPress failed`, err)
+      return false
+    }
+  }
+
   function show(inst: Instance): void {
     if (inst.shown || !inst.hooks) return
     inst.shown = true
@@ -270,7 +280,7 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
 
     navigateBack(delta = 1) {
       const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-      if (steps <= 0) return
+      if (steps <= 0 || keeps(topOf())) return
       apply(stack.slice(0, stack.length - steps))
     },
 

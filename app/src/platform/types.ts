@@ -24,6 +24,11 @@ export interface ScreenHooks {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /**
+   * The member asks to go back from this screen (the title bar, the browser's back button):
+   * true keeps the screen, which then goes back itself if it will (it asks first).
+   */
+  onBackPress?(): boolean
 }
 
 /** Notice of a change of the top screen; paths carry a leading slash, without query. */
@@ -161,6 +166,18 @@ export interface Device {
   reducedMotion(): boolean
   /** The window's title (the browser tab, the task switcher, a screen reader's page name). */
   setWindowTitle(title: string): void
+  /** Draws a picture and offers it to the member as a file; false when it could not be made. */
+  savePicture(request: PictureRequest): Promise<boolean>
+}
+
+/** A picture drawn on a canvas of `width` × `height` px and saved as the PNG file `fileName`. */
+export interface PictureRequest {
+  fileName: string
+  width: number
+  height: number
+  /** Addresses of pictures drawn into it; each is loaded first (null where one fails). */
+  sources: string[]
+  draw(g: CanvasRenderingContext2D, pictures: (CanvasImageSource | null)[]): void
 }
 
 export interface Logger {

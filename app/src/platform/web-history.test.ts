@@ -37,4 +37,24 @@ describe('history of the screens', () => {
       ['replace', { zorviqueDepth: 2 }, '#/pages/study/question-set/index?id=8'],
     ])
   })
+
+  it('gives back the entry that the browser left when the screen keeps the member', () => {
+    const nav = createNavigation({ routes: ROUTES, log: silent, start: null })
+    mirrorInHistory(nav)
+    nav.navigateTo('/pages/study/quiz/index?id=7')
+    let keep = true
+    nav.attach(nav.top.key, { onBackPress: () => keep })
+    const push = vi.spyOn(history, 'pushState')
+    // The browser stepped back to the entry below.
+    history.replaceState({ zorviqueDepth: 1 }, '', '#/pages/index/index')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { zorviqueDepth: 1 } }))
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/study/quiz/index'])
+    expect(push.mock.calls.map(([state, , url]) => [state, url])).toEqual([
+      [{ zorviqueDepth: 2 }, '#/pages/study/quiz/index?id=7'],
+    ])
+    keep = false
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { zorviqueDepth: 1 } }))
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(push).toHaveBeenCalledTimes(1)
+  })
 })

@@ -11,6 +11,7 @@ import {
   type RouteTable,
 } from './navigation'
 import { parseBody } from './reply-body'
+import { savePicture } from './web-picture'
 import type { ReplyThread } from './reply-thread'
 import { createUiHost, type UiHost } from './ui-host'
 import {
@@ -210,6 +211,7 @@ function createDevice(): Device {
     setWindowTitle(title) {
       document.title = title
     },
+    savePicture,
     onResize(listener) {
       window.addEventListener('resize', () =>
         listener({ width: window.innerWidth, height: window.innerHeight }),
@@ -292,6 +294,7 @@ export function mirrorInHistory(nav: NavigationStack): void {
       return
     }
     const target = (event.state as { zorviqueDepth?: number } | null)?.zorviqueDepth
+    const before = nav.stack.length
     fromBrowser = true
     try {
       if (target === undefined) {
@@ -305,7 +308,9 @@ export function mirrorInHistory(nav: NavigationStack): void {
     } finally {
       fromBrowser = false
     }
-    write('replace')
+    // A screen that asks before it is left kept the member: its history entry comes back.
+    const kept = target !== undefined && before > 1 && nav.stack.length === before
+    write(kept ? 'push' : 'replace')
   })
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  maskPhone,
   formatDate,
   getPercent,
   inArr,
@@ -70,6 +71,17 @@ describe('dates', () => {
     ['not a date', ''],
   ])('toNormalTime(%j) → %j', (value, text) => {
     expect(toNormalTime(value)).toBe(text)
+  })
+})
+
+describe('maskPhone', () => {
+  it.each([
+    ['13800000000', '138****0000'],
+    ['+8613800000000', '+86****0000'],
+    ['123456', '123456'],
+    ['', ''],
+  ])('%j shows as %j', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown)
   })
 })
 

@@ -78,6 +78,11 @@ export function toNormalTime(value: unknown): string {
   return date ? formatDate(date, 'yyyy-MM-dd hh:mm:ss') : ''
 }
 
+/** A mobile number with all but its first 3 and last 4 characters hidden: 138****0000. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
+}
+
 /** A media address with its first occurrence of the object-storage base replaced by the CDN base. */
 export function toCdn(
   address: string | null | undefined,

@@ -8,9 +8,9 @@ import Home from './index.vue'
 
 const pic = (img: string, url = '') => JSON.stringify({ img, url })
 
-function render(category: Partial<CategoryTree> | null) {
+function render(category: Partial<CategoryTree> | null, user = member()) {
   const ctx = testContext()
-  ctx.store.commit('SetUser', member())
+  ctx.store.commit('SetUser', user)
   if (category) ctx.store.commit('SetCategory', tree(category))
   const wrapper = mount(Home, { global: { provide: frameProvides(ctx) } })
   const all = (test: string) => wrapper.findAll(`[data-test="${test}"]`)
@@ -22,6 +22,15 @@ describe('home screen', () => {
     const { all } = render(null)
     expect(all('loading')).toHaveLength(1)
     expect(all('pick-category')).toHaveLength(0)
+  })
+
+  it('offers the picker to a member who has picked no exam, instead of waiting', async () => {
+    const { ctx, all } = render(null, member({ currentCategory: null }))
+    expect(all('loading')).toHaveLength(0)
+    expect(all('loading-error')).toHaveLength(0)
+    expect(all('no-category')[0].text()).toContain('还没有选择考试')
+    await all('to-pick-category')[0].trigger('click')
+    expect(ctx.platform.nav.top.route).toBe('pages/pick-category/index')
   })
 
   it('lists the package types of kind 0 only, with desc above name', () => {

@@ -116,14 +116,40 @@ describe('SMS code', () => {
     expect(ctx.platform.http.to(api('/member/captcha/login'))).toHaveLength(2)
   })
 
-  it('keeps counting when the request fails, and says so', async () => {
-    const { ctx, screen } = await ready()
-    ctx.platform.http.script(api('/member/sms/login'), status(500, '发送过于频繁'))
-    await screen.getSMS()
-    expect(toastTexts(ctx)).toEqual(['发送过于频繁', '短信发送失败，请稍后重试'])
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(screen.codeTimer).toBe(30)
-  })
+  it.each([
+    // The service refused: nothing was sent, and its reason stays on the screen.
+    ['refused', status(403, '图形验证码错误'), ['图形验证码错误'], '图形验证码错误'],
+    [
+      'refused by the gateway',
+      status(500, '短信发送失败，请稍后重试'),
+      ['短信发送失败，请稍后重试'],
+      '短信发送失败，请稍后重试',
+    ],
+    // No answer at all: only the screen can say what happened.
+    ['unanswered', { message: 'Failed to fetch' }, ['短信发送失败，请稍后重试'], ''],
+  ])(
+    'a request %s stops the countdown and shows a fresh captcha',
+    async (_case, reply, toasts, notice) => {
+      const { ctx, screen } = await ready()
+      ctx.platform.http.script(api('/member/sms/login'), reply)
+      ctx.platform.http.script(api('/member/captcha/login'), ok('<svg>fresh</svg>'))
+      await screen.getSMS()
+      await settle()
+      expect(toastTexts(ctx)).toEqual(toasts)
+      expect(screen.notice).toBe(notice)
+      expect([screen.codeTimer, screen.smsLabel, screen.captcha]).toEqual([0, '获取验证码', ''])
+      expect(ctx.platform.http.to(api('/member/captcha/login'))).toHaveLength(2)
+      expect(screen.captchaStr).toBe('<svg>fresh</svg>')
+      // The stopped countdown asks for no further captcha; the control works again at once.
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(ctx.platform.http.to(api('/member/captcha/login'))).toHaveLength(2)
+      screen.captcha = 'wxyz'
+      ctx.platform.http.script(api('/member/sms/login'), ok(null))
+      await screen.getSMS()
+      expect(screen.notice).toBe('')
+      expect(screen.codeTimer).toBe(60)
+    },
+  )
 
   it.each([
     ['1380000111', 'abcd', '手机号码格式错误'],
@@ -183,14 +209,18 @@ describe('sign-in', () => {
     expect(ctx.platform.ui.mask.shown).toBe(false)
   })
 
-  it('takes the mask down and keeps the fields when the sign-in fails', async () => {
+  it.each([
+    ['a refused code', status(403, '短信验证码错误'), ['短信验证码错误'], '短信验证码错误'],
+    ['no answer', { message: 'Failed to fetch' }, ['登录失败，请稍后再试'], ''],
+  ])('takes the mask down and keeps the fields on %s', async (_case, reply, toasts, notice) => {
     const { ctx, screen } = open()
-    ctx.platform.http.script(api('/member/loginByPhone'), status(403, '验证码错误'))
+    ctx.platform.http.script(api('/member/loginByPhone'), reply)
     screen.phone = '13800001111'
     screen.code = '123456'
     await screen.login()
     expect(ctx.platform.ui.mask.shown).toBe(false)
-    expect(toastTexts(ctx)).toEqual(['验证码错误', '登录失败，请稍后再试'])
+    expect(toastTexts(ctx)).toEqual(toasts)
+    expect(screen.notice).toBe(notice)
     expect([screen.phone, screen.code]).toEqual(['13800001111', '123456'])
     expect(ctx.store.state.user).toBeNull()
     expect(ctx.platform.nav.paths()).toEqual(['/pages/index/index', '/pages/login/index'])

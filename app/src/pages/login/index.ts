@@ -24,10 +24,13 @@ export class LoginScreen {
   code = ''
   codeTimer = 0
   inviterId: string | number = ''
+  /** Why the service refused the last SMS request or sign-in; shown until the next try. */
+  notice = ''
   /** Target of the WeChat logo: no WeChat sign-in exists yet, so it goes nowhere. */
   wxLoginUrl = ''
   readonly logoUrl: string
   readonly wechatLogoUrl: string
+  private countdown: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly ctx: ScreenContext) {
     this.logoUrl = `${ctx.config.ossBase}/system/icons/transparent-logo.png`
@@ -96,13 +99,26 @@ export class LoginScreen {
       this.shortToast('图形码格式错误')
       return
     }
+    this.notice = ''
     this.codeTimer = COUNTDOWN_STEPS
     this.countDown()
-    const reply = await this.ctx.api.member.sms('login', {
-      captcha: this.captcha,
-      phone: this.phone,
-    })
-    this.shortToast(reply === false ? '短信发送失败，请稍后重试' : '短信发送成功，请查收')
+    let reason = ''
+    const reply = await this.ctx.api.member.sms(
+      'login',
+      { captcha: this.captcha, phone: this.phone },
+      (message) => (reason = message),
+    )
+    if (reply !== false) {
+      this.shortToast('短信发送成功，请查收')
+      return
+    }
+    // No code is on its way, and the captcha was used up by the try: the next try needs a new one.
+    clearTimeout(this.countdown)
+    this.codeTimer = 0
+    this.captcha = ''
+    void this.getCaptcha()
+    if (reason) this.notice = reason
+    else this.shortToast('短信发送失败，请稍后重试')
   }
 
   async login(): Promise<void> {
@@ -112,14 +128,17 @@ export class LoginScreen {
       ui.toast('短信验证码格式错误', 2000)
       return
     }
+    this.notice = ''
     ui.showMask()
     const body: { code: string; inviterId?: number } = { code: this.code }
     const inviter = readId(this.inviterId)
     if (inviter !== null) body.inviterId = inviter
-    const reply = await this.ctx.api.member.loginByPhone(body)
+    let reason = ''
+    const reply = await this.ctx.api.member.loginByPhone(body, (message) => (reason = message))
     if (reply === false) {
       ui.hideMask()
-      ui.toast('登录失败，请稍后再试', 2000)
+      if (reason) this.notice = reason
+      else ui.toast('登录失败，请稍后再试', 2000)
       return
     }
     const member = reply.data.data
@@ -146,7 +165,7 @@ export class LoginScreen {
 
   /** One step of the SMS countdown; not tied to the screen, it runs to 0 even after closing. */
   private countDown(): void {
-    setTimeout(() => {
+    this.countdown = setTimeout(() => {
       this.codeTimer -= 1
       if (this.codeTimer > 0) this.countDown()
       else void this.getCaptcha()

@@ -46,34 +46,51 @@ describe('question search', () => {
     expect(seen).toEqual(counts.map((c, i) => [c, more[i]]))
   })
 
-  it('searches the empty keyword when built and sends the field text unchanged on search', async () => {
+  it.each([
+    [' 血压 ', '血压', ['血压']],
+    ['无菌  技术\t操作', '无菌 技术 操作', ['无菌', '技术', '操作']],
+    ['   ', '', []],
+  ])('searches %j trimmed as %j, its pages too', async (typed, sent, words) => {
     const { ctx, screen } = await open(25)
-    await screen.loadMore()
-    screen.filter.keyWords = ' 护理 '
+    screen.filter.keyWords = typed
     await screen.search()
+    // A changed field does not change the pages of the search shown.
+    screen.filter.keyWords = '别的'
+    await screen.loadMore()
     expect(bodies(ctx)).toEqual([
       { pageInfo: { pageSize: 10, pageNo: 1 }, filter: { keyWords: '' } },
-      { pageInfo: { pageSize: 10, pageNo: 2 }, filter: { keyWords: '' } },
-      { pageInfo: { pageSize: 10, pageNo: 1 }, filter: { keyWords: ' 护理 ' } },
+      { pageInfo: { pageSize: 10, pageNo: 1 }, filter: { keyWords: sent } },
+      { pageInfo: { pageSize: 10, pageNo: 2 }, filter: { keyWords: sent } },
     ])
-    expect([screen.list.length, screen.pageInfo.pageNo]).toEqual([10, 1])
+    expect(screen.words).toEqual(words)
+    expect([screen.list.length, screen.pageInfo.pageNo]).toEqual([20, 2])
   })
 
   it('a failed page is asked for again on the next tap', async () => {
     const { ctx, screen } = await open(25)
     ctx.platform.http.script(SEARCH, status(500), bank(25))
     await screen.loadMore()
-    expect([screen.list.length, screen.pageInfo.pageNo]).toEqual([10, 1])
-    await screen.loadMore()
+    expect([screen.list.length, screen.pageInfo.pageNo, screen.failed]).toEqual([10, 1, true])
+    screen.retry()
+    await settle()
     expect(bodies(ctx).map((b) => b.pageInfo.pageNo)).toEqual([1, 2, 2])
     expect(screen.list.map((x) => x.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(screen.failed).toBe(false)
   })
 
-  it('a failed search leaves an empty list with nothing more to load', async () => {
+  it('a failed search leaves an empty list that says so, and searches again on retry', async () => {
     const { ctx, screen } = await open(25)
-    ctx.platform.http.script(SEARCH, status(500))
+    ctx.platform.http.script(SEARCH, status(500), bank(25))
+    screen.filter.keyWords = '血压'
     await screen.search()
-    expect([screen.list, screen.hasMore]).toEqual([[], false])
+    expect([screen.list, screen.hasMore, screen.failed]).toEqual([[], false, true])
+    screen.retry()
+    await settle()
+    expect([screen.list.length, screen.failed]).toEqual([10, false])
+    expect(bodies(ctx).at(-1)).toEqual({
+      pageInfo: { pageSize: 10, pageNo: 1 },
+      filter: { keyWords: '血压' },
+    })
   })
 
   it('drops a page that arrives after a new search started', async () => {

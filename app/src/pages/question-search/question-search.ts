@@ -7,6 +7,10 @@ export class QuestionSearchScreen {
   list: Question[] = []
   filter = { keyWords: '' }
   pageInfo = { pageSize: 10, pageNo: 1, totalCount: 0 }
+  /** The words of the search shown, marked in the stems. */
+  words: string[] = []
+  /** The last search or page could not be had; the last card offers to try again. */
+  failed = false
 
   // Pages asked for before the latest search are dropped when they arrive.
   private searchSeq = 0
@@ -22,7 +26,15 @@ export class QuestionSearchScreen {
     return this.pageInfo.pageSize * this.pageInfo.pageNo < this.pageInfo.totalCount
   }
 
+  /**
+   * Starts over with the keyword, trimmed and its runs of blanks made one: the service finds the
+   * questions that hold every word of it.
+   */
   async search(): Promise<void> {
+    const keyword = this.filter.keyWords.trim().replace(/\s+/g, ' ')
+    this.filter.keyWords = keyword
+    this.words = keyword ? keyword.split(' ') : []
+    this.failed = false
     const seq = ++this.searchSeq
     this.list = []
     this.pageInfo.pageNo = 1
@@ -30,12 +42,16 @@ export class QuestionSearchScreen {
     this.pageInfo.totalCount = 0
     const page = await this.fetch(1)
     if (seq !== this.searchSeq) return
-    if (!page) return
+    if (!page) {
+      this.failed = true
+      return
+    }
     this.list = page.list
     this.pageInfo.totalCount = page.totalCount
   }
 
   async loadMore(): Promise<void> {
+    this.failed = false
     const seq = this.searchSeq
     const pageNo = ++this.pageInfo.pageNo
     const page = await this.fetch(pageNo)
@@ -43,10 +59,16 @@ export class QuestionSearchScreen {
     if (!page) {
       // Ask for the same page on the next tap, unless a later page is already on its way.
       if (this.pageInfo.pageNo === pageNo) this.pageInfo.pageNo = pageNo - 1
+      this.failed = true
       return
     }
     this.list.push(...page.list)
     this.pageInfo.totalCount = page.totalCount
+  }
+
+  /** "搜索失败，请重试": the search again, or the page that failed. */
+  retry(): void {
+    void (this.list.length > 0 ? this.loadMore() : this.search())
   }
 
   goQuestionDetail(id: number): void {
@@ -58,7 +80,7 @@ export class QuestionSearchScreen {
   private async fetch(pageNo: number): Promise<{ list: Question[]; totalCount: number } | null> {
     const reply = await this.ctx.api.question.mbrList({
       pageInfo: { pageSize: this.pageInfo.pageSize, pageNo },
-      filter: { keyWords: this.filter.keyWords },
+      filter: { keyWords: this.words.join(' ') },
     })
     const data = reply === false ? null : reply.data.data
     if (!data || !Array.isArray(data.list)) {

@@ -30,8 +30,40 @@ const question: Question = questionOf({
 })
 
 describe('question search view', () => {
-  it('shows result cards, runs a search only by the icon, and opens a tapped result', async () => {
+  it('searches on Enter and marks every word of the search in the stems', async () => {
+    const { ctx, all, wrapper } = await render(
+      QuestionSearch,
+      '/pages/question-search/question-search',
+      '/question/mbrList',
+      ok({ list: [{ ...question, name: '高血压患者的血压与心率' }], totalCount: 1 }),
+    )
+    await all('keyword')[0].setValue(' 血压  心率 ')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(ctx.platform.http.to(api('/question/mbrList'))).toHaveLength(2)
+    expect(all('result')[0].text()).toBe('高血压患者的血压与心率')
+    expect(all('rice-hit').map((m) => m.text())).toEqual(['血压', '血压', '心率'])
+    expect((all('keyword')[0].element as HTMLInputElement).value).toBe('血压 心率')
+  })
+
+  it('says a failed search failed, and tries again on a tap', async () => {
     const { ctx, all } = await render(
+      QuestionSearch,
+      '/pages/question-search/question-search',
+      '/question/mbrList',
+      status(500),
+    )
+    expect(all('no-more')).toHaveLength(0)
+    expect(all('failed').map((r) => r.text())).toEqual(['搜索失败，请重试'])
+    ctx.platform.http.script(api('/question/mbrList'), ok({ list: [question], totalCount: 1 }))
+    await all('failed')[0].trigger('click')
+    await settle()
+    expect(all('result')).toHaveLength(1)
+    expect(all('no-more')).toHaveLength(1)
+  })
+
+  it('shows result cards, searches only when asked (typing does not), and opens a tapped result', async () => {
+    const { ctx, all, wrapper } = await render(
       QuestionSearch,
       '/pages/question-search/question-search',
       '/question/mbrList',
@@ -41,7 +73,7 @@ describe('question search view', () => {
     expect(all('more').map((r) => r.text())).toEqual(['点击加载更多。。。'])
     await all('keyword')[0].setValue('护理')
     expect(ctx.platform.http.to(api('/question/mbrList'))).toHaveLength(1)
-    await all('search')[0].trigger('click')
+    await wrapper.find('form').trigger('submit')
     await settle()
     expect(ctx.platform.http.to(api('/question/mbrList'))).toHaveLength(2)
     await all('result')[1].trigger('click')
@@ -80,6 +112,17 @@ describe('question detail view', () => {
     ])
     expect(all('right-answer')[0].text()).toBe('正确答案：CA')
     expect(all('analysis')[0].text()).toBe('因为如此')
+  })
+
+  it('says why a question held by a quiz still open shows no answer', async () => {
+    const withheld = { ...question, answer: [], analysis: '' }
+    const { all } = await detail('?questionId=7', ok(withheld))
+    expect(all('answer-withheld').map((p) => p.text())).toEqual([
+      '本题仍在进行中的考试里，考试结束后显示答案',
+    ])
+    expect(all('right-answer')).toHaveLength(0)
+    expect(all('analysis')).toHaveLength(0)
+    expect(all('option').filter((o) => o.attributes('data-mark'))).toHaveLength(0)
   })
 
   it.each(['', '?questionId=0', '?questionId=-3', '?questionId=abc'])(

@@ -5,7 +5,7 @@ import { frameProvides } from '@/frame'
 import { testContext } from '@/pages/testing'
 import NurseExam from './nurse-exam.vue'
 
-const DIALOGS = ['login-modal', 'relogin-modal', 'tip-modal'] as const
+const DIALOGS = ['login-modal', 'relogin-modal', 'tip-modal', 'demo-modal'] as const
 
 async function walk(taps: string[]) {
   const ctx = testContext()
@@ -31,7 +31,13 @@ describe('mock exam walk-through', () => {
     ['login asks again after no', ['login', 'login-no', 'login'], 'start', ['login-modal']],
     ['the button left of login does nothing', ['clear'], 'start', []],
     ['yes goes on', TO_AFTER_START, 'after-start', []],
-    ['the demonstration does nothing', [...TO_AFTER_START, 'demo'], 'after-start', []],
+    [
+      'the demonstration tells the steps',
+      [...TO_AFTER_START, 'demo'],
+      'after-start',
+      ['demo-modal'],
+    ],
+    ['the demonstration closes', [...TO_AFTER_START, 'demo', 'demo-close'], 'after-start', []],
     ['re-login opens its dialog', [...TO_AFTER_START, 'relogin'], 'after-start', ['relogin-modal']],
     ['its yes only closes it', [...TO_AFTER_START, 'relogin', 'relogin-yes'], 'after-start', []],
     ['its no only closes it', [...TO_AFTER_START, 'relogin', 'relogin-no'], 'after-start', []],

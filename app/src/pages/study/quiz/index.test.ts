@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberQuizRecord, Quiz } from '@/api/records'
 import { ok, status } from '@/platform/memory'
 import { api, quiz as quizOf, quizRecord, settle, testContext } from '@/pages/testing'
-import { getActiveRelatCount, QuizScreen, timeToMinuteSecond, type HostedQuizView } from './index'
+import {
+  getActiveRelatCount,
+  QuizScreen,
+  TIME_UP_TEXT,
+  timeToMinuteSecond,
+  type HostedQuizView,
+} from './index'
 
 const T0 = Date.UTC(2024, 2, 5, 8, 0, 0)
 const MIN = 60_000
@@ -151,6 +157,36 @@ describe('quiz screen clock and states', () => {
     expect(screen.showSheet).toBe(true)
     expect(screen.getTestTime()).toBe('90分钟')
     expect(ctx.platform.http.to(api('/member-quiz-record/sumbit'))).toEqual([])
+    expect(ctx.platform.ui.toasts.map((t) => t.text)).toEqual([TIME_UP_TEXT])
+  })
+
+  it.each([
+    [false, ['/pages/index/index', '/pages/study/quiz/index'], 'quiz-exercise'],
+    [true, ['/pages/index/index'], 'quiz-exercise'],
+  ])('going back from the running quiz asks first (leave: %s)', async (leave, paths, state) => {
+    const { ctx, screen } = await open(record({ startAnswerTime: T0 - MIN }))
+    const nav = ctx.platform.nav
+    nav.attach(nav.top.key, { onBackPress: () => screen.onBackPress() })
+    screen.quizExerciseInit(view())
+    ctx.platform.http.script(START, ok(record({ startAnswerTime: T0 - MIN })))
+    await screen.quizExerciseRestart()
+    ctx.platform.ui.answers.push(leave)
+    nav.navigateBack()
+    // Asked once, however often the member presses back meanwhile.
+    nav.navigateBack()
+    await settle()
+    expect(ctx.platform.ui.confirms.map((c) => c.title)).toEqual(['离开考试？'])
+    expect(nav.paths()).toEqual(paths)
+    expect(screen.state).toBe(state)
+  })
+
+  it('going back from the card or the sheet asks nothing', async () => {
+    const { ctx, screen } = await open(record({ startAnswerTime: T0 - MIN }))
+    const nav = ctx.platform.nav
+    nav.attach(nav.top.key, { onBackPress: () => screen.onBackPress() })
+    nav.navigateBack()
+    expect(ctx.platform.ui.confirms).toEqual([])
+    expect(nav.paths()).toEqual(['/pages/index/index'])
   })
 
   it('shows the exercise at once and hands it the started record', async () => {

@@ -3,9 +3,11 @@ import type { HostedView } from '@/components/question/question-walk'
 import type { ScreenContext } from '@/context'
 import type { MemberQuizRecord, Quiz } from '@/api/records'
 import type { Query } from '@/platform/types'
-import { parseDate, readId, toNormalTime } from '@/utils'
+import { maskPhone, parseDate, readId, toNormalTime } from '@/utils'
+import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from './poster'
 
 export const CLOCK_INTERVAL_MS = 1000
+export const TIME_UP_TEXT = '时间到，已自动交卷'
 
 export type QuizState =
   'get-data' | 'current-state' | 'quiz-exercise' | 'quiz-result' | 'quiz-review'
@@ -66,6 +68,9 @@ export class QuizScreen {
   readonly posterQrCode: string
 
   private clock: ReturnType<typeof setInterval> | null = null
+  /** The member confirmed leaving the running quiz: going back is no longer asked about. */
+  private leaving = false
+  private askingLeave = false
   // Only the reply to the latest load counts.
   private loadSeq = 0
 
@@ -94,8 +99,31 @@ export class QuizScreen {
     this.clock = null
   }
 
+  /** The member's nickname, or their number with its middle hidden for one who set none. */
   get userName(): string {
-    return this.ctx.store.state.user?.nickname ?? ''
+    const user = this.ctx.store.state.user
+    if (!user) return ''
+    return user.nickname || maskPhone(user.phone)
+  }
+
+  /** The poster's title: the quiz's own name. */
+  get posterTitle(): string {
+    return `${this.quiz?.name ?? ''}成绩单`
+  }
+
+  /** The sheet's "考试用时": none for a member who never began. */
+  get testTimeText(): string {
+    return this.started ? this.getTestTime() : '未参加'
+  }
+
+  /** The sheet's "成绩": none for a member who never began. */
+  get scoreText(): string | number {
+    return this.started ? (this.memberQuizRecord?.score ?? 0) : '未参加'
+  }
+
+  /** The poster's "排名": told once the quiz has closed. */
+  get posterPlace(): string | number {
+    return this.end >= this.now ? '考试结束后公布' : (this.place ?? '没参加考试')
   }
 
   get categoryName(): string {
@@ -171,6 +199,29 @@ export class QuizScreen {
     this.loadError = false
   }
 
+  /** Going back from a running quiz asks first; the clock runs on whatever the member does. */
+  onBackPress(): boolean {
+    if (this.leaving || this.state !== 'quiz-exercise' || this.residueTimeSeconds <= 0) return false
+    void this.askLeave()
+    return true
+  }
+
+  async askLeave(): Promise<void> {
+    if (this.askingLeave) return
+    this.askingLeave = true
+    const sure = await this.ctx.platform.ui.confirm({
+      title: '离开考试？',
+      content: '考试仍在计时，离开后时间照常计算；已选的答案都已保存。',
+      cancelText: '继续答题',
+      confirmText: '离开',
+    })
+    this.askingLeave = false
+    // The time ran out meanwhile: the sheet shows, and going back needs no answer any more.
+    if (!sure || this.state !== 'quiz-exercise') return
+    this.leaving = true
+    this.ctx.platform.nav.navigateBack()
+  }
+
   toCurrentState(): void {
     void this.init()
   }
@@ -184,7 +235,11 @@ export class QuizScreen {
   /** One tick: the remaining time, and the end of the answering when none is left. */
   step(): void {
     if (this.quiz && this.memberQuizRecord) this.computeTimes()
-    if (this.state === 'quiz-exercise' && this.residueTimeSeconds <= 0) this.toCurrentState()
+    if (this.state === 'quiz-exercise' && this.residueTimeSeconds <= 0) {
+      // The service takes no answer after the member's deadline: the answers given stand.
+      this.ctx.platform.ui.toast(TIME_UP_TEXT, 3000)
+      this.toCurrentState()
+    }
     this.residueTime = timeToMinuteSecond(this.residueTimeSeconds)
   }
 
@@ -260,6 +315,39 @@ export class QuizScreen {
 
   hideResultPoster(): void {
     this.resultPoster = false
+  }
+
+  /** Offers the poster to the member as a picture file. */
+  async savePoster(): Promise<void> {
+    const quiz = this.quiz
+    const record = this.memberQuizRecord
+    if (!quiz || !record) return
+    const lines = {
+      category: this.categoryName,
+      title: this.posterTitle,
+      name: this.userName,
+      quiz: `在<${quiz.name}>获得`,
+      rows: [
+        ['总分', String(this.totalPoints)],
+        ['得分', String(record.score)],
+        ['参考总人数', String(this.getTotalQuizRecord())],
+        ['排名', String(this.posterPlace)],
+      ] as [string, string][],
+      qrCaption: '考试入口',
+    }
+    const saved = await this.ctx.platform.device
+      .savePicture({
+        fileName: `${quiz.name}成绩单.png`,
+        width: POSTER_WIDTH,
+        height: POSTER_HEIGHT,
+        sources: [this.posterBg, this.posterQrCode],
+        draw: (g, [bg, qr]) => drawPoster(g, lines, bg ?? null, qr ?? null),
+      })
+      .catch((error: unknown) => {
+        this.ctx.platform.log.error('poster not saved', error)
+        return false
+      })
+    this.ctx.platform.ui.toast(saved ? '海报已保存' : '海报保存失败，请稍后重试', 2000)
   }
 
   private restartView(view: HostedQuizView | null, name: string): void {

@@ -39,10 +39,10 @@ const question = (id: number, type = 0): Question =>
     memberQuestionAnswer: practiceRecord(),
   })
 
-async function mountQuiz(over: Partial<MemberQuizRecord>) {
+async function mountQuiz(over: Partial<MemberQuizRecord>, nickname = '小林') {
   const record = quizRecord(over)
   const ctx = testContext()
-  ctx.store.commit('SetUser', member({ nickname: '小林' }))
+  ctx.store.commit('SetUser', member({ nickname, phone: '13800000000' }))
   ctx.store.commit('SetCategory', tree({ name: '护士执业资格' }))
   ctx.platform.http.script(api('/member-quiz-record/findOneByQuizId'), ok(record))
   ctx.platform.http.script(
@@ -128,7 +128,7 @@ describe('quiz screen', () => {
       'closed, never begun',
       { score: 0, ranking: null, totalQuizRecord: 3 },
       { endTime: T0 - MIN },
-      ['小林', '30分钟', '没参加考试', '0', '1021', '没参加考试'],
+      ['小林', '未参加', '没参加考试', '未参加', '1021', '没参加考试'],
       [],
     ],
   ])('%s shows the result sheet', async (_, over, q, values, buttons) => {
@@ -153,6 +153,35 @@ describe('quiz screen', () => {
     expect(wrapper.find('[data-test="row-total"] td').text()).toBe('380')
   })
 
+  it('names a member without a nickname by the masked number, on the sheet and the poster', async () => {
+    const { wrapper, text } = await mountQuiz(
+      { quiz: quiz(), startAnswerTime: T0 - 10 * MIN, sumbitTime: T0 - MIN, score: 6 },
+      '',
+    )
+    expect(wrapper.find('[data-test="row-name"] td').text()).toBe('138****0000')
+    await wrapper.find('[data-test="to-poster"]').trigger('click')
+    expect(text('poster-name')).toBe('138****0000')
+  })
+
+  it.each([
+    [true, '海报已保存'],
+    [false, '海报保存失败，请稍后重试'],
+  ])('saves the poster as a picture (works: %s)', async (works, toast) => {
+    const { ctx, wrapper } = await mountQuiz({
+      quiz: quiz(),
+      startAnswerTime: T0 - 10 * MIN,
+      sumbitTime: T0 - MIN,
+    })
+    ctx.platform.device.refusePicture = !works
+    await wrapper.find('[data-test="to-poster"]').trigger('click')
+    await wrapper.find('[data-test="poster-save"]').trigger('click')
+    await flushPromises()
+    expect(ctx.platform.device.savedPictures).toEqual(works ? ['阶段测验成绩单.png'] : [])
+    expect(ctx.platform.ui.toasts.map((t) => t.text)).toEqual([toast])
+    // Saving leaves the poster open.
+    expect(wrapper.find('[data-test="poster"]').exists()).toBe(true)
+  })
+
   it('opens the poster and closes it on a tap', async () => {
     const { wrapper, text, has } = await mountQuiz({
       quiz: quiz(),
@@ -161,6 +190,7 @@ describe('quiz screen', () => {
       score: 6,
     })
     await wrapper.find('[data-test="to-poster"]').trigger('click')
+    expect(text('poster-title')).toBe('阶段测验成绩单')
     expect(text('poster-category')).toBe('护士执业资格')
     expect(text('poster-quiz')).toBe('在<阶段测验>获得')
     expect(text('poster-place')).toBe('排名考试结束后公布')
@@ -211,6 +241,7 @@ describe('quiz screen', () => {
     ctx.platform.http.script(api('/member-quiz-record/sumbit'), ok(null))
     await wrapper.find('[data-test="submit"]').trigger('click')
     expect(text('submit-dialog')).toContain('交卷后就不能再继续考试了,确定交卷吗？')
+    expect(text('submit-unanswered')).toBe('还有 1 题未答')
     await wrapper.find('[data-test="submit-ok"]').trigger('click')
     await flushPromises()
     expect(has('sheet')).toBe(true)

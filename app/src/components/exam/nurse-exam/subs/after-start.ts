@@ -1,5 +1,13 @@
 import type { Box } from '../layout'
 
+/** What the demonstration tells: the terminal's steps, in order. */
+export const DEMO_STEPS = [
+  '核对准考证号，点击“登录”。',
+  '在登录确认中核对姓名，点击“是”。',
+  '核对考生信息；信息有误时点击“重新登录”。',
+  '点击“进入考试”，阅读考前须知后点击“我已阅读”，开始答题。',
+] as const
+
 export const AFTER_START_LAYOUT = {
   picture: [0, 30, 41.77, 57.677],
   demo: [87, 42.8, 16.8, 8.6],
@@ -14,11 +22,18 @@ export const AFTER_START_LAYOUT = {
 /** The screen after login: the candidate's details, the re-login dialog and the way on. */
 export class AfterStart {
   reloginModal = false
+  /** The demonstration: the steps of the terminal, told in words. */
+  demoModal = false
 
   constructor(private readonly raise: (event: 'before-exam') => void) {}
 
-  /** The demonstration is drawn, but not part of the walk-through. */
-  watchDemo(): void {}
+  watchDemo(): void {
+    this.demoModal = true
+  }
+
+  hideDemo(): void {
+    this.demoModal = false
+  }
 
   relogin(): void {
     this.reloginModal = true

@@ -47,6 +47,11 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
     return this.sheet().answered
   }
 
+  /** Questions without an answer on the service's record, told before submitting. */
+  get unanswered(): number {
+    return this.list.length - this.answerCount
+  }
+
   get cells(): CellState[] {
     return this.sheet().cells
   }
