@@ -117,6 +117,8 @@ export interface MemoryDevice extends Device {
   resize(width: number, height: number): void
   /** Tells the listeners that the app went out of sight (or is being closed). */
   hide(): void
+  /** Tells the listeners that the network came back. */
+  goOnline(): void
   /** What reducedMotion() answers. */
   lessMotion: boolean
   windowTitle: string
@@ -376,6 +378,7 @@ function memoryBus(): MemoryBus {
 function memoryDevice(): MemoryDevice {
   const listeners: ((size: { width: number; height: number }) => void)[] = []
   const hiddenListeners: (() => void)[] = []
+  const onlineListeners = new Set<() => void>()
   const device: MemoryDevice = {
     userAgentText: null,
     refuseLock: false,
@@ -408,6 +411,14 @@ function memoryDevice(): MemoryDevice {
     },
     hide() {
       for (const listener of hiddenListeners) listener()
+    },
+    onOnline(listener) {
+      const own = () => listener()
+      onlineListeners.add(own)
+      return () => onlineListeners.delete(own)
+    },
+    goOnline() {
+      for (const listener of [...onlineListeners]) listener()
     },
   }
   return device

@@ -157,6 +157,8 @@ export interface Device {
   onResize(listener: (size: { width: number; height: number }) => void): void
   /** The app went out of sight or is being closed: what it holds unsent must go now. */
   onHidden(listener: () => void): void
+  /** The network came back; returns a function that stops listening. */
+  onOnline(listener: () => void): () => void
   /** The member asked the system for less motion: nothing moves on its own. */
   reducedMotion(): boolean
   /** The window's title (the browser tab, the task switcher, a screen reader's page name). */

@@ -222,6 +222,11 @@ function createDevice(): Device {
       })
       window.addEventListener('pagehide', () => listener())
     },
+    onOnline(listener) {
+      const heard = () => listener()
+      window.addEventListener('online', heard)
+      return () => window.removeEventListener('online', heard)
+    },
   }
 }
 
