@@ -131,7 +131,7 @@ export interface MemoryLog extends Logger {
 }
 
 export interface NavCall {
-  method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'setTitle'
+  method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch' | 'setTitle'
   arg: string | number | undefined
 }
 
@@ -229,6 +229,11 @@ function memoryNav(routes: RouteTable, log: Logger, start?: string): MemoryNav {
     redirectTo: record('redirectTo', (url: string) => inner.redirectTo(url)),
     switchTab: record('switchTab', (url: string) => inner.switchTab(url)),
     navigateBack: record('navigateBack', (delta?: number) => inner.navigateBack(delta)),
+    reLaunch: record('reLaunch', (url: string) => inner.reLaunch(url)),
+    restore: (urls) => inner.restore(urls),
+    get launches() {
+      return inner.launches
+    },
     setTitle(title, key) {
       calls.push({ method: 'setTitle', arg: title })
       inner.setTitle(title, key)

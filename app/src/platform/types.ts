@@ -40,6 +40,11 @@ export interface Navigation {
   /** Shows a tab screen, closing every non-tab screen. */
   switchTab(url: string): void
   navigateBack(delta?: number): void
+  /**
+   * Closes every screen and opens this one (a tab alone, any other on top of the entry tab);
+   * the way back through the screens shown before (the browser's history of them) goes too.
+   */
+  reLaunch(url: string): void
   /** Sets the title of the top screen (or of the screen with `key`). */
   setTitle(title: string, key?: number): void
   /** The stack, bottom first. */
