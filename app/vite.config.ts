@@ -154,8 +154,9 @@ export default defineConfig({
     // Browsers without modulepreload fetch a screen's files as they import them: no polyfill in
     // the app's script for them.
     modulePreload: { polyfill: false },
-    // The tab-bar icons are files the browser caches and fetches beside the entry, not base64 in it.
-    assetsInlineLimit: (file) => (file.includes('/static/icons/') ? false : undefined),
+    // The tab-bar icons (1-2 KB each) come inside the app's script: a tab switched to without the
+    // network has its icon all the same.
+    assetsInlineLimit: (file) => (file.includes('/static/icons/') ? true : undefined),
     rolldownOptions: {
       output: {
         codeSplitting: {

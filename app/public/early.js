@@ -83,6 +83,9 @@
     el.rel = rel
     el.href = href
     if (as) el.as = as
+    // The app's loader asks for style files in CORS mode: a preload in another mode would not
+    // be the one it uses, and the file would come twice.
+    if (as === 'style') el.crossOrigin = ''
     if (as === 'image') el.setAttribute('fetchpriority', 'high')
     document.head.appendChild(el)
   }

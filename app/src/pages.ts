@@ -3,7 +3,7 @@
 
 import type { Component } from 'vue'
 import { formatUrl, parseUrl, type ParsedUrl, type RouteTable } from '@/platform/navigation'
-import type { RoutePath } from '@/platform/types'
+import type { Navigation, RoutePath } from '@/platform/types'
 
 export interface ScreenRoute<R extends RoutePath = RoutePath> {
   route: R
@@ -62,6 +62,28 @@ export const ENTRY_ROUTE: Route = SCREENS[0].route
 export const LOGIN_ROUTE: Route = 'pages/login/index'
 /** Where the app sends a member who has not picked an exam category. */
 export const PICK_CATEGORY_ROUTE: Route = 'pages/pick-category/index'
+
+/**
+ * The screen that lies beneath the one on top (the login screen, the category picker) when a
+ * link opened it (an invitation, a quiz's QR code, an address typed): its address, or null when
+ * a tab lies beneath.
+ */
+export function linkedBeneath(nav: Pick<Navigation, 'stack'>): string | null {
+  const below = nav.stack.at(-2)
+  if (!below || nav.stack.length < 2) return null
+  const passing: RoutePath[] = [LOGIN_ROUTE, PICK_CATEGORY_ROUTE]
+  if ((findScreen(below.route)?.tab ?? true) || passing.includes(below.route)) return null
+  return formatUrl(below.route, below.query)
+}
+
+/**
+ * Closes the screen on top and opens the linked screen beneath it anew: one built before the
+ * member was signed in holds nothing of theirs.
+ */
+export function goOnTo(nav: Navigation, linked: string): void {
+  nav.navigateBack()
+  nav.redirectTo(linked)
+}
 
 /** The address that opens `route` with `query`: '/pages/…?a=1'. */
 export function url(route: Route, query: Record<string, string | number> = {}): string {

@@ -236,8 +236,10 @@ describe('account', () => {
     const logout = p.reply('/member/logout')
     await mine.locator('[data-test="menu-logout"]').tap()
     await logout
-    await mine.locator('[data-test="loading"]').waitFor()
-    await p.shot('mine-after-logout')
+    // The login screen opens at once, over the entry tab.
+    await p.waitTop(LOGIN)
+    assert.deepEqual(await p.routes(), [HOME, MINE, LOGIN])
+    await p.shot('login-after-logout')
 
     await p.page.evaluate(() => {
       location.hash = '#/pages/mine/about-us/about-us'

@@ -7,7 +7,7 @@ import type { ScreenContext } from '@/context'
 import { createMemoryPlatform } from '@/platform/memory'
 import { createUiHost } from '@/platform/ui-host'
 import AppFrame from './AppFrame.vue'
-import { contextKey, mayLoadKey, loaderKey, useScreen } from './index'
+import { LOADING_PLACEHOLDER_MS, contextKey, mayLoadKey, loaderKey, useScreen } from './index'
 import { ROUTES } from '@/pages'
 
 /** Every route renders a stub screen that counts its notices. */
@@ -153,6 +153,50 @@ describe('frame', () => {
       'pages/index/index',
       'pages/login/index',
     ])
+  })
+
+  it('stands in for a screen whose code is slow or fails, and loads it again', async () => {
+    const p = createMemoryPlatform({ routes: ROUTES })
+    const answers: { resolve: (c: typeof Stub) => void; reject: (e: Error) => void }[] = []
+    const wrapper = mount(AppFrame, {
+      props: { nav: p.nav, host: createUiHost() },
+      global: {
+        provide: {
+          [contextKey]: { platform: p } as unknown as ScreenContext,
+          [loaderKey]: () =>
+            new Promise<typeof Stub>((resolve, reject) => answers.push({ resolve, reject })),
+        },
+      },
+    })
+    const top = () => wrapper.find(`[data-route="${p.nav.top.route}"]`)
+    const shows = (test: string) => top().find(`[data-test="${test}"]`).exists()
+    await flushPromises()
+    // Nothing flickers for a quick load; the placeholder is up well within 300 ms.
+    await vi.advanceTimersByTimeAsync(LOADING_PLACEHOLDER_MS - 1)
+    expect(shows('screen-loading')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shows('screen-loading')).toBe(true)
+
+    answers[0].reject(new Error('Failed to fetch dynamically imported module'))
+    await flushPromises()
+    expect(shows('screen-loading')).toBe(false)
+    expect(top().find('[data-test="screen-failed"]').text()).toContain('重试')
+
+    // "重试" loads again; a second failure waits for the network.
+    await top().find('[data-test="retry"]').trigger('click')
+    expect(answers).toHaveLength(2)
+    answers[1].reject(new Error('offline'))
+    await flushPromises()
+    expect(shows('screen-failed')).toBe(true)
+    p.device.goOnline()
+    p.device.goOnline()
+    expect(answers).toHaveLength(3)
+    answers[2].resolve(Stub)
+    await flushPromises()
+    expect(shows('stub')).toBe(true)
+    expect(shows('screen-failed')).toBe(false)
+    p.device.goOnline()
+    expect(answers).toHaveLength(3)
   })
 
   it('switches tabs from the tab bar', async () => {

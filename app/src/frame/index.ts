@@ -42,6 +42,9 @@ export const loaderKey: InjectionKey<(route: RoutePath) => Promise<Component>> =
  */
 export const mayLoadKey: InjectionKey<(route: RoutePath) => boolean> = Symbol('may load')
 
+/** A screen whose code comes quicker than this shows no loading placeholder, so nothing flickers. */
+export const LOADING_PLACEHOLDER_MS = 200
+
 /** Keeps the context out of Vue's reactivity: screens hold it, but it never changes. */
 export function rawContext(ctx: ScreenContext): ScreenContext {
   return markRaw({ ...ctx })

@@ -117,6 +117,8 @@ export interface MemoryDevice extends Device {
   resize(width: number, height: number): void
   /** Tells the listeners that the app went out of sight (or is being closed). */
   hide(): void
+  /** Tells the listeners that the network came back. */
+  goOnline(): void
   /** What reducedMotion() answers. */
   lessMotion: boolean
   windowTitle: string
@@ -133,7 +135,7 @@ export interface MemoryLog extends Logger {
 }
 
 export interface NavCall {
-  method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'setTitle'
+  method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch' | 'setTitle'
   arg: string | number | undefined
 }
 
@@ -231,6 +233,11 @@ function memoryNav(routes: RouteTable, log: Logger, start?: string): MemoryNav {
     redirectTo: record('redirectTo', (url: string) => inner.redirectTo(url)),
     switchTab: record('switchTab', (url: string) => inner.switchTab(url)),
     navigateBack: record('navigateBack', (delta?: number) => inner.navigateBack(delta)),
+    reLaunch: record('reLaunch', (url: string) => inner.reLaunch(url)),
+    restore: (urls) => inner.restore(urls),
+    get launches() {
+      return inner.launches
+    },
     setTitle(title, key) {
       calls.push({ method: 'setTitle', arg: title })
       inner.setTitle(title, key)
@@ -380,6 +387,7 @@ function memoryBus(): MemoryBus {
 function memoryDevice(): MemoryDevice {
   const listeners: ((size: { width: number; height: number }) => void)[] = []
   const hiddenListeners: (() => void)[] = []
+  const onlineListeners = new Set<() => void>()
   const device: MemoryDevice = {
     userAgentText: null,
     refuseLock: false,
@@ -419,6 +427,14 @@ function memoryDevice(): MemoryDevice {
     },
     hide() {
       for (const listener of hiddenListeners) listener()
+    },
+    onOnline(listener) {
+      const own = () => listener()
+      onlineListeners.add(own)
+      return () => onlineListeners.delete(own)
+    },
+    goOnline() {
+      for (const listener of [...onlineListeners]) listener()
     },
   }
   return device

@@ -127,6 +127,49 @@ describe('navigation stack', () => {
     expect(p.log.errors()).toHaveLength(1)
   })
 
+  it('reLaunch closes every screen and opens one, on top of the entry tab unless a tab', () => {
+    const { nav, p, take, changes } = setup()
+    nav.switchTab('/pages/mine/index')
+    nav.navigateTo('/pages/mine/about-us/about-us')
+    take()
+    changes.length = 0
+    nav.reLaunch('/pages/login/index')
+    expect(p.nav.paths()).toEqual(['/pages/index/index', '/pages/login/index'])
+    expect(take()).toEqual([
+      'mine/about-us:hide',
+      'mine/about-us:unload',
+      'login:load{}',
+      'login:show',
+      'login:ready',
+    ])
+    expect(changes).toEqual([
+      { path: '/pages/login/index', prevPath: '/pages/mine/about-us/about-us' },
+    ])
+    expect(nav.launches).toBe(1)
+    nav.reLaunch('/pages/study/index')
+    expect(p.nav.paths()).toEqual(['/pages/study/index'])
+  })
+
+  it('restore keeps the instances it has of the screens asked for and opens the rest', () => {
+    const { nav, p, take } = setup()
+    nav.navigateTo('/pages/study/quiz/index?id=3')
+    const quiz = nav.top.key
+    nav.navigateTo('/pages/study/question-set/index?id=7')
+    take()
+    nav.restore(['/pages/index/index', '/pages/study/quiz/index?id=3'])
+    expect(nav.top.key).toBe(quiz)
+    expect(take()).toEqual([
+      'study/question-set:hide',
+      'study/question-set:unload',
+      'study/quiz:show',
+    ])
+    // A screen that is not a tab goes on top of the entry tab; unknown routes are dropped.
+    nav.restore(['/pages/study/quiz/index?id=4', '/pages/nowhere', '/pages/mine/index'])
+    expect(p.nav.paths()).toEqual(['/pages/index/index', '/pages/study/quiz/index'])
+    expect(nav.top.key).not.toBe(quiz)
+    expect(nav.top.query).toEqual({ id: '4' })
+  })
+
   it('shows a tab when asked to push one', () => {
     const { nav, p } = setup()
     nav.navigateTo('/pages/login/index')

@@ -89,6 +89,8 @@ export interface NavigationOptions {
   log: Logger
   /** A deep link to open at launch: a tab opens alone, any other route on top of the entry tab. */
   start?: string | null
+  /** The whole stack to open at launch (a reload of the page), bottom first; wins over `start`. */
+  startStack?: readonly string[] | null
   /** Deliver onReady as soon as hooks attach (no renderer, e.g. tests). */
   readyOnAttach?: boolean
 }
@@ -103,6 +105,15 @@ export interface NavigationStack extends Navigation {
   rendered(key: number): void
   /** Any change of the stack or of a title. */
   onChange(listener: () => void): void
+  /** Makes the stack these screens (bottom first), keeping the instances it already has of them. */
+  restore(urls: readonly string[]): void
+  /** How many times `reLaunch` ran: a change of it drops the way back. */
+  readonly launches: number
+}
+
+/** The address of each screen of a stack, bottom first: '/pages/…?a=1'. */
+export function stackUrls(stack: readonly { route: RoutePath; query: Query }[]): string[] {
+  return stack.map((e) => formatUrl(e.route, e.query))
 }
 
 interface Instance {
@@ -222,9 +233,33 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     return tabs.get(route) ?? create(route, query)
   }
 
-  // Launch: the entry tab, or a deep link.
+  /** Instances for these screens: those of `stack` where it already holds them, in order. */
+  function instancesFor(urls: readonly string[]): Instance[] {
+    const parsed = urls
+      .map((u) => parseUrl(u))
+      .filter((p): p is ParsedUrl => p !== null && routes.has(p.route))
+    // A tab only at the bottom; the entry tab beneath any other screen.
+    const wanted = parsed.filter((p, i) => i === 0 || !routes.isTab(p.route))
+    if (wanted.length === 0 || !routes.isTab(wanted[0].route))
+      wanted.unshift({ route: routes.entry, query: {} })
+    const next: Instance[] = []
+    let same = true
+    for (const [i, p] of wanted.entries()) {
+      const held = stack.at(i)
+      same = same && held !== undefined && sameScreen(held.entry, p)
+      if (same) next.push(held!)
+      else next.push(i === 0 ? tab(p.route, p.query) : create(p.route, p.query))
+    }
+    return next
+  }
+
+  let launches = 0
+
+  // Launch: the stack of a reload, the entry tab, or a deep link.
   const start = options.start ? parseUrl(options.start) : null
-  if (start && routes.has(start.route) && start.route !== routes.entry) {
+  if (options.startStack?.length) {
+    stack = instancesFor(options.startStack)
+  } else if (start && routes.has(start.route) && start.route !== routes.entry) {
     stack = routes.isTab(start.route)
       ? [tab(start.route, start.query)]
       : [tab(routes.entry, {}), create(start.route, start.query)]
@@ -243,6 +278,9 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     },
     get top() {
       return topOf().entry
+    },
+    get launches() {
+      return launches
     },
 
     navigateTo(url) {
@@ -282,6 +320,24 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
       const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
       if (steps <= 0 || keeps(topOf())) return
       apply(stack.slice(0, stack.length - steps))
+    },
+
+    reLaunch(url) {
+      const target = resolve('reLaunch', url)
+      if (!target) return
+      launches++
+      apply(
+        routes.isTab(target.route)
+          ? [tab(target.route, target.query)]
+          : [tab(routes.entry, {}), create(target.route, target.query)],
+      )
+    },
+
+    restore(urls) {
+      const next = instancesFor(urls)
+      // A screen that asks before it is left stays when the way back would close it.
+      if (!next.includes(topOf()) && keeps(topOf())) return
+      apply(next)
     },
 
     setTitle(title, key) {

@@ -45,6 +45,11 @@ export interface Navigation {
   /** Shows a tab screen, closing every non-tab screen. */
   switchTab(url: string): void
   navigateBack(delta?: number): void
+  /**
+   * Closes every screen and opens this one (a tab alone, any other on top of the entry tab);
+   * the way back through the screens shown before (the browser's history of them) goes too.
+   */
+  reLaunch(url: string): void
   /** Sets the title of the top screen (or of the screen with `key`). */
   setTitle(title: string, key?: number): void
   /** The stack, bottom first. */
@@ -162,6 +167,8 @@ export interface Device {
   onResize(listener: (size: { width: number; height: number }) => void): void
   /** The app went out of sight or is being closed: what it holds unsent must go now. */
   onHidden(listener: () => void): void
+  /** The network came back; returns a function that stops listening. */
+  onOnline(listener: () => void): () => void
   /** The member asked the system for less motion: nothing moves on its own. */
   reducedMotion(): boolean
   /** The window's title (the browser tab, the task switcher, a screen reader's page name). */

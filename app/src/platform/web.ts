@@ -2,16 +2,17 @@
 
 import { createStore as createIdbStore, del, get, set, type UseStore } from 'idb-keyval'
 import { createBus } from './bus'
+import { historyStep, type HistoryPlace } from './history-steps'
 import {
   createNavigation,
   fromHash,
   sameScreen,
+  stackUrls,
   toHash,
   type NavigationStack,
   type RouteTable,
 } from './navigation'
 import { parseBody } from './reply-body'
-import { savePicture } from './web-picture'
 import type { ReplyThread } from './reply-thread'
 import { createUiHost, type UiHost } from './ui-host'
 import {
@@ -211,7 +212,6 @@ function createDevice(): Device {
     setWindowTitle(title) {
       document.title = title
     },
-    savePicture,
     onResize(listener) {
       window.addEventListener('resize', () =>
         listener({ width: window.innerWidth, height: window.innerHeight }),
@@ -223,6 +223,11 @@ function createDevice(): Device {
         if (document.visibilityState === 'hidden') listener()
       })
       window.addEventListener('pagehide', () => listener())
+    },
+    onOnline(listener) {
+      const heard = () => listener()
+      window.addEventListener('online', heard)
+      return () => window.removeEventListener('online', heard)
     },
   }
 }
@@ -240,77 +245,108 @@ const log: Logger = {
   error: (...args) => console.error(...args),
 }
 
+/** The app's place in a history entry's state, or null for an entry the app did not write. */
+export function placeOf(state: unknown): HistoryPlace | null {
+  const place = (state as { zorvique?: Partial<HistoryPlace> } | null)?.zorvique
+  if (!place || !Array.isArray(place.stack) || place.stack.length === 0) return null
+  const whole = (n: unknown) => (typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0)
+  const stack = place.stack.filter((u): u is string => typeof u === 'string')
+  return stack.length ? { index: whole(place.index), chain: whole(place.chain), stack } : null
+}
+
+/** The stack a reload brings back: the one the history entry holds, when the address agrees. */
+export function reloadedStack(state: unknown, hash: string, entry: string): string[] | null {
+  const place = placeOf(state)
+  if (!place) return null
+  const top = fromHash(hash) ?? { route: entry, query: {} }
+  const held = fromHash(`#${place.stack[place.stack.length - 1]}`)
+  return held && sameScreen(held, top) ? place.stack : null
+}
+
+/** How long a step back in the browser may take before the app stops waiting for it. */
+const BACK_WAIT_MS = 1000
+
 /**
- * Keeps the location hash on the top screen and lets the browser's back button go back one
- * screen. Each pushed screen gets a history entry that records the stack depth.
+ * Keeps the browser's history on the navigation stack: the location hash names the top screen
+ * and each entry's state holds the whole stack (history-steps.ts), so that the browser's back
+ * and forward buttons go through the screens and tabs shown before, and a reload shows them again.
  */
 export function mirrorInHistory(nav: NavigationStack): void {
-  let depth = nav.stack.length
-  let fromBrowser = false
-  let pendingPops = 0
-  const write = (mode: 'push' | 'replace') => {
-    const state = { zorviqueDepth: nav.stack.length }
-    const hash = toHash(nav.top)
-    if (mode === 'push') history.pushState(state, '', hash)
-    // A change that leaves the address and the depth as they are (a title) writes nothing.
-    else if (
-      location.hash !== hash ||
-      (history.state as { zorviqueDepth?: number } | null)?.zorviqueDepth !== state.zorviqueDepth
-    )
-      history.replaceState(state, '', hash)
+  const write = (mode: 'push' | 'replace', place: HistoryPlace) => {
+    const hash = `#${place.stack[place.stack.length - 1]}`
+    if (mode === 'push') history.pushState({ zorvique: place }, '', hash)
+    else history.replaceState({ zorvique: place }, '', hash)
+    here = place
   }
-  const restored = (history.state as { zorviqueDepth?: number } | null)?.zorviqueDepth
-  // A deep link starts with the entry tab below it: give each screen its history entry,
-  // unless this is a reload that already has them.
-  if (restored === nav.stack.length) write('replace')
-  else
-    nav.stack.forEach((entry, i) => {
-      const state = { zorviqueDepth: i + 1 }
-      if (i === 0) history.replaceState(state, '', toHash(entry))
-      else history.pushState(state, '', toHash(entry))
+  const stack = () => stackUrls(nav.stack)
+  let here: HistoryPlace = { index: 0, chain: 0, stack: [] }
+  let launchesSeen = nav.launches
+  let fromBrowser = false
+  let waiting: ReturnType<typeof setTimeout> | null = null
+
+  const sync = () => {
+    const relaunch = nav.launches !== launchesSeen
+    const step = historyStep(here, stack(), relaunch)
+    if ('back' in step) {
+      // Decided again where the browser lands; a step it cannot take is given up.
+      waiting = setTimeout(() => {
+        waiting = null
+        write('replace', { ...here, stack: stack() })
+        launchesSeen = nav.launches
+      }, BACK_WAIT_MS)
+      history.go(-step.back)
+      return
+    }
+    for (const w of step.writes) write(...w)
+    if (relaunch) launchesSeen = nav.launches
+  }
+
+  // A reload that brought back this entry's stack keeps the entry; any other start writes one
+  // entry per level of the stack (a deep link has the entry tab below it).
+  const saved = placeOf(history.state)
+  const now = stack()
+  if (saved && saved.stack.join('\n') === now.join('\n')) write('replace', saved)
+  else {
+    here = { index: saved?.index ?? 0, chain: 0, stack: [] }
+    now.forEach((_, i) => {
+      const place = { index: here.index + (i === 0 ? 0 : 1), chain: i, stack: now.slice(0, i + 1) }
+      write(i === 0 ? 'replace' : 'push', place)
     })
+  }
 
   nav.onChange(() => {
-    const length = nav.stack.length
-    // The browser already moved (back button, typed hash): only record where we are.
-    if (fromBrowser) write('replace')
-    else if (length > depth) write('push')
-    else if (length < depth) {
-      // Back in the app: step the browser back as far, so its back button stays in step.
-      const here = (history.state as { zorviqueDepth?: number } | null)?.zorviqueDepth ?? 1
-      const steps = Math.min(depth - length, here - 1)
-      if (steps > 0) {
-        pendingPops++
-        history.go(-steps)
-      } else write('replace')
-    } else write('replace')
-    depth = length
+    if (fromBrowser || waiting !== null) return
+    sync()
   })
 
   window.addEventListener('popstate', (event) => {
-    if (pendingPops > 0) {
-      pendingPops--
-      write('replace')
+    const place = placeOf(event.state)
+    if (waiting !== null) {
+      // The app's own step back has landed.
+      clearTimeout(waiting)
+      waiting = null
+      if (place) here = place
+      sync()
       return
     }
-    const target = (event.state as { zorviqueDepth?: number } | null)?.zorviqueDepth
-    const before = nav.stack.length
     fromBrowser = true
     try {
-      if (target === undefined) {
-        // A hash typed or linked by hand: open that screen.
+      if (place) {
+        here = place
+        nav.restore(place.stack)
+      } else {
+        // A hash typed or linked by hand: open that screen, in the entry the browser made for it.
         const link = fromHash(location.hash)
+        here = { index: here.index + 1, chain: 0, stack: here.stack }
         // The open screen with another query (another quiz, question, book section) opens too.
         if (link && !sameScreen(link, nav.top)) nav.navigateTo(toHash(link).slice(1))
-      } else if (nav.stack.length > 1) {
-        nav.navigateBack(Math.max(1, nav.stack.length - target))
+        write('replace', { ...here, stack: stack() })
       }
     } finally {
       fromBrowser = false
     }
-    // A screen that asks before it is left kept the member: its history entry comes back.
-    const kept = target !== undefined && before > 1 && nav.stack.length === before
-    write(kept ? 'push' : 'replace')
+    // The stack may differ from the entry's (a screen that is gone, the login guard).
+    sync()
   })
 }
 
@@ -328,6 +364,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     routes,
     log,
     start: start ? toHash(start).slice(1) : null,
+    startStack: reloadedStack(history.state, location.hash, routes.entry),
   })
   mirrorInHistory(nav)
   const opened = nav.top.key

@@ -210,6 +210,28 @@ describe('sign-in', () => {
   })
 
   it.each([
+    [
+      'a quiz link',
+      '/pages/study/quiz/index?id=9',
+      ['/pages/index/index', '/pages/study/quiz/index'],
+    ],
+    ['a tab', '/pages/mine/index', ['/pages/study/index']],
+  ])('after %s goes on to the screen it named, opened anew', async (_name, link, paths) => {
+    const ctx = testContext({ start: link, http: { [api('/member/captcha/login')]: ok(SVG) } })
+    const linked = ctx.platform.nav.top.key
+    ctx.platform.nav.navigateTo('/pages/login/index')
+    const screen = new LoginScreen(ctx)
+    ctx.platform.http.script(api('/member/loginByPhone'), ok(member()))
+    ctx.platform.http.script(api('/member/userInfo'), ok(member()))
+    ctx.platform.http.script(api('/category/memberFindOneTreeById'), ok(tree()))
+    screen.code = '123456'
+    await screen.login()
+    expect(ctx.platform.nav.paths()).toEqual(paths)
+    expect(ctx.platform.nav.top.key).not.toBe(linked)
+    if (paths.length > 1) expect(ctx.platform.nav.top.query).toEqual({ id: '9' })
+  })
+
+  it.each([
     ['a refused code', status(403, '短信验证码错误'), ['短信验证码错误'], '短信验证码错误'],
     ['no answer', { message: 'Failed to fetch' }, ['登录失败，请稍后再试'], ''],
   ])('takes the mask down and keeps the fields on %s', async (_case, reply, toasts, notice) => {

@@ -2,7 +2,7 @@ import { nextTick } from 'vue'
 import type { ScreenContext } from '@/context'
 import type { Query } from '@/platform/types'
 import { checkPhone, readId } from '@/utils'
-import { PICK_CATEGORY_ROUTE, url } from '@/pages'
+import { PICK_CATEGORY_ROUTE, goOnTo, linkedBeneath, url } from '@/pages'
 
 const CAPTCHA_CHARS = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM1234567890'
 const COUNTDOWN_STEPS = 60
@@ -150,9 +150,12 @@ export class LoginScreen {
       nav.redirectTo(url(PICK_CATEGORY_ROUTE))
       return
     }
+    // A link that opened the login screen over a screen of its own goes on to that screen.
+    const linked = linkedBeneath(nav)
     void this.ctx.store.dispatch('appStart')
     await nextTick()
-    nav.switchTab(url('pages/study/index'))
+    if (linked) goOnTo(nav, linked)
+    else nav.switchTab(url('pages/study/index'))
   }
 
   openServiceAgreement(): void {

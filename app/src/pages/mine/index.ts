@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/context'
-import { PICK_CATEGORY_ROUTE, url } from '@/pages'
+import { LOGIN_ROUTE, PICK_CATEGORY_ROUTE, url } from '@/pages'
 
 /** The third tab: the member's profile, the category link and the menu. Keeps no state of its own. */
 export class MineScreen {
@@ -44,8 +44,12 @@ export class MineScreen {
     this.ctx.platform.nav.navigateTo(url('pages/mine/about-us/about-us'))
   }
 
-  /** Logs out at once, without asking; the cleared store redraws the screen. */
+  /**
+   * Logs out at once, without asking, and opens the login screen over the entry tab: the way
+   * back through the member's screens goes with the member.
+   */
   logout(): void {
     void this.ctx.store.dispatch('logOut')
+    this.ctx.platform.nav.reLaunch(url(LOGIN_ROUTE))
   }
 }

@@ -55,12 +55,16 @@ describe('mine screen', () => {
     expect(loading.text('profile').exists()).toBe(false)
   })
 
-  it('logs out at once and then shows the loading placeholder', async () => {
+  it('logs out at once and opens the login screen, with the screens before it closed', async () => {
     const { ctx, wrapper, text } = render(member())
+    ctx.platform.nav.switchTab('/pages/mine/index')
     await text('menu-logout').trigger('click')
     await settle()
     expect(ctx.platform.ui.confirms).toHaveLength(0)
     expect(ctx.store.state.user).toBeNull()
+    expect(ctx.platform.nav.paths()).toEqual(['/pages/index/index', '/pages/login/index'])
+    expect(ctx.platform.nav.launches).toBe(1)
+    expect(ctx.platform.http.to('/dev-api/member/logout')).toHaveLength(1)
     expect(wrapper.find('[data-test="loading"]').exists()).toBe(true)
   })
 })

@@ -53,6 +53,19 @@ describe('category picker', () => {
     expect(ctx.store.state.currentCategory?.id).toBe(3)
   })
 
+  it('goes on to the screen a link opened beneath it', async () => {
+    const ctx = testContext({
+      start: '/pages/study/quiz/index?id=9',
+      http: {
+        [api('/category/list')]: ok({ list: CATEGORIES }),
+        [api('/member/change')]: ok(null),
+      },
+    })
+    ctx.platform.nav.navigateTo('/pages/pick-category/index')
+    await new PickCategoryScreen(ctx).pickeOne(3)
+    expect(ctx.platform.nav.paths()).toEqual(['/pages/index/index', '/pages/study/quiz/index'])
+  })
+
   it('stays on the picker, list unchanged, when the change fails', async () => {
     const { ctx, screen } = open(ok({ list: CATEGORIES }))
     ctx.platform.http.script(api('/member/change'), status(500))

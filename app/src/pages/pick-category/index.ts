@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/context'
 import type { CategoryShort } from '@/api/records'
-import { url } from '@/pages'
+import { goOnTo, linkedBeneath, url } from '@/pages'
 
 /** Choosing the exam category; the service keeps the choice as the member's current one. */
 export class PickCategoryScreen {
@@ -50,6 +50,9 @@ export class PickCategoryScreen {
     }
     this.ctx.platform.log.debug('category changed', reply.data)
     void this.ctx.store.dispatch('appStart')
-    this.ctx.platform.nav.switchTab(url('pages/mine/index'))
+    // A member sent here on the way to a linked screen goes on to it.
+    const linked = linkedBeneath(this.ctx.platform.nav)
+    if (linked) goOnTo(this.ctx.platform.nav, linked)
+    else this.ctx.platform.nav.switchTab(url('pages/mine/index'))
   }
 }
