@@ -20,6 +20,7 @@ import { OneLinePerRequest, serviceLogger } from './http/logging.js'
 import { registerSecurityHeaders, securityHeadersBeforeRouting } from './http/security.js'
 import { senderFromSettings, type SmsSender } from './auth/sms.js'
 import { secretsRecorder, type SecretsRecorder } from './auth/test-secrets.js'
+import { KnownSessions } from './auth/sessions.js'
 import memberRoutes from './routes/member.js'
 import categoryRoutes from './routes/category.js'
 import questionRoutes from './routes/question.js'
@@ -39,6 +40,8 @@ declare module 'fastify' {
     now: () => number
     settings: Settings
     smsSender: SmsSender
+    /** The sessions this instance has looked up lately. */
+    sessions: KnownSessions
     /** What this instance keeps of the content, for the content version it read last. */
     keptContent: KeptContent
     /** Test-only record of captcha answers and SMS codes; a no-op unless TEST_SECRETS_FILE is set. */
@@ -161,6 +164,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   const now = deps.now ?? Date.now
   app.decorate('now', now)
   app.decorate('keptContent', new KeptContent(db, now))
+  app.decorate('sessions', new KnownSessions(db))
   app.decorate('settings', settings)
   app.decorate('smsSender', deps.smsSender ?? senderFromSettings(settings))
   app.decorate('recordSecret', secretsRecorder(settings))
