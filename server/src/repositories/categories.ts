@@ -93,10 +93,11 @@ export async function loadCategoryTree(
   categoryId: number,
   memberId: number,
 ) {
-  const content = await kept.get(`category ${categoryId}`, () =>
-    loadCategoryContent(db, categoryId),
-  )
-  return content && { content, progress: await loadTreeProgress(db, memberId) }
+  const [content, progress] = await Promise.all([
+    kept.get(`category ${categoryId}`, () => loadCategoryContent(db, categoryId)),
+    loadTreeProgress(db, memberId),
+  ])
+  return content && { content, progress }
 }
 
 // Read for every tree: their SQL is made once.
