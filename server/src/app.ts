@@ -14,11 +14,13 @@ import type { Settings } from './settings.js'
 import type { Database } from './db/types.js'
 import { durable, isDurable, openDatabase } from './db/index.js'
 import { HttpError } from './http/errors.js'
+import { KeptContent } from './repositories/kept.js'
 import { unstorableTextAt } from './http/text.js'
-import { OneLinePerRequest, requestLogger, serviceLogger } from './http/logging.js'
+import { OneLinePerRequest, serviceLogger } from './http/logging.js'
 import { registerSecurityHeaders, securityHeadersBeforeRouting } from './http/security.js'
 import { senderFromSettings, type SmsSender } from './auth/sms.js'
 import { secretsRecorder, type SecretsRecorder } from './auth/test-secrets.js'
+import { KnownSessions } from './auth/sessions.js'
 import memberRoutes from './routes/member.js'
 import categoryRoutes from './routes/category.js'
 import questionRoutes from './routes/question.js'
@@ -38,6 +40,10 @@ declare module 'fastify' {
     now: () => number
     settings: Settings
     smsSender: SmsSender
+    /** The sessions this instance has looked up lately. */
+    sessions: KnownSessions
+    /** What this instance keeps of the content, for the content version it read last. */
+    keptContent: KeptContent
     /** Test-only record of captcha answers and SMS codes; a no-op unless TEST_SECRETS_FILE is set. */
     recordSecret: SecretsRecorder
   }
@@ -65,7 +71,6 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   const logger = serviceLogger(settings.logLevel, deps.logDestination)
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    childLoggerFactory: requestLogger,
     // In development the console is for people (and the dev SMS outbox), not for access logs.
     logController: new OneLinePerRequest(logger, {
       disableRequestLogging: settings.mode === 'development',
@@ -156,7 +161,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
       (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
     )
   })
-  app.decorate('now', deps.now ?? Date.now)
+  const now = deps.now ?? Date.now
+  app.decorate('now', now)
+  app.decorate('keptContent', new KeptContent(db, now))
+  app.decorate('sessions', new KnownSessions(db))
   app.decorate('settings', settings)
   app.decorate('smsSender', deps.smsSender ?? senderFromSettings(settings))
   app.decorate('recordSecret', secretsRecorder(settings))

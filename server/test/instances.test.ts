@@ -5,6 +5,8 @@ import { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoPackPath, validatePack } from '../src/content/import.js'
 import { knownMigrations, openDatabase } from '../src/db/index.js'
+import { bumpContentVersion } from '../src/repositories/content-version.js'
+import { VERSION_READ_MS } from '../src/repositories/kept.js'
 import type { Database } from '../src/db/types.js'
 import {
   Device,
@@ -250,5 +252,105 @@ describe.runIf(process.env.TEST_DATABASE_URL)('several instances on one PostgreS
         msg: '答题时间已到',
       })
     }
+  })
+
+  it('show a change of content in the next reply of every instance once a second has passed', async () => {
+    const section = await db
+      .selectFrom('course_section as s')
+      .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
+      .innerJoin('course', 'course.id', 'c.course_id')
+      .select(['s.id', 'course.category_id'])
+      .orderBy('s.id')
+      .executeTakeFirstOrThrow()
+    const set = await db
+      .selectFrom('question_set')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const quiz = await db.selectFrom('quiz').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const extra = await db
+      .selectFrom('question')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const device = await signedIn()
+    const word = `换新${process.pid}`
+    type Tree = { course: { courseChapters: { courseSections: { id: number; name: string }[] }[] } }
+    type List = { list: { id: number }[] }
+    const reads = {
+      section: async (at: number) => {
+        const r = await device.post(
+          '/category/memberFindOneTreeById',
+          { id: section.category_id },
+          at,
+        )
+        return (r.data as Tree).course.courseChapters
+          .flatMap((c) => c.courseSections)
+          .find((s) => s.id === section.id)!.name
+      },
+      set: async (at: number) => {
+        const r = await device.post(
+          '/question/memberFindAllByQuestionSetId',
+          { questionSetId: set.id },
+          at,
+        )
+        return (r.data as List).list.map((q) => q.id)
+      },
+      quiz: async (at: number) => {
+        const r = await device.post('/question/memberFindAllByQuizId', { quizId: quiz.id }, at)
+        return (r.data as List).list.map((q) => q.id)
+      },
+      search: async (at: number) => {
+        const body = { pageInfo: { pageNo: 1, pageSize: 10 }, filter: { keyWords: word } }
+        const r = await device.post('/question/mbrList', body, at)
+        return (r.data as List).list.map((q) => q.id)
+      },
+    }
+    const readAll = async (at: number) => ({
+      section: await reads.section(at),
+      set: await reads.set(at),
+      quiz: await reads.quiz(at),
+      search: await reads.search(at),
+    })
+    // Every instance holds the content as it was.
+    const before = await readAll(0)
+    for (const at of origins.keys()) expect(await readAll(at)).toEqual(before)
+    expect(before.set).not.toContain(extra.id)
+    expect(before.search).toEqual([])
+
+    // Changed through the first instance's database, in one transaction with the version.
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('course_section')
+        .set({ name: word })
+        .where('id', '=', section.id)
+        .execute()
+      await trx
+        .insertInto('question_set_question')
+        .values({ question_set_id: set.id, question_id: extra.id, sort: 1_000_000 })
+        .execute()
+      await trx
+        .updateTable('quiz')
+        .set({ question_order: JSON.stringify([extra.id]) })
+        .where('id', '=', quiz.id)
+        .execute()
+      await trx
+        .updateTable('question')
+        .set({
+          stem_text: `${word}题干`,
+          name: JSON.stringify([{ tagName: 'p', text: `${word}题干` }]),
+        })
+        .where('id', '=', extra.id)
+        .execute()
+      await bumpContentVersion(trx)
+    })
+    await new Promise((r) => setTimeout(r, VERSION_READ_MS))
+    for (const at of origins.keys())
+      expect(await readAll(at)).toEqual({
+        section: word,
+        set: [...before.set, extra.id],
+        quiz: [extra.id],
+        search: [extra.id],
+      })
   })
 })

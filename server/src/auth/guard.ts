@@ -1,7 +1,7 @@
 // The sign-in check of a route group: `app.addHook('onRequest', requireMember)`.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { unauthorized } from '../http/errors.js'
-import { SESSION_COOKIE, knownSessionMember, sessionMember } from './sessions.js'
+import { SESSION_COOKIE } from './sessions.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,9 +22,9 @@ export function requireMember(
   const app = request.server
   const token = request.cookies[SESSION_COOKIE]
   const now = app.now()
-  const known = knownSessionMember(app.db, token, now)
+  const known = app.sessions.known(token, now)
   if (known !== undefined) return signedIn(request, known, done)
-  sessionMember(app.db, token, now).then((id) => signedIn(request, id, done), done)
+  app.sessions.member(token, now).then((id) => signedIn(request, id, done), done)
 }
 
 function signedIn(request: FastifyRequest, id: number | null, done: HookHandlerDoneFunction) {

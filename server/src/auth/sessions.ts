@@ -20,14 +20,6 @@ interface KnownSession {
   checkedAt: number
 }
 
-// One cache per database handle, that is per instance (and per test app).
-const caches = new WeakMap<Kysely<Database>, Map<string, KnownSession>>()
-function cacheOf(db: Kysely<Database>): Map<string, KnownSession> {
-  let cache = caches.get(db)
-  if (!cache) caches.set(db, (cache = new Map()))
-  return cache
-}
-
 /** Starts a session for the member; returns the cookie token. */
 export async function createSession(
   db: Kysely<Database>,
@@ -44,43 +36,45 @@ export async function createSession(
   return token
 }
 
-/**
- * The member of a live session, or null, as far as this instance knows it without asking the
- * database; undefined when it must ask (`sessionMember`).
- */
-export function knownSessionMember(
-  db: Kysely<Database>,
-  token: string | undefined,
-  now: number,
-): number | null | undefined {
-  if (!token || token.length > 200) return null
-  const known = cacheOf(db).get(token)
-  if (known && now - known.checkedAt < SESSION_CACHE_MS && now >= known.checkedAt)
-    return known.expiresAt > now ? known.memberId : null
-  return undefined
-}
+/** The sessions one instance has looked up, each trusted for SESSION_CACHE_MS. */
+export class KnownSessions {
+  readonly #known = new Map<string, KnownSession>()
 
-/** The member of a live session, or null. */
-export async function sessionMember(
-  db: Kysely<Database>,
-  token: string | undefined,
-  now: number,
-): Promise<number | null> {
-  const known = knownSessionMember(db, token, now)
-  if (known !== undefined || !token) return known ?? null
-  const cache = cacheOf(db)
-  cache.delete(token)
-  const row = await findLiveSession(db, sha256(token), now)
-  if (!row) return null
-  // Only live sessions are kept, so unknown tokens cannot crowd out the others.
-  if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!)
-  cache.set(token, { memberId: row.member_id, expiresAt: row.expires_at, checkedAt: now })
-  return row.member_id
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * The member of a live session, or null, as far as this instance knows it without asking the
+   * database; undefined when it must ask (`member`).
+   */
+  known(token: string | undefined, now: number): number | null | undefined {
+    if (!token || token.length > 200) return null
+    const known = this.#known.get(token)
+    if (known && now - known.checkedAt < SESSION_CACHE_MS && now >= known.checkedAt)
+      return known.expiresAt > now ? known.memberId : null
+    return undefined
+  }
+
+  /** The member of a live session, or null. */
+  async member(token: string | undefined, now: number): Promise<number | null> {
+    const known = this.known(token, now)
+    if (known !== undefined || !token) return known ?? null
+    this.#known.delete(token)
+    const row = await findLiveSession(this.db, sha256(token), now)
+    if (!row) return null
+    // Only live sessions are kept, so unknown tokens cannot crowd out the others.
+    if (this.#known.size >= SESSION_CACHE_SIZE) this.#known.delete(this.#known.keys().next().value!)
+    this.#known.set(token, { memberId: row.member_id, expiresAt: row.expires_at, checkedAt: now })
+    return row.member_id
+  }
+
+  /** Forgets a session that ended: this instance stops trusting it at once. */
+  forget(token: string | undefined): void {
+    if (token) this.#known.delete(token)
+  }
 }
 
 export async function endSession(db: Kysely<Database>, token: string | undefined): Promise<void> {
   if (!token || token.length > 200) return
-  cacheOf(db).delete(token)
   await deleteSession(db, sha256(token))
 }
 

@@ -16,7 +16,6 @@ import {
 import { migrations } from './migrations/index.js'
 import type { Database } from './types.js'
 import { withStatementCache } from './statement-cache.js'
-import { readAtOnceOn } from './compiled.js'
 import { LogSync, reportingCommits } from './log-sync.js'
 import { repoRoot } from '../settings.js'
 
@@ -64,8 +63,7 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const cached = withStatementCache(sqlite)
-  let database: SqliteDatabase = cached
+  let database: SqliteDatabase = withStatementCache(sqlite)
   let sync: LogSync | undefined
   if (path !== ':memory:') {
     sync = new LogSync(sqlite, `${path}-wal`)
@@ -73,8 +71,6 @@ export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   if (sync) logSyncs.set(db, sync)
-  // Reads that run outside a transaction end no commit: they need not report to the log sync.
-  readAtOnceOn(db, cached)
   return {
     db,
     dialect: 'sqlite',

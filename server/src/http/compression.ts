@@ -1,7 +1,7 @@
 // How replies are compressed: every route's, and the one a route may set for itself.
 import zlib from 'node:zlib'
 import compress from '@fastify/compress'
-import type { FastifyInstance, onSendHookHandler, RouteOptions } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 
 /**
  * Text replies of a kilobyte and more go out compressed when the client accepts it (media files
@@ -36,56 +36,7 @@ export const fastCompression = {
  */
 export const frequentCompression = { ...fastCompression, syncThreshold: 64 * 1024 }
 
-/** `compress` keeping what it made for each buffer while that buffer lives. */
-function keptBy(compress: (payload: Buffer, options: never) => Buffer) {
-  const made = new WeakMap<Buffer, Buffer>()
-  return (payload: Buffer, options: never): Buffer => {
-    let out = made.get(payload)
-    if (!out) made.set(payload, (out = compress(payload, options)))
-    return out
-  }
-}
-
-/**
- * As frequentCompression, for a route that sends the same buffers again (the trees kept by the
- * member's part): each is compressed once per encoding while it is kept. Replies above the
- * event loop's share stream as before.
- */
-export const keptCompression = {
-  ...frequentCompression,
-  zlib: { brotliCompressSync: keptBy(zlib.brotliCompressSync), gzipSync: keptBy(zlib.gzipSync) },
-}
-
-/** Whether a reply's payload is text or bytes shorter than `threshold` bytes. */
-function small(payload: unknown, threshold: number): boolean {
-  if (typeof payload === 'string')
-    return payload.length < threshold && Buffer.byteLength(payload) < threshold
-  return Buffer.isBuffer(payload) && payload.length < threshold
-}
-
-/**
- * Registers the compression plugin. Its hook leaves replies below the threshold as they are only
- * after reading the reply's headers and the request's Accept-Encoding; most replies are small,
- * so its hook on each route is handed only the others.
- */
+/** Registers the compression plugin with the settings above. */
 export function registerCompression(app: FastifyInstance): void {
-  // The route's hooks before the plugin adds its own, to tell its hook apart afterwards.
-  const before = new WeakMap<RouteOptions, Set<unknown>>()
-  app.addHook('onRoute', (route) => void before.set(route, new Set([route.onSend ?? []].flat())))
   app.register(compress, compression)
-  app.after(() => {
-    app.addHook('onRoute', (route) => {
-      const own = before.get(route)
-      const options = route.compress
-      if (!own || options === false || route.onSend === undefined) return
-      const threshold = options?.threshold ?? compression.threshold
-      route.onSend = [route.onSend].flat().map((hook): onSendHookHandler => {
-        if (own.has(hook)) return hook
-        return function (request, reply, payload, done) {
-          if (small(payload, threshold)) return done(null, payload)
-          return hook.call(this, request, reply, payload, done)
-        }
-      })
-    })
-  })
 }

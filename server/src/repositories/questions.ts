@@ -16,12 +16,16 @@ import {
   type QuestionTotals,
   type QuestionWireRow,
 } from '../mappers/question.js'
-import { questionListReply, type QuestionListContent } from '../mappers/question-list.js'
+import {
+  questionSetListToWire,
+  quizListToWire,
+  type QuestionListContent,
+} from '../mappers/question-list.js'
 import { compiledOnce } from '../db/compiled.js'
 import { notFound } from '../http/errors.js'
 import { questionOrderOf } from '../domain/quiz.js'
 import { withheldQuestionsFor } from './quiz-records.js'
-import { keptContent } from './kept.js'
+import type { KeptContent } from './kept.js'
 import { rowById } from './rows.js'
 
 type Db = Kysely<Database>
@@ -127,7 +131,7 @@ const RECORD_COLUMNS = [
 async function loadQuestionSetContent(
   db: Db,
   questionSetId: number,
-): Promise<QuestionListContent | undefined> {
+): Promise<(QuestionListContent & { kind: 'questionSet' }) | undefined> {
   const set = await db
     .selectFrom('question_set')
     .selectAll()
@@ -147,7 +151,10 @@ async function loadQuestionSetContent(
 }
 
 /** The quiz's questions in its order, each once, with their texts: the same for every member. */
-async function loadQuizContent(db: Db, quizId: number): Promise<QuestionListContent | undefined> {
+async function loadQuizContent(
+  db: Db,
+  quizId: number,
+): Promise<(QuestionListContent & { kind: 'quiz' }) | undefined> {
   const quiz = await db.selectFrom('quiz').selectAll().where('id', '=', quizId).executeTakeFirst()
   if (!quiz) return undefined
   const order = [...new Set(questionOrderOf(quiz.question_order))]
@@ -236,44 +243,44 @@ const byQuestion = <R extends { id: number }>(rows: readonly R[]) =>
   new Map(rows.map((r) => [r.id, r]))
 
 /**
- * The reply bytes of the set's practice list for the member: its questions in the set's order,
- * each with the member's practice record. The questions' texts are kept (keptContent); each
- * request reads the list's totals and the member's records and what is kept back from them.
+ * The set's practice list for the member: its questions in the set's order, each with the
+ * member's practice record. The questions' texts are content (`kept`); each request reads the
+ * list's totals and the member's records and what is kept back from them.
  */
-export async function questionSetReplyForMember(
+export async function questionSetListForMember(
   db: Db,
+  kept: KeptContent,
   memberId: number,
   questionSetId: number,
   base: string,
   now: number,
-): Promise<Buffer> {
+) {
   const [content, rows, withheld] = await Promise.all([
-    keptContent(db, `question set ${questionSetId}`, now, () =>
-      loadQuestionSetContent(db, questionSetId),
-    ),
+    kept.get(`question set ${questionSetId}`, () => loadQuestionSetContent(db, questionSetId)),
     memberRowsOfSet(db, questionSetId, memberId),
     withheldQuestionsFor(db, memberId, now),
   ])
   if (!content) throw notFound('题集不存在')
-  return questionListReply(content, base, byQuestion(rows), withheld)
+  return questionSetListToWire(content, base, byQuestion(rows), withheld)
 }
 
-/** The reply bytes of the quiz's practice list: its questions in its order (each once). */
-export async function quizQuestionsReplyForMember(
+/** The quiz's practice list for the member: its questions in its order (each once). */
+export async function quizListForMember(
   db: Db,
+  kept: KeptContent,
   memberId: number,
   quizId: number,
   base: string,
   now: number,
-): Promise<Buffer> {
-  const content = await keptContent(db, `quiz ${quizId}`, now, () => loadQuizContent(db, quizId))
+) {
+  const content = await kept.get(`quiz ${quizId}`, () => loadQuizContent(db, quizId))
   if (!content) throw notFound('测验不存在')
   const ids = content.questions.map((q) => q.id)
   const [rows, withheld] = await Promise.all([
     memberRowsOfQuestions(db, memberId, ids),
     withheldQuestionsFor(db, memberId, now),
   ])
-  return questionListReply(content, base, byQuestion(rows), withheld)
+  return quizListToWire(content, base, byQuestion(rows), withheld)
 }
 
 /**

@@ -180,7 +180,7 @@ describeEachDialect('/category', (dialect) => {
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
       const body = res.json()
       const content = await loadCategoryContent(t.db, c.id)
-      const progress = await loadTreeProgress(t.db, member.id, content!)
+      const progress = await loadTreeProgress(t.db, member.id)
       expect(body).toEqual(ok(categoryTreeToWire(content!, progress, oss)))
       expect(Value.Clean(Ok(CategoryTree), structuredClone(body))).toEqual(body)
       return body.data
@@ -223,7 +223,7 @@ describeEachDialect('/category', (dialect) => {
         res.rawPayload,
       ).toString()
       const content = await loadCategoryContent(t.db, c.id)
-      const progress = await loadTreeProgress(t.db, member.id, content!)
+      const progress = await loadTreeProgress(t.db, member.id)
       expect(text).toBe(JSON.stringify(ok(categoryTreeToWire(content!, progress, oss))))
       return JSON.parse(text).data
     }
@@ -250,6 +250,83 @@ describeEachDialect('/category', (dialect) => {
     for (const [member, encoding, before] of steps) {
       await before()
       await tree(member, encoding)
+    }
+  })
+
+  it('shows each member the seconds they watched on the sections of that video, and on no other', async () => {
+    // Chapters and sections inserted out of display order; one video shown by three sections of
+    // three chapters, one section without a video.
+    const categoryId = await ins(t.db, 'category', {
+      name: '进度类别',
+      sort: 9,
+      poster: '',
+      details: '',
+      swipers: '[]',
+      activitys: '[]',
+    })
+    const course_id = await ins(t.db, 'course', { category_id: categoryId, name: '课程' })
+    const chapters = new Map<string, number>()
+    for (const [name, sort] of [
+      ['C', 3],
+      ['A', 1],
+      ['B', 2],
+    ] as const)
+      chapters.set(name, await ins(t.db, 'course_chapter', { course_id, name, sort }))
+    const layout: [chapter: string, sort: number, video: string][] = [
+      ['C', 2, '/v/c2.mp4'],
+      ['A', 3, '/v/a3.mp4'],
+      ['C', 1, '/v/shared.mp4'],
+      ['B', 1, '/v/b1.mp4'],
+      ['A', 1, '/v/shared.mp4'],
+      ['B', 3, ''],
+      ['A', 2, '/v/a2.mp4'],
+      ['B', 2, '/v/shared.mp4'],
+    ]
+    const videoOf = new Map<number, string>()
+    for (const [chapter, sort, video] of layout) {
+      const id = await ins(t.db, 'course_section', {
+        chapter_id: chapters.get(chapter),
+        name: `${chapter}${sort}`,
+        sort,
+        video,
+        video_duration_ms: video ? 60_000 : 0,
+      })
+      videoOf.set(id, video)
+    }
+    // A member per video, each with a number of seconds of their own.
+    const videos = [...new Set(layout.map(([, , v]) => v).filter(Boolean))]
+    const watchers = []
+    for (const [i, video] of videos.entries()) {
+      const member = await t.signInMember()
+      await watch(member.cookie, video, i + 2)
+      watchers.push({ member, video, seconds: i + 2 })
+    }
+    type Wire = {
+      course: {
+        courseChapters: {
+          name: string
+          courseSections: {
+            id: number
+            name: string
+            statistics_: { video: { totalRecord: number } }
+          }[]
+        }[]
+      }
+    }
+    // Read in turn, then in the other order: each member sees only their own.
+    for (const { member, video, seconds } of [...watchers, ...[...watchers].reverse()]) {
+      const res = await t.post('/category/memberFindOneTreeById', { id: categoryId }, member.cookie)
+      expect(res.statusCode).toBe(200)
+      const tree = (res.json() as { data: Wire }).data
+      const shown = tree.course.courseChapters.flatMap((c) =>
+        c.courseSections.map((s) => [s.name, s.statistics_.video.totalRecord]),
+      )
+      expect(shown).toEqual(
+        tree.course.courseChapters.flatMap((c) =>
+          c.courseSections.map((s) => [s.name, videoOf.get(s.id) === video ? seconds : 0]),
+        ),
+      )
+      expect(shown.map(([name]) => name)).toEqual(['A1', 'A2', 'A3', 'B1', 'B2', 'B3', 'C1', 'C2'])
     }
   })
 

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CategoryList, CategoryTree, Empty, IdBody, Ok } from '@zorvique/wire'
 import { ok } from '../http/reply.js'
 import { notFound } from '../http/errors.js'
+import { frequentCompression } from '../http/compression.js'
 import { requireMember } from '../auth/guard.js'
 import { ossBaseFor } from '../media/addresses.js'
 import { listCategories, loadCategoryTree } from '../repositories/categories.js'
@@ -22,9 +23,10 @@ export default async function (plain: FastifyInstance): Promise<void> {
     '/memberFindOneTreeById',
     {
       schema: { body: IdBody, response: { 200: Ok(CategoryTree) } },
+      compress: frequentCompression,
     },
     async (request) => {
-      const tree = await loadCategoryTree(db, request.body.id, request.memberId, Date.now())
+      const tree = await loadCategoryTree(db, app.keptContent, request.body.id, request.memberId)
       if (!tree) throw notFound('考试类别不存在')
       const base = ossBaseFor(request, app.settings.publicRoot)
       return ok(categoryTreeToWire(tree.content, tree.progress, base))

@@ -2,13 +2,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Ok, WatchAddBody, WatchRecord, WatchUrlBody } from '@zorvique/wire'
-import { sendJsonText } from '../http/reply.js'
+import { ok, stringified } from '../http/reply.js'
 import { frequentCompression } from '../http/compression.js'
 import { requireMember } from '../auth/guard.js'
 import { addWatchRecord, findWatchRecord } from '../repositories/watch-records.js'
-import { watchRecordReply } from '../mappers/watch-record.js'
+import { watchRecordToWire } from '../mappers/watch-record.js'
 
 const RecordReply = { 200: Ok(WatchRecord) }
+// A 2-hour video's record is a list of 7,201 numbers: JSON.stringify writes it in half the time
+// of the schema's serialiser.
+const recordReply = { ...stringified, compress: frequentCompression }
 
 export default async function (plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -18,19 +21,19 @@ export default async function (plain: FastifyInstance): Promise<void> {
 
   app.post(
     '/memberFindOneByUrl',
-    { schema: { body: WatchUrlBody, response: RecordReply }, compress: frequentCompression },
-    async (request, reply) => {
+    { schema: { body: WatchUrlBody, response: RecordReply }, ...recordReply },
+    async (request) => {
       const record = await findWatchRecord(db, request.memberId, request.body.url, publicRoot)
-      return sendJsonText(reply, watchRecordReply(record))
+      return ok(watchRecordToWire(record))
     },
   )
 
   app.post(
     '/memberAddRecord',
-    { schema: { body: WatchAddBody, response: RecordReply }, compress: frequentCompression },
-    async (request, reply) => {
+    { schema: { body: WatchAddBody, response: RecordReply }, ...recordReply },
+    async (request) => {
       const record = await addWatchRecord(db, request.memberId, request.body, app.now(), publicRoot)
-      return sendJsonText(reply, watchRecordReply(record))
+      return ok(watchRecordToWire(record))
     },
   )
 }

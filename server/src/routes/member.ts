@@ -67,17 +67,19 @@ export default async function (plain: FastifyInstance): Promise<void> {
       path,
       { schema: { body: LoginBody, response: MemberReply } },
       async (request, reply) => {
+        const session = request.cookies[SESSION_COOKIE]
         const { member, sessionToken } = await signInByCode(
           db,
           {
             token: flowTokenOf(request),
             code: request.body.code,
             inviterId: request.body.inviterId,
-            session: request.cookies[SESSION_COOKIE],
+            session,
           },
           app.now(),
           base(request),
         )
+        app.sessions.forget(session)
         setSessionCookie(reply, sessionToken, secure)
         return ok(member)
       },
@@ -109,7 +111,9 @@ export default async function (plain: FastifyInstance): Promise<void> {
   )
 
   app.post('/logout', { schema: { body: Empty, response: Done } }, async (request, reply) => {
-    await endSession(db, request.cookies[SESSION_COOKIE])
+    const session = request.cookies[SESSION_COOKIE]
+    await endSession(db, session)
+    app.sessions.forget(session)
     clearSessionCookie(reply, secure)
     return ok(null)
   })

@@ -6,7 +6,8 @@ import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpe
 import * as f from '../../test/factories.js'
 import { ok } from '../http/reply.js'
 import { importContent } from '../content/import.js'
-import { CONTENT_KEPT_MS } from '../repositories/kept.js'
+import { VERSION_READ_MS } from '../repositories/kept.js'
+import { bumpContentVersion } from '../repositories/content-version.js'
 import { withheldQuestionsFor } from '../repositories/quiz-records.js'
 import { QUESTION_COLUMNS, practiceQuestionToWire } from '../mappers/question.js'
 import { questionSetToWire, quizToWire } from '../mappers/quiz.js'
@@ -193,7 +194,7 @@ describeEachDialect('the practice lists, kept and the member part read anew', (d
     }
   })
 
-  it('shows a change made to the tables by hand once the kept content is older than its time', async () => {
+  it('keeps the content while its version holds, and shows a new version within a second', async () => {
     const me = await t.signInMember()
     const ids = [await f.question(t.db), await f.question(t.db)]
     const questionSetId = await f.questionSet(t.db, [ids[0]])
@@ -201,12 +202,18 @@ describeEachDialect('the practice lists, kept and the member part read anew', (d
       (await t.post('/question/memberFindAllByQuestionSetId', { questionSetId }, me.cookie))
         .json()
         .data.list.map((q: { id: number }) => q.id)
+    // The version as it stands after the tests before.
+    clock += VERSION_READ_MS
     expect(await names()).toEqual([ids[0]])
+    // A change that bumps no version is not content the instance looks for.
     await t.db
       .insertInto('question_set_question')
       .values({ question_set_id: questionSetId, question_id: ids[1], sort: 1 })
       .execute()
-    clock += CONTENT_KEPT_MS - 1
+    clock += 10 * VERSION_READ_MS
+    expect(await names()).toEqual([ids[0]])
+    await t.db.transaction().execute((trx) => bumpContentVersion(trx))
+    clock += VERSION_READ_MS - 1
     expect(await names()).toEqual([ids[0]])
     clock += 1
     expect(await names()).toEqual(ids)

@@ -16,7 +16,7 @@ import {
   QuizQuestions,
   SearchBody,
 } from '@zorvique/wire'
-import { engineJson, ok, sendJsonText } from '../http/reply.js'
+import { ok, stringified } from '../http/reply.js'
 import { fastCompression, frequentCompression } from '../http/compression.js'
 import { forbidden } from '../http/errors.js'
 import { requireMember } from '../auth/guard.js'
@@ -24,15 +24,17 @@ import { ossBaseFor } from '../media/addresses.js'
 import {
   findQuestionForMember,
   findQuestionsForMember,
-  questionSetReplyForMember,
-  quizQuestionsReplyForMember,
+  questionSetListForMember,
+  quizListForMember,
   searchQuestions,
 } from '../repositories/questions.js'
 
 const Page = { 200: Ok(QuestionPage) }
 // Pages of questions are a few kilobytes and searches come often: compressed on the event loop,
 // their texts of rich-text JSON written by the engine's JSON.stringify.
-const pageReply = { ...engineJson, compress: frequentCompression }
+const pageReply = { ...stringified, compress: frequentCompression }
+// The practice lists are the largest replies: brotli's quickest level.
+const listReply = { ...stringified, compress: fastCompression }
 
 export default async function (plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -102,18 +104,17 @@ export default async function (plain: FastifyInstance): Promise<void> {
     throw forbidden('没有编辑权限')
   })
 
-  // The two practice lists: the largest replies, written as bytes (mappers/question-list.ts).
   app.post(
     '/memberFindAllByQuestionSetId',
     {
       schema: { body: QuestionSetBody, response: { 200: Ok(QuestionSetQuestions) } },
-      compress: fastCompression,
+      ...listReply,
     },
-    async (request, reply) =>
-      sendJsonText(
-        reply,
-        await questionSetReplyForMember(
+    async (request) =>
+      ok(
+        await questionSetListForMember(
           db,
+          app.keptContent,
           request.memberId,
           request.body.questionSetId,
           base(request),
@@ -124,15 +125,12 @@ export default async function (plain: FastifyInstance): Promise<void> {
 
   app.post(
     '/memberFindAllByQuizId',
-    {
-      schema: { body: QuizBody, response: { 200: Ok(QuizQuestions) } },
-      compress: fastCompression,
-    },
-    async (request, reply) =>
-      sendJsonText(
-        reply,
-        await quizQuestionsReplyForMember(
+    { schema: { body: QuizBody, response: { 200: Ok(QuizQuestions) } }, ...listReply },
+    async (request) =>
+      ok(
+        await quizListForMember(
           db,
+          app.keptContent,
           request.memberId,
           request.body.quizId,
           base(request),
