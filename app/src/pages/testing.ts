@@ -38,7 +38,14 @@ export function testContext(options: Omit<MemoryOptions, 'routes'> = {}): TestCo
 /** The service path of an endpoint, as the memory platform matches it. */
 export const api = (path: string) => `/dev-api${path}`
 
-/** Lets pending promise callbacks run (the memory platform answers at once). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+// Taken when the helpers load, before a test installs fake timers: one real turn of the loop.
+const nextTurn = (globalThis as unknown as { setImmediate: (run: () => void) => unknown })
+  .setImmediate
+
+/**
+ * Waits until every pending promise callback has run, and every one those queued in turn: the
+ * memory platform answers at once, so what is left waits on a timer or on a reply held back.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => nextTurn(resolve))
 }

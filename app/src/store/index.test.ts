@@ -12,6 +12,7 @@ import type { AppConfig } from '@/config'
 import { createStore } from './index'
 import { ROUTES } from '@/pages'
 import { member as memberOf, tree as treeOf } from '@/api/testing'
+import { settle } from '@/pages/testing'
 
 const config: AppConfig = {
   baseApiUrl: 'http://svc',
@@ -30,11 +31,6 @@ const tree = (over: Partial<CategoryTree> = {}): CategoryTree =>
 
 const PROFILE = '/dev-api/member/userInfo'
 const TREE = '/dev-api/category/memberFindOneTreeById'
-
-// Lets every pending promise chain run to its end.
-async function settle() {
-  for (let i = 0; i < 50; i++) await Promise.resolve()
-}
 
 function gate() {
   let open!: () => void

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testContext, type TestContext } from '@/pages/testing'
+import { settle, testContext, type TestContext } from '@/pages/testing'
 import { LocalVideo } from './local-video'
 
 const VIDEO = 'http://oss.test/course/1.mp4'
 const CDN = 'http://cdn.test/course/1.mp4'
 const OTHER = 'http://oss.test/course/2.mp4'
-
-/** Lets the many storage and dialog callbacks of a flow run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve()
-}
 
 function setup(storage: Record<string, unknown> = {}) {
   const ctx = testContext({ storage })
@@ -22,7 +17,7 @@ function setup(storage: Record<string, unknown> = {}) {
 /** Starts a download of `key` and waits until the platform transfer is under way. */
 async function started(ctx: TestContext, key = VIDEO) {
   const run = LocalVideo.download(key)
-  await flush()
+  await settle()
   return { run, task: ctx.platform.downloads.last() }
 }
 
@@ -151,7 +146,7 @@ describe('LocalVideo download', () => {
     const { ctx, toasts } = setup()
     const first = LocalVideo.download(VIDEO)
     const second = LocalVideo.download(OTHER)
-    await flush()
+    await settle()
     await second
     expect(ctx.platform.ui.confirms).toHaveLength(2)
     expect(ctx.platform.downloads.tasks.map((t) => t.url)).toEqual([CDN])
@@ -178,7 +173,7 @@ describe('LocalVideo download', () => {
     await LocalVideo.setLocalVideoList()
     ctx.platform.ui.answers.push(answer)
     await LocalVideo.download(VIDEO)
-    await flush()
+    await settle()
     expect(ctx.platform.ui.confirms).toEqual([{ title: '已经下载过了', content: '是否删除？' }])
     expect(notices()).toEqual(published)
     expect(ctx.store.state.localVideoList).toEqual(left)
@@ -226,7 +221,7 @@ describe('LocalVideo records', () => {
     ctx.platform.files.failRemove = true
     await LocalVideo.delOneByKey(VIDEO)
     await LocalVideo.delOneByKey('http://oss.test/never.mp4')
-    await flush()
+    await settle()
     expect(ctx.platform.files.removed).toEqual(['saved://a'])
     expect(ctx.platform.storage.peek('localVideo')).toEqual({ [OTHER]: { filePath: 'saved://b' } })
     expect(ctx.store.state.localVideoList).toEqual([OTHER])
@@ -244,7 +239,7 @@ describe('LocalVideo records', () => {
 
     ctx.platform.files.failList = false
     await LocalVideo.setValid()
-    await flush()
+    await settle()
     expect(ctx.platform.storage.peek('localVideo')).toEqual({ [VIDEO]: { filePath: 'saved://a' } })
     expect([...ctx.platform.files.saved.keys()]).toEqual(['saved://a'])
     expect(ctx.store.state.localVideoList).toEqual([])
