@@ -62,6 +62,8 @@ describe('SimpleRiceTextShow', () => {
     expect(p.attributes('style')).toContain('color: red')
     expect(p.attributes('style')).toContain('font-weight: bolder')
     expect(wrapper.find('[data-test="rice-img"]').attributes('src')).toBe(`${CDN}/a.png`)
+    expect(wrapper.find('[data-test="rice-img"]').attributes('alt')).toBe('')
+    expect(wrapper.find('[data-test="rice-img-alt"]').exists()).toBe(false)
     const video = wrapper.find('[data-test="rice-video"]')
     expect(video.attributes('src')).toBe(`${CDN}/v.mp4`)
     expect(video.attributes('poster')).toBe(

@@ -64,8 +64,11 @@ describe('frame', () => {
   })
 
   it.each([
-    ['/pages/question-search/question-detail', null, 'Zorvique'],
+    ['/pages/question-search/question-detail', null, '题目详情'],
+    ['/pages/question-search/question-search', null, '题目搜索'],
+    ['/pages/mine/local-video/local-video', null, '离线视频'],
     ['/pages/web-view/web-view', null, ''],
+    ['/pages/web-view/web-view', '备考小贴士', '备考小贴士'],
     ['/pages/pick-category/index', null, '选择考试'],
     ['/pages/index/combo-type-detail/combo-type-detail', null, '套餐详情'],
     ['/pages/mine/share/share', null, '邀请好友'],

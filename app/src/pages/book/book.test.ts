@@ -101,7 +101,9 @@ describe.each(STEPS)('book reader: $name', (step) => {
     'after %s the screen shows the failure, untitled, and "重试" asks again',
     async (_case, reply) => {
       const { ctx, screen, title } = open(step, '4', reply)
+      expect(screen.loading).toBe(true)
       await settle()
+      expect(screen.loading).toBe(false)
       expect(screen.list).toEqual([])
       expect(screen.failed).toBe(true)
       expect(title()).toBeNull()

@@ -17,6 +17,8 @@ export abstract class ReadingStep<T, O extends { name?: unknown }> {
   list: T[] = []
   /** The list did not come (no answer, or a reply without one); `retry` asks again. */
   failed = false
+  /** The list is on its way. */
+  loading = false
 
   /** The route parameter with the id, the reply field with the owner, what the log calls the list. */
   protected abstract readonly step: { param: string; owner: string; what: string }
@@ -42,7 +44,9 @@ export abstract class ReadingStep<T, O extends { name?: unknown }> {
 
   /** A reply without a list shows the failure (a failed call has told the member already). */
   protected async fetchStep(): Promise<void> {
+    this.loading = true
     const reply = await this.request(this.id)
+    this.loading = false
     const data = reply === false ? undefined : reply.data.data
     if (!data || !Array.isArray(data.list)) {
       this.ctx.platform.log.debug(`book ${this.step.what} not loaded`, this.id, reply)

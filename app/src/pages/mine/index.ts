@@ -32,6 +32,11 @@ export class MineScreen {
     this.ctx.platform.nav.navigateTo(url('pages/mine/share/share'))
   }
 
+  /** The videos saved on the device, also reachable from the home screen. */
+  localVideo(): void {
+    this.ctx.platform.nav.navigateTo(url('pages/mine/local-video/local-video'))
+  }
+
   serviceAgreement(): void {
     this.ctx.platform.nav.navigateTo(url('pages/mine/service-agreement/service-agreement'))
   }

@@ -45,6 +45,7 @@ describe('mine screen', () => {
     expect(alone.text('profile').exists()).toBe(false)
     expect(alone.wrapper.findAll('button').map((b) => b.text())).toEqual([
       '我的分享海报',
+      '离线视频',
       '《服务协议》',
       '《隐私政策》',
       '关于我们',

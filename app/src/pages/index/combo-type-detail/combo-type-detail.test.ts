@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { comboType, testContext, tree } from '@/pages/testing'
 import { ComboTypeDetailScreen } from './combo-type-detail'
 
@@ -35,6 +36,18 @@ describe('package detail', () => {
     const { ctx, screen } = open(query, withTree)
     expect(screen.categoryComboType?.price).toBe(price)
     expect(ctx.platform.ui.toasts.map((t) => t.text)).toEqual(toasts)
+  })
+
+  it('waits for a tree that comes after it opened (a reload), showing the loading placeholder', async () => {
+    const { ctx, screen } = open({ id: '6' }, false)
+    expect(screen.hasTree).toBe(false)
+    ctx.store.commit(
+      'SetCategory',
+      tree({ categoryCategoryComboTypes: [comboType({ id: 6, price: 2 })] }),
+    )
+    await nextTick()
+    expect(screen.hasTree).toBe(true)
+    expect(screen.categoryComboType?.price).toBe(2)
   })
 
   it('starts studying on the study tab', () => {

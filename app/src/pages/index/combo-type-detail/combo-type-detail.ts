@@ -3,6 +3,7 @@ import type { ComboType } from '@/api/records'
 import type { Query } from '@/platform/types'
 import { readId } from '@/utils'
 import { url } from '@/pages'
+import { whenTree } from '@/pages/study/tree-node'
 
 /** One package type of the current category: its description, price and the way to study it. */
 export class ComboTypeDetailScreen {
@@ -17,8 +18,13 @@ export class ComboTypeDetailScreen {
     if (this.id === 0) this.ctx.platform.ui.toast('参数错误', 2000)
   }
 
+  /** Whether the learning tree is in the store yet (a reload brings it back from storage). */
+  get hasTree(): boolean {
+    return this.ctx.store.state.currentCategory !== null
+  }
+
   onReady(): void {
-    this.findCategoryCategoryComboType()
+    whenTree(this.ctx, () => this.findCategoryCategoryComboType())
   }
 
   findCategoryCategoryComboType(): void {
