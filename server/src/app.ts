@@ -7,7 +7,8 @@ import Fastify, {
 } from 'fastify'
 import type { DestinationStream } from 'pino'
 import cookie from '@fastify/cookie'
-import { registerCompression } from './http/compression.js'
+import compress from '@fastify/compress'
+import { compression } from './http/compression.js'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import type { Settings } from './settings.js'
@@ -91,7 +92,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
 
   app.register(cookie)
   registerSecurityHeaders(app, settings)
-  registerCompression(app)
+  app.register(compress, compression)
 
   // Bodies are JSON and nothing else, so a cross-site form cannot pass for the app; an empty
   // body is {}. Other types, or a body without a type, get 415.

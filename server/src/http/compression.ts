@@ -1,7 +1,6 @@
-// How replies are compressed: every route's, and the one a route may set for itself.
+// How replies are compressed (@fastify/compress): every route's, and the one a route may set for
+// itself.
 import zlib from 'node:zlib'
-import compress from '@fastify/compress'
-import type { FastifyInstance } from 'fastify'
 
 /**
  * Text replies of a kilobyte and more go out compressed when the client accepts it (media files
@@ -35,8 +34,3 @@ export const fastCompression = {
  * quality 1 it comes out smaller than at 3 (37 KB against 39 KB).
  */
 export const frequentCompression = { ...fastCompression, syncThreshold: 64 * 1024 }
-
-/** Registers the compression plugin with the settings above. */
-export function registerCompression(app: FastifyInstance): void {
-  app.register(compress, compression)
-}
