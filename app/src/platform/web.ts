@@ -13,6 +13,7 @@ import {
   type RouteTable,
 } from './navigation'
 import { parseBody } from './reply-body'
+import { savePicture } from './web-picture'
 import type { ReplyThread } from './reply-thread'
 import { createUiHost, type UiHost } from './ui-host'
 import {
@@ -212,6 +213,7 @@ function createDevice(): Device {
     setWindowTitle(title) {
       document.title = title
     },
+    savePicture,
     onResize(listener) {
       window.addEventListener('resize', () =>
         listener({ width: window.innerWidth, height: window.innerHeight }),
