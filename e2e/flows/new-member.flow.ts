@@ -27,8 +27,9 @@ const OPEN_QUIZ = '基础护理阶段测验'
 const CLOSED_QUIZ = '上周基础护理测验'
 const WITHHELD = '本题仍在进行中的考试里，考试结束后显示答案'
 
-type QuizRecord = Static<typeof wire.MemberQuizRecord>
+type QuizRecord = Static<typeof wire.QuizRecord>
 type Tree = Static<typeof wire.CategoryTree>
+type Course = NonNullable<Tree['course']>
 type WatchRecord = { currentTime: number; spotRecords: (number | null)[] } | null
 
 /** Screenshots at 390 and 320 px wide, light and dark. */
@@ -45,15 +46,16 @@ async function shots(p: Phone, label: string): Promise<void> {
   await p.page.setViewportSize({ width: 390, height: 844 })
 }
 
-/** Signs a new member in and picks the first category; returns the category's tree. */
-async function newMember(p: Phone, number = newPhoneNumber()): Promise<Tree> {
+/** Signs a new member in and picks the first category; returns the category's course. */
+async function newMember(p: Phone, number = newPhoneNumber()): Promise<Course> {
   await p.page.goto('/app/')
   await signIn(p, number)
   const tree = p.reply('/category/memberFindOneTreeById')
   await pickFirstCategory(p)
   const body = (await (await tree).json()) as { data: Tree }
   await p.page.locator('[data-test="toast"]').waitFor({ state: 'detached' })
-  return body.data
+  assert.ok(body.data.course, 'the category has a course')
+  return body.data.course
 }
 
 /** Opens `url` the way a typed address does, and waits for it on top. */
@@ -169,8 +171,8 @@ describe('new member', () => {
     'new-member-quiz',
     async (p) => {
       const number = newPhoneNumber()
-      const tree = await newMember(p, number)
-      const quizId = tree.course.quizs_.find((q) => q.name === OPEN_QUIZ)?.id
+      const course = await newMember(p, number)
+      const quizId = course.quizs_.find((q) => q.name === OPEN_QUIZ)?.id
       assert.ok(quizId, 'the open quiz')
       await open(p, `${QUIZ}?id=${quizId}`)
       const quiz = p.screen(QUIZ)
@@ -260,7 +262,7 @@ describe('new member', () => {
       await poster.waitFor({ state: 'detached' })
 
       // The closed quiz this member never took.
-      const closedId = tree.course.quizs_.find((q) => q.name === CLOSED_QUIZ)?.id
+      const closedId = course.quizs_.find((q) => q.name === CLOSED_QUIZ)?.id
       await open(p, `${QUIZ}?id=${closedId}`)
       const closed = p.screen(QUIZ).locator('[data-test="sheet"]')
       await closed.waitFor()
@@ -277,8 +279,8 @@ describe('new member', () => {
   )
 
   flow('a quiz that runs out of time says so', 'new-member-time-up', async (p) => {
-    const tree = await newMember(p)
-    const quizId = tree.course.quizs_.find((q) => q.name === OPEN_QUIZ)?.id
+    const course = await newMember(p)
+    const quizId = course.quizs_.find((q) => q.name === OPEN_QUIZ)?.id
     assert.ok(quizId, 'the open quiz')
     // The member began long enough ago that three seconds are left.
     let begun: number | null = null
@@ -306,8 +308,8 @@ describe('new member', () => {
     'result and review name their controls by what they show, and say why an answer is kept back',
     'new-member-review',
     async (p) => {
-      const tree = await newMember(p)
-      const closedId = tree.course.quizs_.find((q) => q.name === CLOSED_QUIZ)?.id
+      const course = await newMember(p)
+      const closedId = course.quizs_.find((q) => q.name === CLOSED_QUIZ)?.id
       assert.ok(closedId, 'the closed quiz')
       // As if the member had taken it; its first question is also in a quiz still open.
       await rewrite<QuizRecord>(p, '/member-quiz-record/findOneByQuizId', (record) => ({
@@ -368,7 +370,7 @@ describe('new member', () => {
       await review.locator('[data-test="answer-withheld"]').waitFor()
       await review.locator('[data-test="view-back"]').tap()
 
-      const set = tree.course.questionSets_[0]
+      const set = course.questionSets_[0]
       await open(p, `pages/study/question-set/index?id=${set.id}`)
       await p
         .screen('pages/study/question-set/index')
