@@ -201,14 +201,15 @@ describe('account', () => {
       `nothing is sent for refused inputs, sent ${JSON.stringify(p.requested)}`,
     )
 
-    // A code the service does not accept: its message, then the screen's own.
+    // A code the service does not accept: its message stays, not covered by a generic one.
     const code = await requestCode(p, number)
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     mark = await p.toastMark()
     const reply = await submitCode(p, wrong)
     assert.notEqual(reply.status(), 200)
     const { msg } = (await reply.json()) as { msg: string }
-    await p.waitToasts([msg, '登录失败，请稍后再试'], mark)
+    await p.waitToasts([msg], mark)
+    await login.locator('[data-test="notice"]', { hasText: msg }).waitFor()
     await p.page.locator('[data-test="loading-mask"]').waitFor({ state: 'hidden' })
     assert.equal(await p.top(), LOGIN)
     assert.equal(await login.locator('[data-test="phone"]').inputValue(), number)
