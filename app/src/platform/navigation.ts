@@ -105,19 +105,29 @@ export interface NavigationStack extends Navigation {
   rendered(key: number): void
   /** Any change of the stack or of a title. */
   onChange(listener: () => void): void
-  /** Makes the stack these screens (bottom first), keeping the instances it already has of them. */
+  /**
+   * Makes the stack these screens (bottom first), keeping the instances it already has of them;
+   * layers that the addresses no longer hold close.
+   */
   restore(urls: readonly string[]): void
+  /** The address of each screen, bottom first ('/pages/…?a=1'), each followed by its layers. */
+  urls(): string[]
   /** How many times `reLaunch` ran: a change of it drops the way back. */
   readonly launches: number
 }
 
-/** The address of each screen of a stack, bottom first: '/pages/…?a=1'. */
-export function stackUrls(stack: readonly { route: RoutePath; query: Query }[]): string[] {
-  return stack.map((e) => formatUrl(e.route, e.query))
+/** Stands in a stack's addresses for a layer of the screen before it. */
+export const LAYER = '+'
+
+/** The address of the top screen of a stack's addresses, passing over its layers. */
+export function topUrl(urls: readonly string[]): string | undefined {
+  return urls.findLast((u) => u !== LAYER)
 }
 
 interface Instance {
   entry: ScreenEntry
+  /** What back closes before the screen itself: the close of each open layer, oldest first. */
+  layers: (() => void)[]
   hooks: ScreenHooks | null
   loaded: boolean
   shown: boolean
@@ -139,6 +149,7 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
   function create(route: RoutePath, query: Query): Instance {
     const inst: Instance = {
       entry: { key: nextKey++, route, query, title: null },
+      layers: [],
       hooks: null,
       loaded: false,
       shown: false,
@@ -175,6 +186,7 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
   }
 
   function unload(inst: Instance): void {
+    inst.layers = []
     hide(inst)
     inst.unloaded = true
     byKey.delete(inst.entry.key)
@@ -193,6 +205,8 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     for (const inst of stack) {
       if (!keep.has(inst) && !routes.isTab(inst.entry.route)) unload(inst)
     }
+    // A tab that leaves the stack keeps no layer.
+    for (const inst of stack) if (!keep.has(inst)) inst.layers = []
     stack = next
     const top = topOf()
     show(top)
@@ -223,24 +237,48 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     return tabs.get(route) ?? create(route, query)
   }
 
-  /** Instances for these screens: those of `stack` where it already holds them, in order. */
-  function instancesFor(urls: readonly string[]): Instance[] {
-    const parsed = urls
-      .map((u) => parseUrl(u))
-      .filter((p): p is ParsedUrl => p !== null && routes.has(p.route))
-    // A tab only at the bottom; the entry tab beneath any other screen.
-    const wanted = parsed.filter((p, i) => i === 0 || !routes.isTab(p.route))
+  /**
+   * Instances for these screens: those of `stack` where it already holds them, in order, with
+   * the layers they hold beyond those the addresses name closed (`closing`, top first).
+   */
+  function instancesFor(urls: readonly string[], closing: (() => void)[] = []): Instance[] {
+    const wanted: (ParsedUrl & { layers: number })[] = []
+    for (const u of urls) {
+      if (u === LAYER) {
+        if (wanted.length) wanted[wanted.length - 1].layers++
+        continue
+      }
+      const p = parseUrl(u)
+      // A tab only at the bottom.
+      if (p && routes.has(p.route) && (wanted.length === 0 || !routes.isTab(p.route)))
+        wanted.push({ ...p, layers: 0 })
+    }
+    // The entry tab beneath any other screen.
     if (wanted.length === 0 || !routes.isTab(wanted[0].route))
-      wanted.unshift({ route: routes.entry, query: {} })
+      wanted.unshift({ route: routes.entry, query: {}, layers: 0 })
     const next: Instance[] = []
     let same = true
     for (const [i, p] of wanted.entries()) {
       const held = stack.at(i)
       same = same && held !== undefined && sameScreen(held.entry, p)
-      if (same) next.push(held!)
-      else next.push(i === 0 ? tab(p.route, p.query) : create(p.route, p.query))
+      if (same) {
+        // A layer is opened only by its screen: those beyond the addresses' count close.
+        closing.unshift(...held!.layers.splice(p.layers).reverse())
+        next.push(held!)
+      } else next.push(i === 0 ? tab(p.route, p.query) : create(p.route, p.query))
     }
     return next
+  }
+
+  /** Runs the close of layers that back took away (newest first), after the stack has changed. */
+  function closeLayers(closing: (() => void)[]): void {
+    for (const close of closing) {
+      try {
+        close()
+      } catch (err) {
+        log.error('layer close failed', err)
+      }
+    }
   }
 
   let launches = 0
@@ -307,9 +345,40 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     },
 
     navigateBack(delta = 1) {
-      const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-      if (steps <= 0) return
-      apply(stack.slice(0, stack.length - steps))
+      // Each step closes the top screen's newest layer, or else the top screen.
+      let steps = Math.max(1, Math.floor(delta) || 1)
+      const next = [...stack]
+      const closing: (() => void)[] = []
+      while (steps > 0) {
+        const top = next[next.length - 1]
+        const layer = top.layers.pop()
+        if (layer) closing.push(layer)
+        else if (next.length > 1) next.pop()
+        else break
+        steps--
+      }
+      if (next.length !== stack.length) apply(next)
+      else if (closing.length) emitChange()
+      closeLayers(closing)
+    },
+
+    openLayer(close) {
+      const top = topOf()
+      top.layers.push(close)
+      emitChange()
+      return () => {
+        const at = top.layers.indexOf(close)
+        if (at < 0) return
+        top.layers.splice(at)
+        emitChange()
+      }
+    },
+
+    urls() {
+      return stack.flatMap((i) => [
+        formatUrl(i.entry.route, i.entry.query),
+        ...i.layers.map(() => LAYER),
+      ])
     },
 
     reLaunch(url) {
@@ -324,7 +393,9 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     },
 
     restore(urls) {
-      apply(instancesFor(urls))
+      const closing: (() => void)[] = []
+      apply(instancesFor(urls, closing))
+      closeLayers(closing)
     },
 
     setTitle(title, key) {

@@ -7,8 +7,9 @@ import {
   createNavigation,
   fromHash,
   sameScreen,
-  stackUrls,
+  LAYER,
   toHash,
+  topUrl,
   type NavigationStack,
   type RouteTable,
 } from './navigation'
@@ -259,7 +260,7 @@ export function reloadedStack(state: unknown, hash: string, entry: string): stri
   const place = placeOf(state)
   if (!place) return null
   const top = fromHash(hash) ?? { route: entry, query: {} }
-  const held = fromHash(`#${place.stack[place.stack.length - 1]}`)
+  const held = fromHash(`#${topUrl(place.stack) ?? ''}`)
   return held && sameScreen(held, top) ? place.stack : null
 }
 
@@ -273,12 +274,12 @@ const BACK_WAIT_MS = 1000
  */
 export function mirrorInHistory(nav: NavigationStack): void {
   const write = (mode: 'push' | 'replace', place: HistoryPlace) => {
-    const hash = `#${place.stack[place.stack.length - 1]}`
+    const hash = `#${topUrl(place.stack) ?? ''}`
     if (mode === 'push') history.pushState({ zorvique: place }, '', hash)
     else history.replaceState({ zorvique: place }, '', hash)
     here = place
   }
-  const stack = () => stackUrls(nav.stack)
+  const stack = () => nav.urls()
   let here: HistoryPlace = { index: 0, chain: 0, stack: [] }
   let launchesSeen = nav.launches
   let fromBrowser = false
@@ -305,8 +306,11 @@ export function mirrorInHistory(nav: NavigationStack): void {
   // entry per level of the stack (a deep link has the entry tab below it).
   const saved = placeOf(history.state)
   const now = stack()
-  if (saved && saved.stack.join('\n') === now.join('\n')) write('replace', saved)
-  else {
+  if (saved && saved.stack.filter((u) => u !== LAYER).join('\n') === now.join('\n')) {
+    // The layers the reload closed are stepped back over.
+    here = saved
+    sync()
+  } else {
     here = { index: saved?.index ?? 0, chain: 0, stack: [] }
     now.forEach((_, i) => {
       const place = { index: here.index + (i === 0 ? 0 : 1), chain: i, stack: now.slice(0, i + 1) }

@@ -13,6 +13,7 @@ interface Step {
   retry(): void
   list: unknown[]
   failed: boolean
+  loading: boolean
 }
 
 // The three reading steps differ only in names.
