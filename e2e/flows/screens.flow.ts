@@ -109,7 +109,7 @@ describe('screens', () => {
       ([route, want]) =>
         document
           .querySelector(`section[data-route="${route}"] [data-test="title"]`)
-          ?.textContent?.trim() === want,
+          ?.textContent.trim() === want,
       [WEB_VIEW, pageTitle.trim()] as const,
     )
     await p.shot('web-view-titled')
