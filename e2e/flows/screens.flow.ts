@@ -38,6 +38,11 @@ describe('screens', () => {
     await signIn(p, newPhoneNumber())
     await pickFirstCategory(p)
     await p.page.locator('[data-test="toast"]').waitFor({ state: 'detached' })
+    // The tab icons come with the app's script: none is left to fetch, or to break offline.
+    const icons = await p.page
+      .locator('[data-test="tab-bar"] img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.slice(0, 15)))
+    assert.deepEqual(icons, ['data:image/png;', 'data:image/png;', 'data:image/png;'])
 
     for (const look of LOOKS) {
       const name = `${look.width}-${look.scheme}`
