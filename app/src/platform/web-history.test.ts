@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/pages'
 import { historyStep, type HistoryPlace } from './history-steps'
-import { createNavigation } from './navigation'
+import { LAYER, createNavigation } from './navigation'
 import { mirrorInHistory, placeOf, reloadedStack } from './web'
 
 const silent = { debug: () => {}, error: () => {} }
@@ -91,6 +91,20 @@ describe('history of the screens', () => {
         '#/pages/study/question-set/index?id=8',
       ],
     ])
+  })
+
+  it("gives a screen's layer an entry, and steps back over it when the screen closes it", () => {
+    const nav = createNavigation({ routes: ROUTES, log: silent, start: null })
+    mirrorInHistory(nav)
+    nav.navigateTo(QUIZ)
+    const push = vi.spyOn(history, 'pushState')
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    const close = nav.openLayer(() => {})
+    expect(push.mock.calls.map(([state, , url]) => [state, url])).toEqual([
+      [{ zorvique: at(2, 2, HOME, QUIZ, LAYER) }, `#${QUIZ}`],
+    ])
+    close()
+    expect(go.mock.calls).toEqual([[-1]])
   })
 
   it('brings back the stack of a reloaded entry only when the address agrees', () => {

@@ -341,10 +341,18 @@ export function mirrorInHistory(nav: NavigationStack): void {
       } else {
         // A hash typed or linked by hand: open that screen, in the entry the browser made for it.
         const link = fromHash(location.hash)
-        here = { index: here.index + 1, chain: 0, stack: here.stack }
+        const before = here
         // The open screen with another query (another quiz, question, book section) opens too.
         if (link && !sameScreen(link, nav.top)) nav.navigateTo(toHash(link).slice(1))
-        write('replace', { ...here, stack: stack() })
+        const now = stack()
+        // A screen opened on top: the entry before holds the rest, as after a tap.
+        const onTop =
+          now.length === before.stack.length + 1 && before.stack.every((u, i) => now[i] === u)
+        write('replace', {
+          index: before.index + 1,
+          chain: onTop ? before.chain + 1 : 0,
+          stack: now,
+        })
       }
     } finally {
       fromBrowser = false
