@@ -1,7 +1,7 @@
 // Videos on the device: a downloaded section video is answered by the service worker from
 // Cache Storage, whole and by range, and plays and seeks without the network; the app itself,
-// kept by the worker, opens offline with the member, the tree and the saved video; the local
-// video screen opens from its in-app route.
+// kept by the worker, opens offline with the member, the tree and the saved video; the offline
+// videos screen lists it with its size and deletes it, and opens from its in-app route.
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import { flow, openPhone } from '../harness/index.js'
@@ -123,9 +123,30 @@ describe('local video', () => {
     assert.deepEqual(await p.toastsSince(0), [], 'an offline start shows no toast')
     await p.shot('offline-study')
     await p.context.setOffline(false)
+
+    // The offline videos screen lists it with its size, and deletes it.
+    await p.page.locator('[data-test="tab-pages/mine/index"]').tap()
+    await p.screen('pages/mine/index').locator('[data-test="menu-local-video"]').tap()
+    await p.waitTop(LOCAL_VIDEO)
+    const screen = p.screen(LOCAL_VIDEO)
+    const saved = screen.locator('[data-test="local-video"]')
+    await saved.first().waitFor()
+    assert.equal(await saved.count(), 1)
+    const size = (await saved.locator('[data-test="local-video-size"]').textContent())?.trim() ?? ''
+    assert.match(size, /^\d+(\.\d)? (KB|MB)$/)
+    assert.notEqual(size, '0 KB')
+    await p.shot('offline-videos')
+    await saved.locator('[data-test="local-video-delete"]').tap()
+    await p.page.locator('[data-test="confirm-ok"]').tap()
+    await screen.locator('[data-test="local-video-empty"]').waitFor()
+    await p.shot('offline-videos-empty')
+    await p.page.goBack()
+    await p.waitTop('pages/mine/index')
+    await p.page.locator(`[data-test="tab-${STUDY}"]`).tap()
+    await study.locator('[data-test="play"]', { hasText: '播放视频' }).first().waitFor()
   })
 
-  flow('the local video screen opens from its in-app route', 'local-video-screen', async (p) => {
+  flow('the offline videos screen opens from its in-app route', 'local-video-screen', async (p) => {
     await p.page.goto('/app/')
     await signIn(p, newPhoneNumber())
     await pickFirstCategory(p)
@@ -133,9 +154,10 @@ describe('local video', () => {
     await p.waitTop(LOCAL_VIDEO)
     const screen = p.screen(LOCAL_VIDEO)
     assert.equal(
-      (await screen.locator('[data-test="local-video-text"]').textContent())?.trim(),
-      '本地视频',
+      (await screen.locator('[data-test="local-video-empty"]').textContent())?.trim(),
+      '还没有下载的视频',
     )
+    assert.equal((await screen.locator('[data-test="title"]').textContent())?.trim(), '离线视频')
     await p.shot('local-video')
   })
 })

@@ -15,6 +15,7 @@ const QUESTION_SET = 'pages/study/question-set/index'
 const QUIZS = 'pages/study/quizs/index'
 const QUIZ = 'pages/study/quiz/index'
 const ABOUT = 'pages/mine/about-us/about-us'
+const BOOK = 'pages/book/book'
 
 async function tab(p: Phone, route: string): Promise<void> {
   await p.page.locator(`[data-test="tab-${route}"]`).tap()
@@ -176,6 +177,26 @@ describe('navigation', () => {
       await p.page.unroute('**/assets/about-us-*')
       await about.locator('[data-test="back"]').tap()
       await p.waitTop(MINE)
+
+      // A screen whose content is slow shows its loading placeholder until it comes.
+      let answer: () => void = () => undefined
+      const waited = new Promise<void>((resolve) => (answer = resolve))
+      await p.page.route('**/dev-api/course-book-chapter/**', async (route) => {
+        await waited
+        await route.continue()
+      })
+      await p.page.locator(`[data-test="tab-${HOME}"]`).tap()
+      await p.waitTop(HOME)
+      await p.screen(HOME).locator('[data-test="activity"]').first().tap()
+      await p.waitTop(BOOK)
+      await p.screen(BOOK).locator('[data-test="loading"]').waitFor()
+      await p.shot('book-loading')
+      answer()
+      await p.screen(BOOK).locator('[data-test="chapter"]').first().waitFor()
+      assert.equal(await p.screen(BOOK).locator('[data-test="loading"]').count(), 0)
+      await p.page.unroute('**/dev-api/course-book-chapter/**')
+      await browserBack(p, HOME)
+      await tab(p, MINE)
 
       // Missing: the failure placeholder with "重试", which tries again, and the network's return
       // tries again by itself.

@@ -235,6 +235,8 @@ function memoryNav(routes: RouteTable, log: Logger, start?: string): MemoryNav {
     navigateBack: record('navigateBack', (delta?: number) => inner.navigateBack(delta)),
     reLaunch: record('reLaunch', (url: string) => inner.reLaunch(url)),
     restore: (urls) => inner.restore(urls),
+    urls: () => inner.urls(),
+    openLayer: (close) => inner.openLayer(close),
     get launches() {
       return inner.launches
     },

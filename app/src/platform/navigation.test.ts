@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from './memory'
-import { fromHash, parseUrl, sameScreen, toHash } from './navigation'
+import { LAYER, fromHash, parseUrl, sameScreen, toHash } from './navigation'
 import type { RouteChange, ScreenHooks } from './types'
 import { ROUTES } from '@/pages'
 
@@ -168,6 +168,32 @@ describe('navigation stack', () => {
     expect(p.nav.paths()).toEqual(['/pages/index/index', '/pages/study/quiz/index'])
     expect(nav.top.key).not.toBe(quiz)
     expect(nav.top.query).toEqual({ id: '4' })
+  })
+
+  it('closes the layers of a screen before the screen, by back and by restore', () => {
+    const { nav, p } = setup()
+    const closed: string[] = []
+    nav.navigateTo('/pages/study/quiz/index?id=3')
+    const closeReview = nav.openLayer(() => closed.push('review'))
+    expect(nav.urls()).toEqual(['/pages/index/index', '/pages/study/quiz/index?id=3', LAYER])
+    nav.navigateBack()
+    expect(closed).toEqual(['review'])
+    expect(p.nav.paths()).toEqual(['/pages/index/index', '/pages/study/quiz/index'])
+
+    // The browser's back to the entry without the layer closes it; the screen closing its own
+    // layer runs nothing.
+    nav.openLayer(() => closed.push('result'))
+    nav.restore(['/pages/index/index', '/pages/study/quiz/index?id=3'])
+    expect(closed).toEqual(['review', 'result'])
+    expect(p.nav.paths()).toEqual(['/pages/index/index', '/pages/study/quiz/index'])
+    closeReview()
+    const closeAgain = nav.openLayer(() => closed.push('again'))
+    closeAgain()
+    expect(nav.urls()).toHaveLength(2)
+    nav.openLayer(() => closed.push('gone'))
+    nav.navigateBack(2)
+    expect(closed).toEqual(['review', 'result', 'gone'])
+    expect(p.nav.paths()).toEqual(['/pages/index/index'])
   })
 
   it('shows a tab when asked to push one', () => {

@@ -105,19 +105,29 @@ export interface NavigationStack extends Navigation {
   rendered(key: number): void
   /** Any change of the stack or of a title. */
   onChange(listener: () => void): void
-  /** Makes the stack these screens (bottom first), keeping the instances it already has of them. */
+  /**
+   * Makes the stack these screens (bottom first), keeping the instances it already has of them;
+   * layers that the addresses no longer hold close.
+   */
   restore(urls: readonly string[]): void
+  /** The address of each screen, bottom first ('/pages/…?a=1'), each followed by its layers. */
+  urls(): string[]
   /** How many times `reLaunch` ran: a change of it drops the way back. */
   readonly launches: number
 }
 
-/** The address of each screen of a stack, bottom first: '/pages/…?a=1'. */
-export function stackUrls(stack: readonly { route: RoutePath; query: Query }[]): string[] {
-  return stack.map((e) => formatUrl(e.route, e.query))
+/** Stands in a stack's addresses for a layer of the screen before it. */
+export const LAYER = '+'
+
+/** The address of the top screen of a stack's addresses, passing over its layers. */
+export function topUrl(urls: readonly string[]): string | undefined {
+  return urls.findLast((u) => u !== LAYER)
 }
 
 interface Instance {
   entry: ScreenEntry
+  /** What back closes before the screen itself: the close of each open layer, oldest first. */
+  layers: (() => void)[]
   hooks: ScreenHooks | null
   loaded: boolean
   shown: boolean
@@ -139,6 +149,7 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
   function create(route: RoutePath, query: Query): Instance {
     const inst: Instance = {
       entry: { key: nextKey++, route, query, title: null },
+      layers: [],
       hooks: null,
       loaded: false,
       shown: false,
@@ -185,6 +196,7 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
   }
 
   function unload(inst: Instance): void {
+    inst.layers = []
     hide(inst)
     inst.unloaded = true
     byKey.delete(inst.entry.key)
@@ -203,6 +215,8 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     for (const inst of stack) {
       if (!keep.has(inst) && !routes.isTab(inst.entry.route)) unload(inst)
     }
+    // A tab that leaves the stack keeps no layer.
+    for (const inst of stack) if (!keep.has(inst)) inst.layers = []
     stack = next
     const top = topOf()
     show(top)
@@ -233,24 +247,60 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     return tabs.get(route) ?? create(route, query)
   }
 
-  /** Instances for these screens: those of `stack` where it already holds them, in order. */
-  function instancesFor(urls: readonly string[]): Instance[] {
-    const parsed = urls
-      .map((u) => parseUrl(u))
-      .filter((p): p is ParsedUrl => p !== null && routes.has(p.route))
-    // A tab only at the bottom; the entry tab beneath any other screen.
-    const wanted = parsed.filter((p, i) => i === 0 || !routes.isTab(p.route))
+  /**
+   * Instances for these screens: those of `stack` where it already holds them, in order, with
+   * the layers they hold beyond those the addresses name closed (`closing`, top first).
+   */
+  type Wanted = ParsedUrl & { layers: number }
+
+  /** The screens that addresses name, each with its count of layers. */
+  function wantedOf(urls: readonly string[]): Wanted[] {
+    const wanted: Wanted[] = []
+    for (const u of urls) {
+      if (u === LAYER) {
+        if (wanted.length) wanted[wanted.length - 1].layers++
+        continue
+      }
+      const p = parseUrl(u)
+      // A tab only at the bottom.
+      if (p && routes.has(p.route) && (wanted.length === 0 || !routes.isTab(p.route)))
+        wanted.push({ ...p, layers: 0 })
+    }
+    // The entry tab beneath any other screen.
     if (wanted.length === 0 || !routes.isTab(wanted[0].route))
-      wanted.unshift({ route: routes.entry, query: {} })
+      wanted.unshift({ route: routes.entry, query: {}, layers: 0 })
+    return wanted
+  }
+
+  function instancesFor(
+    urls: readonly string[] | Wanted[],
+    closing: (() => void)[] = [],
+  ): Instance[] {
+    const wanted =
+      urls.length && typeof urls[0] !== 'string' ? (urls as Wanted[]) : wantedOf(urls as string[])
     const next: Instance[] = []
     let same = true
     for (const [i, p] of wanted.entries()) {
       const held = stack.at(i)
       same = same && held !== undefined && sameScreen(held.entry, p)
-      if (same) next.push(held!)
-      else next.push(i === 0 ? tab(p.route, p.query) : create(p.route, p.query))
+      if (same) {
+        // A layer is opened only by its screen: those beyond the addresses' count close.
+        closing.unshift(...held!.layers.splice(p.layers).reverse())
+        next.push(held!)
+      } else next.push(i === 0 ? tab(p.route, p.query) : create(p.route, p.query))
     }
     return next
+  }
+
+  /** Runs the close of layers that back took away (newest first), after the stack has changed. */
+  function closeLayers(closing: (() => void)[]): void {
+    for (const close of closing) {
+      try {
+        close()
+      } catch (err) {
+        log.error('layer close failed', err)
+      }
+    }
   }
 
   let launches = 0
@@ -317,9 +367,41 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     },
 
     navigateBack(delta = 1) {
-      const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-      if (steps <= 0 || keeps(topOf())) return
-      apply(stack.slice(0, stack.length - steps))
+      // Each step closes the top screen's newest layer, or else the top screen.
+      let steps = Math.max(1, Math.floor(delta) || 1)
+      const next = [...stack]
+      const closing: (() => void)[] = []
+      while (steps > 0) {
+        const top = next[next.length - 1]
+        const layer = top.layers.pop()
+        if (layer) closing.push(layer)
+        // A screen that asks before it is left takes the step over.
+        else if (next.length > 1 && !keeps(top)) next.pop()
+        else break
+        steps--
+      }
+      if (next.length !== stack.length) apply(next)
+      else if (closing.length) emitChange()
+      closeLayers(closing)
+    },
+
+    openLayer(close) {
+      const top = topOf()
+      top.layers.push(close)
+      emitChange()
+      return () => {
+        const at = top.layers.indexOf(close)
+        if (at < 0) return
+        top.layers.splice(at)
+        emitChange()
+      }
+    },
+
+    urls() {
+      return stack.flatMap((i) => [
+        formatUrl(i.entry.route, i.entry.query),
+        ...i.layers.map(() => LAYER),
+      ])
     },
 
     reLaunch(url) {
@@ -334,10 +416,14 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     },
 
     restore(urls) {
-      const next = instancesFor(urls)
+      const wanted = wantedOf(urls)
       // A screen that asks before it is left stays when the way back would close it.
-      if (!next.includes(topOf()) && keeps(topOf())) return
-      apply(next)
+      const topStays =
+        wanted.length >= stack.length && stack.every((held, i) => sameScreen(held.entry, wanted[i]))
+      if (!topStays && keeps(topOf())) return
+      const closing: (() => void)[] = []
+      apply(instancesFor(wanted, closing))
+      closeLayers(closing)
     },
 
     setTitle(title, key) {

@@ -50,6 +50,12 @@ export interface Navigation {
    * the way back through the screens shown before (the browser's history of them) goes too.
    */
   reLaunch(url: string): void
+  /**
+   * Opens a layer of the top screen (a view it shows over its own content) that back closes
+   * first, the browser's back button too; back runs `close`. Gives the function with which the
+   * screen closes the layer itself.
+   */
+  openLayer(close: () => void): () => void
   /** Sets the title of the top screen (or of the screen with `key`). */
   setTitle(title: string, key?: number): void
   /** The stack, bottom first. */

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/pages'
 import { historyStep, type HistoryPlace } from './history-steps'
-import { createNavigation } from './navigation'
+import { LAYER, createNavigation } from './navigation'
 import { mirrorInHistory, placeOf, reloadedStack } from './web'
 
 const silent = { debug: () => {}, error: () => {} }
@@ -93,6 +93,20 @@ describe('history of the screens', () => {
     ])
   })
 
+  it("gives a screen's layer an entry, and steps back over it when the screen closes it", () => {
+    const nav = createNavigation({ routes: ROUTES, log: silent, start: null })
+    mirrorInHistory(nav)
+    nav.navigateTo(QUIZ)
+    const push = vi.spyOn(history, 'pushState')
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    const close = nav.openLayer(() => {})
+    expect(push.mock.calls.map(([state, , url]) => [state, url])).toEqual([
+      [{ zorvique: at(2, 2, HOME, QUIZ, LAYER) }, `#${QUIZ}`],
+    ])
+    close()
+    expect(go.mock.calls).toEqual([[-1]])
+  })
+
   it('brings back the stack of a reloaded entry only when the address agrees', () => {
     const state = { zorvique: at(4, 2, STUDY, QUIZ, SET) }
     expect(reloadedStack(state, `#${SET}`, 'pages/index/index')).toEqual([STUDY, QUIZ, SET])
@@ -130,12 +144,14 @@ describe('history of the screens', () => {
     history.replaceState(back, '', `#${HOME}`)
     window.dispatchEvent(new PopStateEvent('popstate', { state: back }))
     expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/study/quiz/index'])
-    expect(push.mock.calls.map(([state, , url]) => [state, url])).toEqual([
-      [{ zorvique: at(1, 1, HOME, QUIZ) }, `#${QUIZ}`],
-    ])
+    // (Mirrors of earlier tests listen on this window too.)
+    expect(placeOf(history.state)).toEqual(at(1, 1, HOME, QUIZ))
+    expect(location.hash).toBe(`#${QUIZ}`)
+    const pushes = push.mock.calls.length
     keep = false
+    history.replaceState(back, '', `#${HOME}`)
     window.dispatchEvent(new PopStateEvent('popstate', { state: back }))
     expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
-    expect(push).toHaveBeenCalledTimes(1)
+    expect(push.mock.calls.length).toBe(pushes)
   })
 })

@@ -7,8 +7,9 @@ import {
   createNavigation,
   fromHash,
   sameScreen,
-  stackUrls,
+  LAYER,
   toHash,
+  topUrl,
   type NavigationStack,
   type RouteTable,
 } from './navigation'
@@ -261,7 +262,7 @@ export function reloadedStack(state: unknown, hash: string, entry: string): stri
   const place = placeOf(state)
   if (!place) return null
   const top = fromHash(hash) ?? { route: entry, query: {} }
-  const held = fromHash(`#${place.stack[place.stack.length - 1]}`)
+  const held = fromHash(`#${topUrl(place.stack) ?? ''}`)
   return held && sameScreen(held, top) ? place.stack : null
 }
 
@@ -275,12 +276,12 @@ const BACK_WAIT_MS = 1000
  */
 export function mirrorInHistory(nav: NavigationStack): void {
   const write = (mode: 'push' | 'replace', place: HistoryPlace) => {
-    const hash = `#${place.stack[place.stack.length - 1]}`
+    const hash = `#${topUrl(place.stack) ?? ''}`
     if (mode === 'push') history.pushState({ zorvique: place }, '', hash)
     else history.replaceState({ zorvique: place }, '', hash)
     here = place
   }
-  const stack = () => stackUrls(nav.stack)
+  const stack = () => nav.urls()
   let here: HistoryPlace = { index: 0, chain: 0, stack: [] }
   let launchesSeen = nav.launches
   let fromBrowser = false
@@ -307,8 +308,11 @@ export function mirrorInHistory(nav: NavigationStack): void {
   // entry per level of the stack (a deep link has the entry tab below it).
   const saved = placeOf(history.state)
   const now = stack()
-  if (saved && saved.stack.join('\n') === now.join('\n')) write('replace', saved)
-  else {
+  if (saved && saved.stack.filter((u) => u !== LAYER).join('\n') === now.join('\n')) {
+    // The layers the reload closed are stepped back over.
+    here = saved
+    sync()
+  } else {
     here = { index: saved?.index ?? 0, chain: 0, stack: [] }
     now.forEach((_, i) => {
       const place = { index: here.index + (i === 0 ? 0 : 1), chain: i, stack: now.slice(0, i + 1) }
@@ -339,10 +343,18 @@ export function mirrorInHistory(nav: NavigationStack): void {
       } else {
         // A hash typed or linked by hand: open that screen, in the entry the browser made for it.
         const link = fromHash(location.hash)
-        here = { index: here.index + 1, chain: 0, stack: here.stack }
+        const before = here
         // The open screen with another query (another quiz, question, book section) opens too.
         if (link && !sameScreen(link, nav.top)) nav.navigateTo(toHash(link).slice(1))
-        write('replace', { ...here, stack: stack() })
+        const now = stack()
+        // A screen opened on top: the entry before holds the rest, as after a tap.
+        const onTop =
+          now.length === before.stack.length + 1 && before.stack.every((u, i) => now[i] === u)
+        write('replace', {
+          index: before.index + 1,
+          chain: onTop ? before.chain + 1 : 0,
+          stack: now,
+        })
       }
     } finally {
       fromBrowser = false

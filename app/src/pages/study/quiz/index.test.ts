@@ -249,6 +249,24 @@ describe('quiz screen clock and states', () => {
     expect(hosted.reStart).toHaveBeenCalledWith(done)
   })
 
+  it.each([
+    ['back', (ctx: ReturnType<typeof testContext>) => ctx.platform.nav.navigateBack()],
+    ['the view going back', (_ctx: unknown, screen: QuizScreen) => screen.toCurrentState()],
+  ] as const)('%s from the review shows the quiz card again', async (_name, back) => {
+    const done = record({ startAnswerTime: T0 - 3 * MIN }, { endTime: T0 - MIN })
+    const { ctx, screen } = await open(done)
+    screen.quizReviewInit(view())
+    screen.quizReviewRestart()
+    expect(ctx.platform.nav.urls().at(-1)).toBe('+')
+    ctx.platform.http.script(FIND, ok(done))
+    back(ctx, screen)
+    await settle()
+    expect(screen.state).toBe('current-state')
+    expect(ctx.platform.nav.paths()).toEqual(['/pages/index/index', '/pages/study/quiz/index'])
+    expect(ctx.platform.nav.urls()).toHaveLength(2)
+    expect(ctx.platform.http.to(FIND)).toHaveLength(2)
+  })
+
   it('logs a view that has not announced itself', async () => {
     const { ctx, screen } = await open(record())
     screen.quizResultRestart()

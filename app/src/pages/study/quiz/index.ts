@@ -73,6 +73,8 @@ export class QuizScreen {
   private askingLeave = false
   // Only the reply to the latest load counts.
   private loadSeq = 0
+  // Closes the layer of the result or the review view, while one shows.
+  private closeLayer: (() => void) | null = null
 
   constructor(private readonly ctx: ScreenContext) {
     const now = ctx.platform.now()
@@ -223,6 +225,8 @@ export class QuizScreen {
   }
 
   toCurrentState(): void {
+    this.closeLayer?.()
+    this.closeLayer = null
     void this.init()
   }
 
@@ -301,12 +305,23 @@ export class QuizScreen {
 
   quizResultRestart(): void {
     this.state = 'quiz-result'
+    this.openLayer()
     this.restartView(this.quizResultRef, 'quiz result')
   }
 
   quizReviewRestart(): void {
     this.state = 'quiz-review'
+    this.openLayer()
     this.restartView(this.quizReviewRef, 'quiz review')
+  }
+
+  /** Back (the app's, the browser's) from the result or the review shows the quiz card again. */
+  private openLayer(): void {
+    if (this.closeLayer) return
+    this.closeLayer = this.ctx.platform.nav.openLayer(() => {
+      this.closeLayer = null
+      this.toCurrentState()
+    })
   }
 
   showResultPoster(): void {
