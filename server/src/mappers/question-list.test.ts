@@ -116,7 +116,7 @@ function sent(
 }
 
 describe('the practice list', () => {
-  const content = { kind: 'questionSet' as const, row: set, questions }
+  const content = { kind: 'questionSet' as const, row: set, questions, sent: new Map() }
 
   // The member's states of the three questions, the questions kept back from them, and what each
   // listed question then carries (one kept back without its answers and counts): id, right
@@ -251,7 +251,12 @@ describe('the practice list', () => {
   })
 
   it("sends a quiz's list under its own record, media under each base", () => {
-    const ofQuiz = { kind: 'quiz' as const, row: quiz, questions: [questions[2], questions[0]] }
+    const ofQuiz = {
+      kind: 'quiz' as const,
+      row: quiz,
+      questions: [questions[2], questions[0]],
+      sent: new Map(),
+    }
     const rows = new Map(questions.map((q) => [q.id, { ...totals(q), ...record('["x"]') }]))
     const data = sent(ofQuiz, rows, new Set([11]))
     expect(data.quiz).toEqual(quizToWire(quiz, BASE))

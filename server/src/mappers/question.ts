@@ -82,12 +82,11 @@ export function questionToWire(
   )
 }
 
-/** The question of a practice list with the member's record; a record without entries when never answered. */
-export function practiceQuestionToWire(
-  row: PracticeQuestionRow,
-  base: string,
+/** The member's record beside a listed question, as sent; one without entries when never answered. */
+export function listedRecordToWire(
+  row: Pick<PracticeQuestionRow, 'id' | 'record_id' | 'records' | 'answer_times' | 'error_times'>,
   withheld: ReadonlySet<number>,
-): Static<typeof PracticeQuestion> {
+) {
   const record =
     row.record_id === null
       ? emptyPracticeRecord(row.id)
@@ -98,8 +97,17 @@ export function practiceQuestionToWire(
           answer_times: row.answer_times ?? 0,
           error_times: row.error_times ?? 0,
         })
+  return practiceRecordToWire(record, withheld)
+}
+
+/** The question of a practice list with the member's record. */
+export function practiceQuestionToWire(
+  row: PracticeQuestionRow,
+  base: string,
+  withheld: ReadonlySet<number>,
+): Static<typeof PracticeQuestion> {
   return {
     ...questionToWire(row, base, withheld),
-    memberQuestionAnswer: practiceRecordToWire(record, withheld),
+    memberQuestionAnswer: listedRecordToWire(row, withheld),
   }
 }

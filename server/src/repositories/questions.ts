@@ -147,7 +147,7 @@ async function loadQuestionSetContent(
     .execute()
   // Sorted here rather than by the engine, which would sort the rows with all their text.
   rows.sort((a, b) => a.sort - b.sort || a.id - b.id)
-  return { kind: 'questionSet', row: set, questions: rows }
+  return { kind: 'questionSet', row: set, questions: rows, sent: new Map() }
 }
 
 /** The quiz's questions in its order, each once, with their texts: the same for every member. */
@@ -170,6 +170,7 @@ async function loadQuizContent(
     kind: 'quiz',
     row: quiz,
     questions: order.flatMap((id) => byId.get(id) ?? []),
+    sent: new Map(),
   }
 }
 
