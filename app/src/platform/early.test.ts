@@ -43,8 +43,13 @@ function open(
   }
   const window: Record<string, unknown> = {}
   const head = {
-    appendChild: (el: { rel: string; href: string; as?: string }) =>
-      page.links.push([el.rel, el.href, el.as].filter(Boolean).join(' ')),
+    // A style preload in another CORS mode than the app's loader would fetch the file twice.
+    appendChild: (el: { rel: string; href: string; as?: string; crossOrigin?: string }) =>
+      page.links.push(
+        [el.rel, el.href, el.as, el.crossOrigin === undefined ? '' : `cors(${el.crossOrigin})`]
+          .filter(Boolean)
+          .join(' '),
+      ),
   }
   const document = {
     currentScript: {
@@ -169,7 +174,11 @@ describe('early.js', () => {
       screens: { [ENTRY_ROUTE]: ['home.js', 'home.css'], 'pages/study/index': ['study.js'] },
     }
     const cases: [string, object | null, string[]][] = [
-      ['', signedIn, ['modulepreload /app/assets/home.js', 'preload /app/assets/home.css style']],
+      [
+        '',
+        signedIn,
+        ['modulepreload /app/assets/home.js', 'preload /app/assets/home.css style cors()'],
+      ],
       ['', null, []],
       ['#/pages/study/index', signedIn, ['modulepreload /app/assets/study.js']],
       ['#/pages/study/index', null, ['modulepreload /app/assets/study.js']],
