@@ -21,6 +21,7 @@ import {
 const HOME = 'pages/index/index'
 const STUDY = 'pages/study/index'
 const PICKER = 'pages/pick-category/index'
+const MINE = 'pages/mine/index'
 const SEARCH = 'pages/question-search/question-search'
 const QUIZ = 'pages/study/quiz/index'
 const OPEN_QUIZ = '基础护理阶段测验'
@@ -120,10 +121,18 @@ describe('new member', () => {
     const home = p.screen(HOME)
     await home.locator('[data-test="no-category"]').waitFor()
     assert.equal(await home.locator('[data-test="loading-error"]').count(), 0)
+    await p.page.locator('[data-test="toast"]').waitFor({ state: 'detached' })
     await shots(p, 'home-no-category')
-    await home.locator('[data-test="to-pick-category"]').focus()
+    // The mine tab too, where the member would otherwise wait for ever.
+    await p.page.locator('[data-test="tab-pages/mine/index"]').tap()
+    await p.waitTop(MINE)
+    const mine = p.screen(MINE)
+    await mine.locator('[data-test="no-category"]').waitFor()
+    await mine.locator('[data-test="to-pick-category"]').focus()
     await p.page.keyboard.press('Enter')
-    await p.waitTop(PICKER)
+    await pickFirstCategory(p)
+    await mine.locator('[data-test="profile"]').waitFor()
+    assert.equal(await mine.locator('[data-test="no-category"]').count(), 0)
   })
 
   flow('search goes by the keyboard and marks what it found', 'new-member-search', async (p) => {

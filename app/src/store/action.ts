@@ -30,6 +30,11 @@ export function categoryIdOf(member: Member | null | undefined): number | null {
   return recordOf(member?.currentCategory)?.id ?? null
 }
 
+/** A member is signed in who has picked no exam category yet. */
+export function picksNoCategory(state: Pick<State, 'user'>): boolean {
+  return state.user !== null && categoryIdOf(state.user) === null
+}
+
 /** The two actions; `appStart` resolves true only when both the profile and the tree were loaded. */
 export function createActions(ctx: ActionContext) {
   const { platform, api, state, commit } = ctx

@@ -5,7 +5,7 @@ import { openAppLink } from '@/pages/index/links'
 import { parsePictures, type Picture } from '@/pages/index/pictures'
 import { toCdn } from '@/utils'
 import { PICK_CATEGORY_ROUTE, url } from '@/pages'
-import { categoryIdOf } from '@/store/action'
+import { picksNoCategory } from '@/store/action'
 
 export const CAROUSEL_INTERVAL_MS = 4000
 
@@ -36,8 +36,7 @@ export class HomeScreen {
 
   /** A member who has not picked an exam yet (backed out of the picker): nothing is coming. */
   get needsCategory(): boolean {
-    const user = this.ctx.store.state.user
-    return this.category === null && user !== null && categoryIdOf(user) === null
+    return this.category === null && picksNoCategory(this.ctx.store.state)
   }
 
   get categoryName(): string {

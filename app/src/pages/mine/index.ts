@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/context'
 import { LOGIN_ROUTE, PICK_CATEGORY_ROUTE, url } from '@/pages'
+import { picksNoCategory } from '@/store/action'
 
 /** The third tab: the member's profile, the category link and the menu. Keeps no state of its own. */
 export class MineScreen {
@@ -18,6 +19,11 @@ export class MineScreen {
   /** Only whether a learning tree is loaded matters here. */
   get hasTree(): boolean {
     return this.ctx.store.state.currentCategory !== null
+  }
+
+  /** A member who has picked no exam yet waits for no tree. */
+  get needsCategory(): boolean {
+    return !this.hasTree && picksNoCategory(this.ctx.store.state)
   }
 
   get avatar(): string {

@@ -16,6 +16,20 @@ function render(user: Member | null, withTree = true) {
 }
 
 describe('mine screen', () => {
+  it('offers the picker to a member who has picked no exam, instead of waiting', async () => {
+    const { ctx, text } = render(member({ currentCategory: null }), false)
+    expect(text('loading').exists()).toBe(false)
+    expect(text('no-category').text()).toContain('还没有选择考试')
+    await text('to-pick-category').trigger('click')
+    expect(ctx.platform.nav.top.route).toBe('pages/pick-category/index')
+  })
+
+  it('waits for the tree of a member who has picked an exam', () => {
+    const { text } = render(member(), false)
+    expect(text('loading').exists()).toBe(true)
+    expect(text('no-category').exists()).toBe(false)
+  })
+
   it('shows the profile lines and the category link', () => {
     const { text } = render(member({ nickname: '小林', integral: 30 }))
     expect(text('phone').text()).toBe('手机号：13800001111')

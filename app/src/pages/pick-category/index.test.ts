@@ -45,10 +45,13 @@ describe('category picker', () => {
     ctx.platform.http.script(api('/member/change'), ok(null))
     ctx.platform.http.script(api('/member/userInfo'), ok(member()))
     ctx.platform.http.script(api('/category/memberFindOneTreeById'), ok(tree()))
+    ctx.store.commit('SetUser', member({ currentCategory: null }))
     await settle()
     await screen.pickeOne(3)
     expect(ctx.platform.http.to(api('/member/change'))[0].body).toEqual({ currentCategoryId: 3 })
     expect(ctx.platform.nav.paths()).toEqual(['/pages/mine/index'])
+    // Known before the profile arrives, so the mine tab does not offer the picker meanwhile.
+    expect(ctx.store.state.user?.currentCategory?.id).toBe(3)
     await settle()
     expect(ctx.store.state.currentCategory?.id).toBe(3)
   })

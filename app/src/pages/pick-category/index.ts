@@ -49,6 +49,11 @@ export class PickCategoryScreen {
       return
     }
     this.ctx.platform.log.debug('category changed', reply.data)
+    // The member's choice is known now: until the profile comes back, no screen offers the picker.
+    const { user } = this.ctx.store.state
+    const picked = this.list.find((c) => c.id === id)
+    if (user && picked)
+      this.ctx.store.commit('SetUser', { ...user, currentCategory: { ...picked } })
     void this.ctx.store.dispatch('appStart')
     // A member sent here on the way to a linked screen goes on to it.
     const linked = linkedBeneath(this.ctx.platform.nav)

@@ -218,8 +218,7 @@ export class QuizScreen {
       confirmText: '离开',
     })
     this.askingLeave = false
-    // The time ran out meanwhile: the sheet shows, and going back needs no answer any more.
-    if (!sure || this.state !== 'quiz-exercise') return
+    if (!sure) return
     this.leaving = true
     this.ctx.platform.nav.navigateBack()
   }
