@@ -9,7 +9,7 @@ const MIN = 60_000
 describeEachDialect('console content', (dialect) => {
   let t: TestApp
   let editor: Console
-  let clock = Date.now()
+  const clock = Date.now()
   beforeAll(async () => {
     t = await makeTestApp({
       dialect,
@@ -30,6 +30,8 @@ describeEachDialect('console content', (dialect) => {
     vi.setSystemTime(Date.now() + CONTENT_KEPT_MS + 1000)
   }
 
+  // Replies of many shapes, read as the tests need them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async function ok(res: Promise<{ statusCode: number; body: string; json: () => any }>) {
     const r = await res
     expect(r.statusCode, r.body).toBe(200)
@@ -78,8 +80,8 @@ describeEachDialect('console content', (dialect) => {
       (await t.post('/category/memberFindOneTreeById', { id: made.id }, member)).statusCode,
     ).toBe(404)
 
-    let tree = await post(`/courses/${made.courseId}/chapters`, { name: '第二章' })
-    tree = await post(`/courses/${made.courseId}/chapters`, { name: '第一章', position: 0 })
+    await post(`/courses/${made.courseId}/chapters`, { name: '第二章' })
+    let tree = await post(`/courses/${made.courseId}/chapters`, { name: '第一章', position: 0 })
     expect(tree.chapters.map((c: { name: string }) => c.name)).toEqual(['第一章', '第二章'])
     const [ch1, ch2] = tree.chapters
     await post(`/chapters/${ch1.id}/sections`, { name: '1.1' })
@@ -90,7 +92,7 @@ describeEachDialect('console content', (dialect) => {
     expect(tree.chapters[1].sections.map((s: { name: string }) => s.name)).toEqual(['1.2'])
     tree = await post(`/chapters/${ch2.id}/move`, { position: 0 })
     expect(tree.chapters.map((c: { name: string }) => c.name)).toEqual(['第二章', '第一章'])
-    tree = await patch(`/chapters/${ch2.id}`, { name: '第二章（新）' })
+    await patch(`/chapters/${ch2.id}`, { name: '第二章（新）' })
 
     const q1 = await question([2])
     const q2 = await question([0, 1], 1)
