@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../../test/helpers.js'
 import { signInOperator, type Console } from './testing.js'
-import { sniff } from './media-files.js'
+import { UPLOAD_IDLE_MS, pruneStaleUploads, sniff } from './media-files.js'
 
 // A 1x1 PNG.
 const PNG = Buffer.from(
@@ -139,6 +139,15 @@ describe('console uploads', () => {
     expect(leftovers()).toHaveLength(1)
     expect((await op.req('DELETE', `/media/uploads/${left.id}`)).statusCode).toBe(200)
     expect(leftovers()).toEqual([])
+
+    // One left idle for a day is dropped by the hourly clean-up.
+    const idle = await start('idle.png', PNG.length)
+    await send(idle.id, 0, PNG.subarray(0, 30))
+    await pruneStaleUploads(t.db, uploads, Date.now() + UPLOAD_IDLE_MS - 60_000)
+    expect(leftovers()).toHaveLength(1)
+    await pruneStaleUploads(t.db, uploads, Date.now() + UPLOAD_IDLE_MS)
+    expect(leftovers()).toEqual([])
+    expect((await op.get(`/media/uploads/${idle.id}`)).statusCode).toBe(404)
   })
 
   it("reads a video's length for its section, makes a poster from a frame, and keeps a file in use", async () => {
