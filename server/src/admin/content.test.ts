@@ -205,6 +205,7 @@ describeEachDialect('console content', (dialect) => {
       { endTime: clock + 10 * MIN },
       { endTime: clock - 5 * MIN },
       { startTime: clock + MIN },
+      { duration: 300 },
     ]) {
       const res = await edit(body)
       expect(res.statusCode, JSON.stringify(body)).toBe(409)
