@@ -3,7 +3,7 @@ import { generate } from 'otplib'
 import { cookiesFrom, describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { addOperator, totpCode } from './operators.js'
 import { ADMIN_COOKIE, IDLE_TIMEOUT_MS } from './sessions.js'
-import { TEST_PASSWORD, consoleRequest, signInOperator } from './testing.js'
+import { TEST_PASSWORD, consoleRequest, signInOperator } from '../../test/console.js'
 
 const T0 = 1_800_000_000_000
 const MIN = 60_000

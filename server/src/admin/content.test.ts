@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { readContentVersion } from '../repositories/content-version.js'
 import { CONTENT_KEPT_MS } from '../repositories/kept.js'
-import { signInOperator, type Console } from './testing.js'
+import { signInOperator, type Console } from '../../test/console.js'
 
 const MIN = 60_000
 

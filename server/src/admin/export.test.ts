@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { importContent } from '../content/import.js'
 import { exportCategory } from '../content/export.js'
-import { signInOperator, type Console } from './testing.js'
+import { signInOperator, type Console } from '../../test/console.js'
 
 const MIN = 60_000
 

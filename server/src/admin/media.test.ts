@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../../test/helpers.js'
-import { signInOperator, type Console } from './testing.js'
+import { signInOperator, type Console } from '../../test/console.js'
 import { UPLOAD_IDLE_MS, pruneStaleUploads, sniff } from './media-files.js'
 
 // A 1x1 PNG.
