@@ -349,6 +349,30 @@ describeEachDialect('console content', (dialect) => {
       await t.post('/question/memberFindAllByQuestionSetId', { questionSetId: set.id }, member)
     ).json().data
     expect(list.list.map((x: { id: number }) => x.id)).toEqual([q1.id])
+    // Nor does the search find it, by any length of keyword, nor the list of all.
+    const found = async (keyWords: string) => {
+      const page = (
+        await t.post(
+          '/question/mbrList',
+          { pageInfo: { pageNo: 1, pageSize: 100 }, filter: { keyWords } },
+          member,
+        )
+      ).json().data
+      const ids = page.list.map((x: { id: number }) => x.id)
+      return { has: ids.includes(q2.id), total: page.totalCount as number, ids }
+    }
+    for (const k of ['', '心', '心脏', '心脏有几']) {
+      const r = await found(k)
+      expect(r.has, k).toBe(false)
+      if (k === '') {
+        const shown = await t.db
+          .selectFrom('question')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('retired_at', 'is', null)
+          .executeTakeFirstOrThrow()
+        expect(r.total).toBe(Number(shown.n))
+      }
+    }
     // The member's own record of the retired question stays.
     const record = (
       await t.post('/member-question-answer/findOneByQuestionId', { questionId: q2.id }, member)
@@ -367,6 +391,7 @@ describeEachDialect('console content', (dialect) => {
       await t.post('/question/memberFindAllByQuestionSetId', { questionSetId: set.id }, member)
     ).json().data
     expect(listBack.list).toHaveLength(2)
+    for (const k of ['', '心', '心脏', '心脏有几']) expect((await found(k)).has, k).toBe(true)
 
     await post('/retire', { kind: 'category', id })
     later()
