@@ -44,6 +44,8 @@ export interface Settings {
   snapshot: SnapshotSettings
   /** Built web edition of the app, served under /app/. */
   appDistDir: string
+  /** Built operators' console, served under /admin/. */
+  adminDistDir: string
   cookieSecure: boolean
   /** Other origins the app loads media from (object storage, CDN); the page's policy allows them. */
   mediaOrigins: string[]
@@ -198,6 +200,7 @@ export function loadSettings(env: Env = process.env): Settings {
       cacheMaxBytes: int(env, 'MEDIA_CACHE_MAX_MB', 256, 1, 1024 * 1024) * 1024 * 1024,
     },
     appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
+    adminDistDir: dir(env, 'ADMIN_DIST_DIR', 'admin/dist'),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicRoot.startsWith('https:')),
     trustProxy: trustProxy(env),
     mediaOrigins: origins(env, 'MEDIA_ORIGINS'),
