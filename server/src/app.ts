@@ -30,6 +30,7 @@ import mediaRoutes from './media/index.js'
 import type { FrameMaker } from './media/snapshot.js'
 import webRoutes from './web.js'
 import healthRoutes from './routes/health.js'
+import adminRoutes from './admin/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -173,6 +174,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.register(mediaRoutes, { frameMaker: deps.frameMaker })
   app.register(webRoutes)
   app.register(healthRoutes)
+  // The operator's console: sessions, routes and refusals of its own.
+  app.register(adminRoutes, { prefix: '/admin-api' })
 
   return app
 }

@@ -31,6 +31,14 @@ export interface SnapshotSettings {
   cacheMaxBytes: number
 }
 
+/** Media uploads of the console. */
+export interface UploadSettings {
+  /** Where uploads under way are kept until their last byte (outside the served folder). */
+  dir: string
+  imageMaxBytes: number
+  videoMaxBytes: number
+}
+
 export interface Settings {
   mode: Mode
   port: number
@@ -42,6 +50,7 @@ export interface Settings {
   /** Where video snapshots made on demand are kept. */
   mediaCacheDir: string
   snapshot: SnapshotSettings
+  uploads: UploadSettings
   /** Built web edition of the app, served under /app/. */
   appDistDir: string
   /** Built operators' console, served under /admin/. */
@@ -198,6 +207,11 @@ export function loadSettings(env: Env = process.env): Settings {
       concurrency: int(env, 'SNAPSHOT_CONCURRENCY', 2, 1, 64),
       queue: int(env, 'SNAPSHOT_QUEUE', 8, 0, 1000),
       cacheMaxBytes: int(env, 'MEDIA_CACHE_MAX_MB', 256, 1, 1024 * 1024) * 1024 * 1024,
+    },
+    uploads: {
+      dir: dir(env, 'UPLOAD_DIR', 'var/uploads'),
+      imageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024) * 1024 * 1024,
+      videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 2048, 1, 100 * 1024) * 1024 * 1024,
     },
     appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
     adminDistDir: dir(env, 'ADMIN_DIST_DIR', 'admin/dist'),

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url'
 import type { Kysely, Transaction } from 'kysely'
 import { Value } from 'typebox/value'
 import type { Database } from '../db/types.js'
-import { cleanParagraph } from '../domain/markup.js'
 import { seedDemoParticipants } from '../repositories/demo-participants.js'
 import { bumpContentVersion } from '../repositories/content-version.js'
 import {
@@ -13,6 +12,13 @@ import {
   writePack,
   type ImportResult,
 } from '../repositories/content-pack.js'
+import {
+  listProblems,
+  paragraphProblems,
+  questionProblems,
+  quizTimeProblems,
+  sectionVideoProblems,
+} from './rules.js'
 import { ContentPack, ROUTE_PLACEHOLDER, type PackQuestionSet, type PackQuiz } from './pack.js'
 
 export type { ImportResult }
@@ -43,12 +49,7 @@ function problemsOf(pack: ContentPack): string[] {
 
   for (const q of pack.questions ?? []) {
     unique(keys.question, q.key, 'question')
-    if (new Set(q.answer).size !== q.answer.length)
-      problems.push(`question "${q.key}": repeated answer position`)
-    if (q.answer.some((a) => a >= q.option.length))
-      problems.push(`question "${q.key}": answer position outside the options`)
-    if (q.type === 0 && q.answer.length !== 1)
-      problems.push(`question "${q.key}": single choice needs one answer`)
+    for (const why of questionProblems(q)) problems.push(`question "${q.key}": ${why}`)
   }
   for (const b of pack.courseBooks ?? []) unique(books, b.key, 'course book')
 
@@ -71,8 +72,8 @@ function problemsOf(pack: ContentPack): string[] {
       attached.push({ where: `chapter "${ch.name}"`, sets: ch.questionSets, quizzes: ch.quizzes })
       for (const s of ch.sections) {
         attached.push({ where: `section "${s.name}"`, sets: s.questionSets, quizzes: s.quizzes })
-        if (s.video && !s.videoDurationMs)
-          problems.push(`section "${s.name}": a video needs videoDurationMs`)
+        for (const why of sectionVideoProblems(s.video, s.videoDurationMs))
+          problems.push(`section "${s.name}": ${why}`)
       }
     }
   }
@@ -82,18 +83,18 @@ function problemsOf(pack: ContentPack): string[] {
       for (const k of s.questions)
         if (!keys.question.has(k))
           problems.push(`${where}, set "${s.name}": unknown question "${k}"`)
-      if (new Set(s.questions).size !== s.questions.length)
-        problems.push(`${where}, set "${s.name}": a question is listed twice`)
+      for (const why of listProblems(s.questions))
+        problems.push(`${where}, set "${s.name}": ${why}`)
     }
     for (const q of quizzes ?? []) {
       if (q.key) unique(keys.quiz, q.key, 'quiz')
-      if (q.endOffsetDays <= q.startOffsetDays)
-        problems.push(`${where}, quiz "${q.name}": ends before it starts`)
+      for (const why of quizTimeProblems(q.startOffsetDays, q.endOffsetDays))
+        problems.push(`${where}, quiz "${q.name}": ${why}`)
       for (const k of q.questions)
         if (!keys.question.has(k))
           problems.push(`${where}, quiz "${q.name}": unknown question "${k}"`)
-      if (new Set(q.questions).size !== q.questions.length)
-        problems.push(`${where}, quiz "${q.name}": a question is listed twice`)
+      for (const why of listProblems(q.questions))
+        problems.push(`${where}, quiz "${q.name}": ${why}`)
     }
   }
   for (const { where, url } of routes) {
@@ -107,10 +108,8 @@ function problemsOf(pack: ContentPack): string[] {
       problems.push(`course book "${b.key}": unknown course "${b.course}"`)
     for (const ch of b.chapters)
       for (const s of ch.sections)
-        s.paragraphs.forEach((p, i) => {
-          for (const why of cleanParagraph(p).problems)
-            problems.push(`course book "${b.key}", section "${s.name}", paragraph ${i + 1}: ${why}`)
-        })
+        for (const why of paragraphProblems(s.paragraphs))
+          problems.push(`course book "${b.key}", section "${s.name}", ${why}`)
   }
   return problems
 }

@@ -1,42 +1,33 @@
 // The content pack: a JSON document of categories, courses, questions, quizzes and books.
 // Records refer to each other by pack keys, which the importer maps to database ids.
 import { Type, type Static } from 'typebox'
+import {
+  ActivityPicture,
+  AdminKey,
+  AdminName,
+  MediaPath,
+  RichText,
+  SwiperPicture,
+} from '@zorvique/wire/admin'
 
-const Key = Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_.-]+$' })
-const Name = Type.String({ minLength: 1, maxLength: 200 })
-/** A media path under the object-storage base, or an absolute http(s) address. */
-const MediaPath = Type.String({ maxLength: 500, pattern: '^(/[^\\s?#]*|https?://\\S+)?$' })
+export { RichText }
 
-const RichLine = Type.Union([
-  Type.Object(
-    { tagName: Type.Literal('p'), text: Type.String({ maxLength: 20000 }) },
-    { additionalProperties: false },
-  ),
-  Type.Object({ tagName: Type.Literal('img'), src: MediaPath }, { additionalProperties: false }),
-  Type.Object({ tagName: Type.Literal('video'), src: MediaPath }, { additionalProperties: false }),
-])
-/** Simple rich text: a plain text, or lines whose `src` paths are stored relative to the base. */
-export const RichText = Type.Union([
-  Type.String({ maxLength: 20000 }),
-  Type.Array(RichLine, { maxItems: 200 }),
-])
+// The pieces the console edits are the same schemas.
+const Key = AdminKey
+const Name = AdminName
 
 /** An in-app route; `{courseBook:KEY}`, `{questionSet:KEY}` and `{quiz:KEY}` become ids. */
 export const ROUTE_PLACEHOLDER = /\{(courseBook|questionSet|quiz):([A-Za-z0-9_.-]+)\}/g
-const Route = Type.String({ minLength: 1, maxLength: 500, pattern: '^/pages/' })
-/** `text`: the words drawn in the picture, its name for a screen reader. */
-const Picture = Type.Object(
-  { img: MediaPath, text: Type.Optional(Name) },
-  { additionalProperties: false },
-)
-const Activity = Type.Object(
-  { img: MediaPath, url: Route, text: Type.Optional(Name) },
-  { additionalProperties: false },
-)
+const Picture = SwiperPicture
+const Activity = ActivityPicture
+
+/** Retired: kept for members' records, hidden from members. */
+const Retired = { retired: Type.Optional(Type.Boolean()) }
 
 const QuestionSet = Type.Object(
   {
     key: Type.Optional(Key),
+    ...Retired,
     name: Name,
     questions: Type.Array(Key, { maxItems: 10000 }),
   },
@@ -47,6 +38,7 @@ const QuestionSet = Type.Object(
 const Quiz = Type.Object(
   {
     key: Type.Optional(Key),
+    ...Retired,
     name: Name,
     startOffsetDays: Type.Number({ minimum: -3650, maximum: 3650 }),
     endOffsetDays: Type.Number({ minimum: -3650, maximum: 3650 }),
@@ -65,6 +57,7 @@ const Attached = {
 const Section = Type.Object(
   {
     key: Type.Optional(Key),
+    ...Retired,
     name: Name,
     video: Type.Optional(MediaPath),
     videoDurationMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 24 * 3600 * 1000 })),
@@ -76,6 +69,7 @@ const Section = Type.Object(
 const Chapter = Type.Object(
   {
     key: Type.Optional(Key),
+    ...Retired,
     name: Name,
     sections: Type.Array(Section, { maxItems: 1000 }),
     ...Attached,
@@ -91,6 +85,7 @@ const Course = Type.Object(
 const ComboType = Type.Object(
   {
     key: Type.Optional(Key),
+    ...Retired,
     type: Type.Integer({ minimum: 0, maximum: 100 }),
     name: Name,
     desc: Type.String({ maxLength: 500 }),
@@ -105,6 +100,9 @@ const ComboType = Type.Object(
 const Category = Type.Object(
   {
     key: Key,
+    ...Retired,
+    /** A draft is hidden from members until it is published in the console. */
+    draft: Type.Optional(Type.Boolean()),
     name: Name,
     poster: Type.Optional(MediaPath),
     details: Type.Optional(RichText),
@@ -119,6 +117,7 @@ const Category = Type.Object(
 const Question = Type.Object(
   {
     key: Key,
+    ...Retired,
     type: Type.Union([Type.Literal(0), Type.Literal(1)]),
     name: RichText,
     option: Type.Array(RichText, { minItems: 2, maxItems: 26 }),
@@ -132,6 +131,7 @@ const Question = Type.Object(
 const BookSection = Type.Object(
   {
     name: Name,
+    ...Retired,
     readable: Type.Optional(Type.Boolean()),
     paragraphs: Type.Array(Type.String({ minLength: 1, maxLength: 50000 }), { maxItems: 1000 }),
   },
@@ -141,6 +141,7 @@ const BookSection = Type.Object(
 const BookChapter = Type.Object(
   {
     name: Name,
+    ...Retired,
     readable: Type.Optional(Type.Boolean()),
     sections: Type.Array(BookSection, { maxItems: 1000 }),
   },
@@ -150,6 +151,7 @@ const BookChapter = Type.Object(
 const CourseBook = Type.Object(
   {
     key: Key,
+    ...Retired,
     name: Name,
     course: Type.Optional(Key),
     chapters: Type.Array(BookChapter, { maxItems: 1000 }),

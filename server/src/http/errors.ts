@@ -1,7 +1,7 @@
 /** A refusal that the error handler answers with `status` and `{ data: null, msg }`. */
 export class HttpError extends Error {
   constructor(
-    readonly status: 401 | 402 | 403 | 404 | 409 | 413 | 429 | 500,
+    readonly status: 400 | 401 | 402 | 403 | 404 | 409 | 413 | 415 | 429 | 500,
     readonly msg: string,
   ) {
     super(msg)

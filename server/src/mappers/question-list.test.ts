@@ -49,6 +49,7 @@ const set: QuestionSetRow = {
   course_id: 1,
   chapter_id: null,
   section_id: null,
+  retired_at: null,
 }
 const quiz: QuizRow = {
   id: 8,
@@ -57,6 +58,7 @@ const quiz: QuizRow = {
   course_id: 1,
   chapter_id: null,
   section_id: null,
+  retired_at: null,
   start_time: 1000,
   end_time: 2000,
   duration: 60,

@@ -10,7 +10,14 @@ type Db = Kysely<Database>
 
 /** Every category in display order. */
 export function listCategories(db: Db) {
-  return db.selectFrom('category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('category')
+    .select(['id', 'name'])
+    .where('draft', '=', 0)
+    .where('retired_at', 'is', null)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export async function categoryExists(db: Db, id: number): Promise<boolean> {
@@ -20,19 +27,28 @@ export async function categoryExists(db: Db, id: number): Promise<boolean> {
 
 /**
  * Everything a category's tree is made of that is the same for every member, in a fixed number
- * of queries whatever the size of the tree; undefined for an unknown category.
+ * of queries whatever the size of the tree; undefined for an unknown category. Retired records
+ * are left out; so is a draft category, unless `drafts` (the console's preview).
  */
 export async function loadCategoryContent(
   db: Db,
   categoryId: number,
+  { drafts = false } = {},
 ): Promise<CategoryContent | undefined> {
   const [category, course, comboTypes] = await Promise.all([
-    db.selectFrom('category').selectAll().where('id', '=', categoryId).executeTakeFirst(),
+    db
+      .selectFrom('category')
+      .selectAll()
+      .where('id', '=', categoryId)
+      .where('retired_at', 'is', null)
+      .$if(!drafts, (q) => q.where('draft', '=', 0))
+      .executeTakeFirst(),
     db.selectFrom('course').selectAll().where('category_id', '=', categoryId).executeTakeFirst(),
     db
       .selectFrom('combo_type')
       .selectAll()
       .where('category_id', '=', categoryId)
+      .where('retired_at', 'is', null)
       .orderBy('sort')
       .orderBy('id')
       .execute(),
@@ -55,6 +71,7 @@ export async function loadCategoryContent(
       .selectFrom('course_chapter')
       .selectAll()
       .where('course_id', '=', courseId)
+      .where('retired_at', 'is', null)
       .orderBy('sort')
       .orderBy('id')
       .execute(),
@@ -63,6 +80,8 @@ export async function loadCategoryContent(
       .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
       .selectAll('s')
       .where('c.course_id', '=', courseId)
+      .where('c.retired_at', 'is', null)
+      .where('s.retired_at', 'is', null)
       .orderBy('s.sort')
       .orderBy('s.id')
       .execute(),
@@ -70,6 +89,7 @@ export async function loadCategoryContent(
       .selectFrom('question_set')
       .selectAll()
       .where('course_id', '=', courseId)
+      .where('retired_at', 'is', null)
       .orderBy('sort')
       .orderBy('id')
       .execute(),
@@ -77,6 +97,7 @@ export async function loadCategoryContent(
       .selectFrom('quiz')
       .selectAll()
       .where('course_id', '=', courseId)
+      .where('retired_at', 'is', null)
       .orderBy('sort')
       .orderBy('id')
       .execute(),

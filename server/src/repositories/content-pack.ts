@@ -45,6 +45,33 @@ export function storeRichText(rt: PackRichText | undefined): string {
   )
 }
 
+/** Simple rich text as a pack (and the console) gives it, from its stored form. */
+export function readRichText(stored: string): PackRichText {
+  if (!stored.startsWith('[')) return stored
+  let list: unknown
+  try {
+    list = JSON.parse(stored)
+  } catch {
+    return stored
+  }
+  const isLine = (l: unknown): l is { tagName: string; text?: string; src?: string } =>
+    typeof l === 'object' &&
+    l !== null &&
+    ((l as { tagName?: unknown }).tagName === 'p'
+      ? typeof (l as { text?: unknown }).text === 'string'
+      : ['img', 'video'].includes((l as { tagName?: string }).tagName ?? '') &&
+        typeof (l as { src?: unknown }).src === 'string')
+  if (!Array.isArray(list) || !list.every(isLine)) return stored
+  return list.map((l) =>
+    l.tagName === 'p'
+      ? { tagName: 'p' as const, text: l.text! }
+      : {
+          tagName: l.tagName as 'img' | 'video',
+          src: l.src!.startsWith(OSS_PLACEHOLDER) ? l.src!.slice(OSS_PLACEHOLDER.length) : l.src!,
+        },
+  )
+}
+
 /** Plain text of simple rich text, for keyword search. */
 export function plainText(rt: PackRichText): string {
   if (typeof rt === 'string') return rt
@@ -52,6 +79,102 @@ export function plainText(rt: PackRichText): string {
     .flatMap((l) => (l.tagName === 'p' ? [l.text] : []))
     .join('\n')
     .trim()
+}
+
+/** Retired records of a pack (an export of retired content) are written retired. */
+function retiredAt(r: { retired?: boolean }): number | null {
+  // The moment is not in the pack; 1 ms says "retired" as well as any.
+  return r.retired ? 1 : null
+}
+
+/** What the console and the importer give for a question. */
+export interface QuestionInput {
+  type: number
+  name: PackRichText
+  option: readonly PackRichText[]
+  answer: readonly number[]
+  analysis?: PackRichText
+}
+
+/** The stored columns of a question. */
+export function questionValues(q: QuestionInput) {
+  return {
+    type: q.type,
+    name: storeRichText(q.name),
+    option: JSON.stringify(q.option.map((o) => storeRichText(o))),
+    answer: JSON.stringify([...q.answer].sort((a, b) => a - b)),
+    analysis: storeRichText(q.analysis),
+    stem_text: plainText(q.name),
+  }
+}
+
+type Pictures = { img: string; url?: string; text?: string }[]
+
+/** The stored columns of a category, but for its order and activity pictures. */
+export function categoryValues(c: {
+  name: string
+  poster?: string
+  details?: PackRichText
+  swipers?: Pictures
+}) {
+  return {
+    name: c.name,
+    poster: c.poster ?? '',
+    details: storeRichText(c.details),
+    swipers: JSON.stringify(c.swipers ?? []),
+  }
+}
+
+/** The stored columns of a package type, but for its category, order and activity pictures. */
+export function comboTypeValues(t: {
+  type: number
+  name: string
+  desc?: string
+  poster?: string
+  price?: number
+  details?: PackRichText
+}) {
+  return {
+    type: t.type,
+    name: t.name,
+    description: t.desc ?? '',
+    poster: t.poster ?? '',
+    price_cents: Math.round((t.price ?? 0) * 100),
+    details: storeRichText(t.details),
+  }
+}
+
+/** A section's name and video; the length counts only with a video. */
+export function sectionValues(s: { name: string; video?: string; videoDurationMs?: number }) {
+  return {
+    name: s.name,
+    video: s.video ?? '',
+    video_duration_ms: s.video ? (s.videoDurationMs ?? 0) : 0,
+  }
+}
+
+/** The stored columns of a quiz, but for where it hangs and its order. */
+export function quizValues(q: {
+  name: string
+  startTime: number
+  endTime: number
+  duration: number
+  questionIds: readonly number[]
+  details?: PackRichText
+}) {
+  return {
+    name: q.name,
+    start_time: q.startTime,
+    end_time: q.endTime,
+    duration: q.duration,
+    question_order: JSON.stringify(q.questionIds),
+    details: storeRichText(q.details),
+  }
+}
+
+/** Paragraph rows in order, their markup stored as the reader shows it. */
+export function paragraphValues(paragraphs: readonly string[]) {
+  return paragraphs.map((p, sort) => ({ name: cleanParagraph(p).html, sort }))
 }
 
 /** The pack's records, in an order that lets each refer to the ids of those written before it. */
@@ -90,14 +213,7 @@ async function insertQuestions(trx: Trx, questions: PackQuestion[]): Promise<Ids
     for (const q of questions) {
       const row = await trx
         .insertInto('question')
-        .values({
-          type: q.type,
-          name: storeRichText(q.name),
-          option: JSON.stringify(q.option.map((o) => storeRichText(o))),
-          answer: JSON.stringify([...q.answer].sort((a, b) => a - b)),
-          analysis: storeRichText(q.analysis),
-          stem_text: plainText(q.name),
-        })
+        .values({ ...questionValues(q), retired_at: retiredAt(q) })
         .returning('id')
         .executeTakeFirstOrThrow()
       ids[q.key] = row.id
@@ -111,12 +227,11 @@ async function insertCategory(trx: Trx, c: PackCategory, sort: number): Promise<
   const row = await trx
     .insertInto('category')
     .values({
-      name: c.name,
+      ...categoryValues(c),
       sort,
-      poster: c.poster ?? '',
-      details: storeRichText(c.details),
-      swipers: JSON.stringify(c.swipers ?? []),
       activitys: '[]',
+      draft: c.draft ? 1 : 0,
+      retired_at: retiredAt(c),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -133,15 +248,11 @@ async function insertComboTypes(
     const row = await trx
       .insertInto('combo_type')
       .values({
+        ...comboTypeValues(t),
         category_id: categoryId,
-        type: t.type,
-        name: t.name,
-        description: t.desc,
-        poster: t.poster,
-        price_cents: Math.round(t.price * 100),
-        details: storeRichText(t.details),
         activitys: '[]',
         sort,
+        retired_at: retiredAt(t),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -188,7 +299,7 @@ async function insertCourse(
   for (const [chapterSort, ch] of course.chapters.entries()) {
     const chapter = await trx
       .insertInto('course_chapter')
-      .values({ course_id, name: ch.name, sort: chapterSort })
+      .values({ course_id, name: ch.name, sort: chapterSort, retired_at: retiredAt(ch) })
       .returning('id')
       .executeTakeFirstOrThrow()
     await attach({ course_id, chapter_id: chapter.id, section_id: null }, ch)
@@ -196,11 +307,10 @@ async function insertCourse(
       const section = await trx
         .insertInto('course_section')
         .values({
+          ...sectionValues(s),
           chapter_id: chapter.id,
-          name: s.name,
           sort,
-          video: s.video ?? '',
-          video_duration_ms: s.video ? (s.videoDurationMs ?? 0) : 0,
+          retired_at: retiredAt(s),
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -220,7 +330,7 @@ async function insertQuestionSets(
   for (const [sort, s] of sets.entries()) {
     const row = await trx
       .insertInto('question_set')
-      .values({ ...owner, name: s.name, sort })
+      .values({ ...owner, name: s.name, sort, retired_at: retiredAt(s) })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (s.key) ids[s.key] = row.id
@@ -253,13 +363,16 @@ async function insertQuizzes(
       .insertInto('quiz')
       .values({
         ...owner,
-        name: q.name,
+        ...quizValues({
+          name: q.name,
+          startTime: Math.round(now + q.startOffsetDays * DAY_MS),
+          endTime: Math.round(now + q.endOffsetDays * DAY_MS),
+          duration: q.durationSeconds,
+          questionIds: q.questions.map((k) => questions[k]),
+          details: q.details,
+        }),
         sort,
-        start_time: Math.round(now + q.startOffsetDays * DAY_MS),
-        end_time: Math.round(now + q.endOffsetDays * DAY_MS),
-        duration: q.durationSeconds,
-        question_order: JSON.stringify(q.questions.map((k) => questions[k])),
-        details: storeRichText(q.details),
+        retired_at: retiredAt(q),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -274,7 +387,11 @@ async function insertCourseBooks(trx: Trx, books: PackCourseBook[], courses: Ids
   for (const b of books) {
     const book = await trx
       .insertInto('course_book')
-      .values({ name: b.name, course_id: b.course ? courses[b.course] : null })
+      .values({
+        name: b.name,
+        course_id: b.course ? courses[b.course] : null,
+        retired_at: retiredAt(b),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids[b.key] = book.id
@@ -286,6 +403,7 @@ async function insertCourseBooks(trx: Trx, books: PackCourseBook[], courses: Ids
           name: ch.name,
           sort: chapterSort,
           readable: ch.readable === false ? 0 : 1,
+          retired_at: retiredAt(ch),
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -297,19 +415,14 @@ async function insertCourseBooks(trx: Trx, books: PackCourseBook[], courses: Ids
             name: s.name,
             sort,
             readable: s.readable === false ? 0 : 1,
+            retired_at: retiredAt(s),
           })
           .returning('id')
           .executeTakeFirstOrThrow()
         if (s.paragraphs.length)
           await trx
             .insertInto('course_book_paragraph')
-            .values(
-              s.paragraphs.map((p, pi) => ({
-                section_id: section.id,
-                name: cleanParagraph(p).html,
-                sort: pi,
-              })),
-            )
+            .values(paragraphValues(s.paragraphs).map((p) => ({ ...p, section_id: section.id })))
             .execute()
       }
     }

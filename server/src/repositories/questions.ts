@@ -132,6 +132,7 @@ async function loadQuestionSetContent(
     .selectFrom('question_set')
     .selectAll()
     .where('id', '=', questionSetId)
+    .where('retired_at', 'is', null)
     .executeTakeFirst()
   if (!set) return undefined
   const rows = await db
@@ -140,6 +141,7 @@ async function loadQuestionSetContent(
     .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
     .select('l.sort')
     .where('l.question_set_id', '=', questionSetId)
+    .where('q.retired_at', 'is', null)
     .execute()
   // Sorted here rather than by the engine, which would sort the rows with all their text.
   rows.sort((a, b) => a.sort - b.sort || a.id - b.id)

@@ -154,6 +154,7 @@ async function quizAndRecord(
     duration: row.duration,
     question_order: row.question_order,
     details: row.details,
+    retired_at: null,
   }
   const record: RecordRow | undefined =
     row.r_id === null

@@ -131,8 +131,8 @@ export const AuditQuery = Type.Object({
   /** Epoch ms, inclusive / exclusive. */
   from: Type.Optional(Type.Number()),
   to: Type.Optional(Type.Number()),
-  pageNo: Type.Integer({ minimum: 1, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type AuditQuery = Static<typeof AuditQuery>
 

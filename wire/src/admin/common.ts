@@ -93,8 +93,8 @@ export type RetireBody = Static<typeof RetireBody>
 export const RetiredAt = Type.Union([Type.Number(), Type.Null()])
 
 export const Page = Type.Object({
-  pageNo: Type.Integer({ minimum: 1, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 
 export const Paged = <T extends TSchema>(item: T) =>

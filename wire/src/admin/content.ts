@@ -308,8 +308,8 @@ export const QuestionQuery = Type.Object({
   quizId: Type.Optional(Type.Integer({ minimum: 1 })),
   /** Include retired questions (default false). */
   retired: Type.Optional(Type.Boolean()),
-  pageNo: Type.Integer({ minimum: 1, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type QuestionQuery = Static<typeof QuestionQuery>
 

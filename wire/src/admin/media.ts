@@ -31,8 +31,8 @@ export const MediaQuery = Type.Object({
   kind: Type.Optional(MediaKind),
   /** Part of the path. */
   text: Type.Optional(Type.String({ maxLength: 200 })),
-  pageNo: Type.Integer({ minimum: 1, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type MediaQuery = Static<typeof MediaQuery>
 

@@ -6,6 +6,8 @@
 import type { ColumnType, Generated, Selectable } from 'kysely'
 
 type EpochMs = ColumnType<number, number, number>
+/** Epoch ms when the record was retired (hidden from members, kept for their records); null while shown. */
+type RetiredAt = ColumnType<number | null, number | null | undefined, number | null>
 
 export interface CategoryTable {
   id: Generated<number>
@@ -19,6 +21,9 @@ export interface CategoryTable {
   swipers: string
   /** JSON text: array of `{ img, url }` with media paths and in-app routes. */
   activitys: string
+  retired_at: RetiredAt
+  /** 1 while the category is a draft, hidden from members. */
+  draft: ColumnType<number, number | undefined, number>
 }
 
 export interface ComboTypeTable {
@@ -35,6 +40,7 @@ export interface ComboTypeTable {
   /** JSON text: array of `{ img, url }`. */
   activitys: string
   sort: number
+  retired_at: RetiredAt
 }
 
 export interface MemberComboOrderTable {
@@ -56,6 +62,7 @@ export interface CourseChapterTable {
   course_id: number
   name: string
   sort: number
+  retired_at: RetiredAt
 }
 
 export interface CourseSectionTable {
@@ -66,6 +73,7 @@ export interface CourseSectionTable {
   /** Media path of the section's video, '' when it has none. */
   video: string
   video_duration_ms: number
+  retired_at: RetiredAt
 }
 
 export interface QuestionTable {
@@ -81,6 +89,7 @@ export interface QuestionTable {
   analysis: string
   /** Plain text of the stem, for keyword search. */
   stem_text: string
+  retired_at: RetiredAt
 }
 
 /**
@@ -97,6 +106,7 @@ export interface QuestionSetTable extends OwnerColumns {
   id: Generated<number>
   name: string
   sort: number
+  retired_at: RetiredAt
 }
 
 export interface QuestionSetQuestionTable {
@@ -116,12 +126,14 @@ export interface QuizTable extends OwnerColumns {
   /** JSON text: question ids in exam order. */
   question_order: string
   details: string
+  retired_at: RetiredAt
 }
 
 export interface CourseBookTable {
   id: Generated<number>
   course_id: number | null
   name: string
+  retired_at: RetiredAt
 }
 
 export interface CourseBookChapterTable {
@@ -131,6 +143,7 @@ export interface CourseBookChapterTable {
   sort: number
   /** 1 when members may read it. */
   readable: number
+  retired_at: RetiredAt
 }
 
 export interface CourseBookSectionTable {
@@ -139,6 +152,7 @@ export interface CourseBookSectionTable {
   name: string
   sort: number
   readable: number
+  retired_at: RetiredAt
 }
 
 export interface CourseBookParagraphTable {

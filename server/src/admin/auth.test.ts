@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { generate } from 'otplib'
+import { cookiesFrom, describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
+import { addOperator, totpCode } from './operators.js'
+import { ADMIN_COOKIE, IDLE_TIMEOUT_MS } from './sessions.js'
+import { TEST_PASSWORD, consoleRequest, signInOperator } from './testing.js'
+
+const T0 = 1_800_000_000_000
+const MIN = 60_000
+
+describeEachDialect('console sign-in and sessions', (dialect) => {
+  let t: TestApp
+  let clock = T0
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect, now: () => clock })
+  })
+  afterAll(() => t.close())
+  beforeEach(() => {
+    clock += 60 * MIN
+  })
+
+  it('takes an owner made with a one-time password through the password change and TOTP enrolment', async () => {
+    const { password } = await addOperator(t.db, 'first-owner', 'owner', clock)
+    const signIn = (body: object) => consoleRequest(t, 'POST', '/auth/sign-in', body)
+    const res = await signIn({ name: 'first-owner', password })
+    expect(res.statusCode).toBe(200)
+    const cookie = res.cookies.find((c) => c.name === ADMIN_COOKIE)!
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin-api' })
+    const session = res.json().data
+    expect(session).toMatchObject({
+      stage: 'setup',
+      operator: { mustChangePassword: true, totpEnrolled: false },
+    })
+    const headers = { cookie: `${ADMIN_COOKIE}=${cookie.value}`, 'x-csrf-token': session.csrfToken }
+    const call = (method: string, path: string, body?: unknown) =>
+      consoleRequest(t, method, path, body, headers)
+
+    // Content waits until the setup is done.
+    expect((await call('GET', '/categories')).statusCode).toBe(403)
+    expect(
+      (await call('POST', '/auth/password', { current: password, next: 'short' })).statusCode,
+    ).toBe(400)
+    expect(
+      (await call('POST', '/auth/password', { current: 'wrong', next: TEST_PASSWORD })).statusCode,
+    ).toBe(403)
+    const changed = await call('POST', '/auth/password', { current: password, next: TEST_PASSWORD })
+    expect(changed.json().data.operator.mustChangePassword).toBe(false)
+    expect(changed.json().data.stage).toBe('setup')
+
+    const start = (await call('POST', '/auth/totp/start', {})).json().data
+    expect(start.uri).toMatch(/^otpauth:\/\/totp\/Zorvique:first-owner\?secret=/)
+    expect(start.qrDataUrl).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect((await call('POST', '/auth/totp/confirm', { code: '000000' })).statusCode).toBe(403)
+    const confirmed = await call('POST', '/auth/totp/confirm', {
+      code: await totpCode(start.secret, clock),
+    })
+    const codes: string[] = confirmed.json().data.recoveryCodes
+    expect(codes).toHaveLength(10)
+    expect((await call('GET', '/auth/session')).json().data.stage).toBe('full')
+    expect((await call('GET', '/categories')).statusCode).toBe(200)
+
+    // From now on a code is needed; each TOTP code and each recovery code signs in once.
+    expect((await signIn({ name: 'first-owner', password: TEST_PASSWORD })).json().msg).toBe(
+      '请输入两步验证码',
+    )
+    clock += MIN
+    const code = await totpCode(start.secret, clock)
+    expect((await signIn({ name: 'first-owner', password: TEST_PASSWORD, code })).statusCode).toBe(
+      200,
+    )
+    expect((await signIn({ name: 'first-owner', password: TEST_PASSWORD, code })).statusCode).toBe(
+      401,
+    )
+    expect(
+      (await signIn({ name: 'first-owner', password: TEST_PASSWORD, code: codes[0] })).statusCode,
+    ).toBe(200)
+    expect(
+      (await signIn({ name: 'first-owner', password: TEST_PASSWORD, code: codes[0] })).statusCode,
+    ).toBe(401)
+    // The secret stays on the service: no reply after enrolment carries it.
+    expect(JSON.stringify((await call('GET', '/auth/session')).json())).not.toContain(start.secret)
+  })
+
+  it('makes a name wait after 5 failures, and counts addresses as the proxy setting says', async () => {
+    const op = await signInOperator(t, 'editor')
+    const fail = (ip = '10.0.0.1') =>
+      t.app.inject({
+        method: 'POST',
+        url: '/admin-api/auth/sign-in',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ name: op.name, password: 'nope' }),
+      })
+    for (let i = 0; i < 5; i++) expect((await fail(`10.0.0.${i}`)).statusCode).toBe(401)
+    const waiting = await consoleRequest(t, 'POST', '/auth/sign-in', {
+      name: op.name,
+      password: TEST_PASSWORD,
+      code: await totpCode('JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', clock),
+    })
+    expect(waiting.statusCode).toBe(429)
+    expect(waiting.json().msg).toBe('尝试次数过多，请 15 分钟后再试')
+    clock += 15 * MIN
+    expect(
+      (
+        await consoleRequest(t, 'POST', '/auth/sign-in', {
+          name: op.name,
+          password: TEST_PASSWORD,
+          code: await totpCode('JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', clock),
+        })
+      ).statusCode,
+    ).toBe(200)
+
+    // One address trying many names is stopped too.
+    for (let i = 0; i < 30; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/admin-api/auth/sign-in',
+        remoteAddress: '10.9.9.9',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ name: `nobody${i}`, password: 'x' }),
+      })
+      expect(res.statusCode).toBe(401)
+    }
+    const blocked = await t.app.inject({
+      method: 'POST',
+      url: '/admin-api/auth/sign-in',
+      remoteAddress: '10.9.9.9',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'someone-else', password: 'x' }),
+    })
+    expect(blocked.statusCode).toBe(429)
+  })
+
+  it('ends a session idle for 30 minutes, and ends it at sign-out', async () => {
+    const op = await signInOperator(t, 'viewer')
+    clock += IDLE_TIMEOUT_MS - MIN
+    expect((await op.get('/categories')).statusCode).toBe(200)
+    clock += IDLE_TIMEOUT_MS - MIN
+    expect((await op.get('/categories')).statusCode).toBe(200)
+    clock += IDLE_TIMEOUT_MS
+    expect((await op.get('/categories')).statusCode).toBe(401)
+
+    const again = await signInOperator(t, 'viewer')
+    const out = await again.req('POST', '/auth/sign-out')
+    expect(out.statusCode).toBe(200)
+    expect(cookiesFrom(out, again.cookie)).toBe('')
+    expect((await again.get('/categories')).statusCode).toBe(401)
+  })
+
+  it('refuses writes without the CSRF header of the session', async () => {
+    const op = await signInOperator(t, 'editor')
+    const other = await signInOperator(t, 'editor')
+    const body = { name: '类别' }
+    expect(
+      (await consoleRequest(t, 'POST', '/categories', body, { cookie: op.cookie })).statusCode,
+    ).toBe(403)
+    expect(
+      (
+        await consoleRequest(t, 'POST', '/categories', body, {
+          cookie: op.cookie,
+          'x-csrf-token': other.csrf,
+        })
+      ).json().msg,
+    ).toBe('CSRF 校验失败')
+    expect((await op.req('POST', '/categories', body)).statusCode).toBe(200)
+  })
+
+  it('keeps member and operator sessions apart', async () => {
+    const member = await t.signIn()
+    const op = await signInOperator(t, 'owner')
+    // A member's cookie is nothing to the console, whatever its header.
+    expect(
+      (await consoleRequest(t, 'GET', '/categories', undefined, { cookie: member })).statusCode,
+    ).toBe(401)
+    const asAdmin = member.replace(/^[^=]+=/, `${ADMIN_COOKIE}=`)
+    expect(
+      (await consoleRequest(t, 'GET', '/categories', undefined, { cookie: asAdmin })).statusCode,
+    ).toBe(401)
+    // An operator's cookie is nothing to the member endpoints.
+    expect((await t.post('/category/list', {}, op.cookie)).statusCode).toBe(401)
+    const asMember = op.cookie.replace(/^[^=]+=/, 'zq_session=')
+    expect((await t.post('/category/list', {}, asMember)).statusCode).toBe(401)
+  })
+
+  it('disabling an operator ends their sessions and refuses their sign-in', async () => {
+    const owner = await signInOperator(t, 'owner')
+    const editor = await signInOperator(t, 'editor')
+    const res = await owner.req('PATCH', `/operators/${editor.id}`, { disabled: true })
+    expect(res.statusCode).toBe(200)
+    expect((await editor.get('/categories')).statusCode).toBe(401)
+    const again = await consoleRequest(t, 'POST', '/auth/sign-in', {
+      name: editor.name,
+      password: TEST_PASSWORD,
+      code: await generate({
+        secret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+        epoch: Math.floor(clock / 1000) + 30,
+      }),
+    })
+    expect(again.statusCode).toBe(403)
+  })
+})
+
+describe('console roles', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['viewer', 'GET', '/categories', 200],
+    ['viewer', 'POST', '/categories', 403],
+    ['viewer', 'GET', '/operators', 403],
+    ['editor', 'POST', '/categories', 200],
+    ['editor', 'GET', '/operators', 403],
+    ['editor', 'GET', '/audit', 403],
+    ['editor', 'POST', '/operators', 403],
+    ['owner', 'GET', '/audit', 200],
+    ['owner', 'POST', '/operators', 200],
+  ] as const)('%s: %s %s → %i', async (role, method, path, status) => {
+    const op = await signInOperator(t, role)
+    const body =
+      path === '/operators'
+        ? { name: `new-${role}-${Math.random().toString(36).slice(2, 8)}`, role: 'viewer' }
+        : { name: '类别' }
+    const res = method === 'GET' ? await op.get(path) : await op.req(method, path, body)
+    expect(res.statusCode, res.body).toBe(status)
+  })
+
+  it('lets owners read the audit log, filtered, with who and what', async () => {
+    const owner = await signInOperator(t, 'owner')
+    const made = (
+      await owner.req('POST', '/operators', { name: 'audited-one', role: 'editor' })
+    ).json().data
+    expect(made.password).toHaveLength(20)
+    await owner.req('PATCH', `/operators/${made.operator.id}`, { role: 'viewer' })
+    const page = (await owner.get(`/audit?entity=operator&entityId=${made.operator.id}`)).json()
+      .data
+    expect(page.list.map((e: { action: string }) => e.action)).toEqual([
+      'operator.update',
+      'operator.add',
+    ])
+    expect(page.list[0]).toMatchObject({
+      operatorName: owner.name,
+      before: { role: 'editor' },
+      after: { role: 'viewer' },
+    })
+    const mine = (await owner.get(`/audit?operatorId=${owner.id}&action=operator.add`)).json().data
+    expect(mine.totalCount).toBe(1)
+  })
+})
