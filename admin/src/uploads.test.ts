@@ -52,9 +52,14 @@ function service(fail: (call: Call, offset: number) => Refuse | null = () => nul
 describe('uploads', () => {
   it('sends the file in pieces from the offset the service holds and ends with the file', async () => {
     const { uploads, pieces } = service()
-    await expect(uploads.send(file)).resolves.toEqual(finished)
+    const sending = uploads.send(file)
+    const item = uploads.items[0]
+    await expect(sending).resolves.toEqual(finished)
     expect(pieces()).toEqual([0, 4, 8])
-    expect(uploads.items[0]).toMatchObject({ state: 'done', sent: SIZE })
+    expect(item).toMatchObject({ state: 'done', sent: SIZE })
+    // A finished upload leaves the list by itself; its notice told the operator.
+    await new Promise((r) => setTimeout(r, 0))
+    expect(uploads.items).toEqual([])
   })
 
   it('resumes after a lost piece from the offset the service reports, not from the start', async () => {

@@ -16,6 +16,8 @@ export interface UploadItem {
 
 /** Tries of one piece before the upload counts as failed. */
 const TRIES = 5
+/** A finished upload leaves the list after this long; its notice says it is done. */
+const DONE_SHOWN_MS = 3000
 
 export class Uploads {
   items: UploadItem[] = []
@@ -27,6 +29,12 @@ export class Uploads {
     private readonly wait: (ms: number) => Promise<void> = (ms) =>
       new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
+
+  private forget(key: number): void {
+    void this.wait(DONE_SHOWN_MS).then(() => {
+      this.items = this.items.filter((i) => i.key !== key)
+    })
+  }
 
   /** Sends `file`; resolves with the finished media file, rejects with the service's refusal. */
   async send(file: Blob & { name: string }): Promise<MediaFile> {
@@ -61,6 +69,7 @@ export class Uploads {
       }
       shown.state = 'done'
       shown.sent = file.size
+      this.forget(shown.key)
       return upload.file
     } catch (err) {
       const cancelled = this.cancelled.delete(shown.key)

@@ -33,7 +33,10 @@ export function appBuildIsStale(): boolean {
 
 function build(workspace: string): void {
   console.log(`e2e: building the ${workspace} (npm run build -w ${workspace}) …`)
-  const run = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' })
+  const run = spawnSync('npm', ['run', 'build', '-w', workspace], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  })
   if (run.status !== 0)
     throw new Error(`the ${workspace} build failed (exit ${run.status ?? run.signal})`)
 }

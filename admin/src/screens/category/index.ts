@@ -88,7 +88,18 @@ export class CategoryScreen extends Screen {
     const name = this.form.name.trim()
     this.nameError = name ? '' : '请输入分类名称'
     if (!name) return
-    const body = { ...copy(this.form), name }
+    // Words left empty are no words: the picture goes without.
+    const form = copy(this.form)
+    const body = {
+      ...form,
+      name,
+      swipers: form.swipers.map(({ text, ...p }) =>
+        text?.trim() ? { ...p, text: text.trim() } : p,
+      ),
+      activitys: form.activitys.map(({ text, ...p }) =>
+        text?.trim() ? { ...p, text: text.trim() } : p,
+      ),
+    }
     await this.write(async () => {
       const cat = await this.c.api.editCategory(this.id, body)
       if (this.tree) this.tree.category = cat
