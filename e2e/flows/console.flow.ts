@@ -213,6 +213,17 @@ describe('the operators console', () => {
         /移动章节 第一章 基础/,
         'the handle keeps the focus as its chapter moves',
       )
+      // Dragged by the mouse: the second chapter onto the first, and back.
+      const handles = page.getByRole('button', { name: /^移动章节/ })
+      await handles.nth(1).dragTo(byTest(page, 'chapter').first())
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-test="chapter-name"]')?.textContent === '第二章 后来的章',
+      )
+      await handles.nth(1).dragTo(byTest(page, 'chapter').first())
+      await page.waitForFunction(
+        () => document.querySelector('[data-test="chapter-name"]')?.textContent === '第一章 基础',
+      )
       const first = byTest(page, 'chapter').first()
       await first.locator('[data-test="new-section-name"]').fill('1.1 生命体征')
       await first.locator('[data-test="add-section"]').click()
@@ -283,7 +294,29 @@ describe('the operators console', () => {
 
       // Published: members see it at once.
       await page.getByRole('link', { name: '返回分类' }).click()
-      await byTest(page, 'publish').click()
+      // The dialog takes the focus, Escape cancels it and the focus returns to the button.
+      await byTest(page, 'publish').focus()
+      await page.keyboard.press('Enter')
+      await byTest(page, 'dialog').waitFor()
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('data-test')),
+        'dialog-cancel',
+      )
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Tab')
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('data-test')),
+        'dialog-cancel',
+        'the focus stays in the dialog',
+      )
+      await page.keyboard.press('Escape')
+      await byTest(page, 'dialog').waitFor({ state: 'detached' })
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('data-test')),
+        'publish',
+      )
+      await byTest(page, 'draft').waitFor()
+      await page.keyboard.press('Enter')
       await byTest(page, 'dialog').waitFor()
       await check('publish-dialog')
       await byTest(page, 'dialog-confirm').click()
