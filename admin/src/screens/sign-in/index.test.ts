@@ -67,10 +67,11 @@ describe('signing in', () => {
   it('sends the second factor with the password, and shows a refusal as the service words it', async () => {
     const { c, calls } = makeConsole({
       'GET /auth/session': () => new Refuse(401, '请先登录'),
-      'POST /auth/sign-in': (call) =>
-        (call.body as { code?: string }).code === '654321'
-          ? adminSession()
-          : new Refuse(401, '用户名、密码或验证码错误'),
+      'POST /auth/sign-in': (call) => {
+        const { code } = call.body as { code?: string }
+        if (!code) return new Refuse(401, '请输入两步验证码')
+        return code === '654321' ? adminSession() : new Refuse(401, '用户名、密码或验证码错误')
+      },
     })
     await c.start()
     const s = new SignInScreen(c)
@@ -78,9 +79,13 @@ describe('signing in', () => {
     expect(s.error).toBe('请输入用户名和密码')
     s.name = ' owner1 '
     s.password = 'pw'
+    await s.submitPassword()
+    expect(s.error).toBe('请输入两步验证码')
+    expect(s.wantsCode).toBe(true)
     s.code = '111111'
     await s.submitPassword()
     expect(s.error).toBe('用户名、密码或验证码错误')
+    expect(s.wantsCode).toBe(false)
     // A wrong sign-in is no expired session.
     expect(c.session.notice).toBe('')
     s.code = '654 321'

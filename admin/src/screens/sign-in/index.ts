@@ -1,9 +1,12 @@
 // Signing in: name, password and, once an authenticator is enrolled, its code or a recovery
 // code; on the first sign-in (or after a reset) a new password, then the enrolment of an
 // authenticator from a QR code, whose recovery codes are shown once.
+import { ApiError } from '../../api/client'
 import { errorText, type Console } from '../../console'
 
 const MIN_PASSWORD = 12
+/** The service's answer to the right password without the code. */
+const ASKS_CODE = '请输入两步验证码'
 
 export class SignInScreen {
   name = ''
@@ -19,6 +22,8 @@ export class SignInScreen {
   /** Shown once after enrolment; the operator keeps them before going on. */
   recoveryCodes: string[] = []
   error = ''
+  /** The service asked for the second factor: the code field is where to go next. */
+  wantsCode = false
   busy = false
 
   constructor(private readonly c: Console) {}
@@ -38,6 +43,7 @@ export class SignInScreen {
       return
     }
     const code = this.code.replace(/\s+/g, '')
+    this.wantsCode = false
     await this.run(async () => {
       const session = await this.c.api.signIn({
         name: this.name.trim(),
@@ -125,6 +131,7 @@ export class SignInScreen {
       await call()
     } catch (err) {
       this.error = errorText(err)
+      this.wantsCode = err instanceof ApiError && err.msg === ASKS_CODE
     } finally {
       this.busy = false
     }
