@@ -6,6 +6,8 @@ import { SettingsError, loadSettings, repoRoot, type Settings } from './settings
 import { MigrationsAheadError, migrateToLatest, openDatabase, sqlitePath } from './db/index.js'
 import { buildApp } from './app.js'
 import { pruneExpired } from './auth/cleanup.js'
+import { pruneOperatorSessions } from './admin/sessions.js'
+import { pruneStaleUploads } from './admin/media-files.js'
 import { importDemoContentIfEmpty } from './content/import.js'
 
 const HOUR = 3600 * 1000
@@ -101,7 +103,11 @@ async function main(): Promise<void> {
   }
 
   const prune = setInterval(() => {
-    pruneExpired(db, Date.now()).catch((err) => app.log.warn({ err }, 'prune failed'))
+    const now = Date.now()
+    pruneExpired(db, now)
+      .then(() => pruneOperatorSessions(db, now))
+      .then(() => pruneStaleUploads(db, settings.uploads.dir, now))
+      .catch((err: unknown) => app.log.warn({ err }, 'prune failed'))
   }, HOUR)
   prune.unref()
 

@@ -10,6 +10,8 @@ import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import * as make from './factories.js'
 import { describeEachDialect, freshPhone, makeTestApp, type TestApp } from './helpers.js'
+import { addOperator } from '../src/admin/operators.js'
+import { ADMIN_COOKIE, createOperatorSession } from '../src/admin/sessions.js'
 
 // A small app build, so that /app/… is served as it is in production.
 const dist = mkdtempSync(join(tmpdir(), 'zq-any-body-'))
@@ -223,12 +225,21 @@ const anyType = fc.oneof(
 describeEachDialect('any request at any route', (dialect) => {
   let t: TestApp
   let phone = ''
+  let ownerId = 0
   beforeAll(async () => {
     t = await makeTestApp({
       dialect,
       env: { APP_DIST_DIR: dist, MEDIA_CACHE_DIR: join(dist, 'media-cache') },
     })
     phone = freshPhone()
+    // An owner of the console, set up, whose sessions the console routes are asked with.
+    const { row } = await addOperator(t.db, 'fuzz-owner', 'owner', Date.now())
+    await t.db
+      .updateTable('operator')
+      .set({ must_change_password: 0, totp_secret: 'JBSWY3DPEHPK3PXP' })
+      .where('id', '=', row.id)
+      .execute()
+    ownerId = row.id
     // Content with small ids, so that generated ids reach rows of every kind.
     const now = Date.now()
     const ids = await make.questions(t.db, 4)
@@ -274,11 +285,23 @@ describeEachDialect('any request at any route', (dialect) => {
     )
     await fc.assert(
       fc.asyncProperty(request, async (r) => {
-        const cookie = r.signedIn ? await t.signIn(phone) : ''
+        const atConsole = r.path.startsWith('/admin-api/')
+        let cookie = ''
+        let csrf: Record<string, string> = {}
+        if (r.signedIn && atConsole) {
+          // A fresh session each time: a generated sign-out or reset may end the last one.
+          const s = await createOperatorSession(t.db, ownerId, Date.now())
+          cookie = `${ADMIN_COOKIE}=${s.token}`
+          csrf = { 'x-csrf-token': s.csrfToken }
+        } else if (r.signedIn) cookie = await t.signIn(phone)
         const res = await t.app.inject({
           method: r.method as 'GET',
           url: r.path + r.query,
-          headers: { ...(r.type ? { 'content-type': r.type } : {}), ...(cookie ? { cookie } : {}) },
+          headers: {
+            ...(r.type ? { 'content-type': r.type } : {}),
+            ...(cookie ? { cookie } : {}),
+            ...csrf,
+          },
           ...(r.body === undefined ? {} : { payload: r.body }),
         })
         expect(res.statusCode, res.body.slice(0, 300)).toBeLessThan(500)

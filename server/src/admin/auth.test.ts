@@ -3,7 +3,7 @@ import { generate } from 'otplib'
 import { cookiesFrom, describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { addOperator, totpCode } from './operators.js'
 import { ADMIN_COOKIE, IDLE_TIMEOUT_MS } from './sessions.js'
-import { TEST_PASSWORD, consoleRequest, signInOperator } from './testing.js'
+import { TEST_PASSWORD, consoleRequest, signInOperator } from '../../test/console.js'
 
 const T0 = 1_800_000_000_000
 const MIN = 60_000
@@ -247,5 +247,40 @@ describe('console roles', () => {
     })
     const mine = (await owner.get(`/audit?operatorId=${owner.id}&action=operator.add`)).json().data
     expect(mine.totalCount).toBe(1)
+  })
+})
+
+describe('console sign-in behind a proxy', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ env: { TRUST_PROXY: '1', COOKIE_SECURE: 'true' } })
+  })
+  afterAll(() => t.close())
+
+  const attempt = (forwardedFor: string, name: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/admin-api/auth/sign-in',
+      remoteAddress: '127.0.0.1',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      payload: JSON.stringify({ name, password: 'wrong' }),
+    })
+
+  it("counts the client's address the proxy reports, and sends the cookie only over https", async () => {
+    for (let i = 0; i < 30; i++)
+      expect((await attempt('203.0.113.7', `n${i}`)).statusCode).toBe(401)
+    expect((await attempt('203.0.113.7', 'another')).statusCode).toBe(429)
+    // Another client behind the same proxy is not held up.
+    expect((await attempt('203.0.113.8', 'another')).statusCode).toBe(401)
+    const op = await signInOperator(t, 'viewer')
+    expect(op.cookie).toMatch(/^zq_admin=/)
+    const res = await consoleRequest(
+      t,
+      'POST',
+      '/auth/sign-out',
+      {},
+      { cookie: op.cookie, 'x-csrf-token': op.csrf },
+    )
+    expect(res.cookies[0]).toMatchObject({ secure: true, path: '/admin-api', sameSite: 'Strict' })
   })
 })

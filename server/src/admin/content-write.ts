@@ -388,6 +388,9 @@ export async function editQuiz(trx: Db, id: number, body: EditQuizBody, now: num
       if (body.endTime < now) throw refuse('测验已开始，结束时间不能早于现在')
       if (body.endTime < row.end_time) throw refuse('测验已开始，结束时间只能推后')
     }
+    // Members who started have their time from the duration: it may grow, not shrink.
+    if (body.duration !== undefined && body.duration < row.duration)
+      throw refuse('测验已开始，答题时长只能延长')
     if (body.questionIds && !order.every((q, i) => body.questionIds![i] === q))
       throw refuse('测验已开始，不能删除或调整题目顺序')
   } else if (start < now && body.startTime !== undefined && body.startTime !== row.start_time) {

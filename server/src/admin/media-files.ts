@@ -261,3 +261,19 @@ export function mediaFileToWire(row: MediaFileRow, usedBy: MediaUse[]): MediaFil
     usedBy,
   }
 }
+
+/** Uploads left idle this long are dropped with their partial files. */
+export const UPLOAD_IDLE_MS = 24 * 3600 * 1000
+
+/** Drops uploads idle for a day, and their partial files. */
+export async function pruneStaleUploads(db: Db, dir: string, now: number): Promise<void> {
+  const stale = await db
+    .selectFrom('media_upload')
+    .select('id')
+    .where('updated_at', '<=', now - UPLOAD_IDLE_MS)
+    .execute()
+  for (const { id } of stale) {
+    await db.deleteFrom('media_upload').where('id', '=', id).execute()
+    await rm(partFile(dir, id), { force: true })
+  }
+}

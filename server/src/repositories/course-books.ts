@@ -1,7 +1,7 @@
 // Course book reads, level by level; only readable chapters and sections are handed out.
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/types.js'
-import { forbidden } from '../http/errors.js'
+import { forbidden, notFound } from '../http/errors.js'
 import {
   chapterToWire,
   courseBookToWire,
@@ -33,19 +33,23 @@ async function rowsUnder<T extends Level>(
     .selectFrom(table as Level)
     .selectAll()
     .where(sql.ref(parent), '=', parentId)
-  if (flagged) query = query.where(sql.ref('readable'), '=', 1)
+  // A retired chapter or section reads as one not open to members.
+  if (flagged)
+    query = query.where(sql.ref('readable'), '=', 1).where(sql.ref('retired_at'), 'is', null)
   const rows = await query.orderBy('sort').orderBy('id').execute()
   return rows as Selectable<Database[T]>[]
 }
 
 /** A chapter or section as read; one that is not readable is refused. */
-function readable<R extends { readable: number }>(row: R): R {
-  if (row.readable !== 1) throw forbidden(NOT_READABLE)
+function readable<R extends { readable: number; retired_at: number | null }>(row: R): R {
+  if (row.readable !== 1 || row.retired_at !== null) throw forbidden(NOT_READABLE)
   return row
 }
 
 export async function findBookById(db: Db, id: number) {
-  return courseBookToWire(await rowById(db, 'course_book', id, '书籍不存在'))
+  const book = await rowById(db, 'course_book', id, '书籍不存在')
+  if (book.retired_at !== null) throw notFound('书籍不存在')
+  return courseBookToWire(book)
 }
 
 /** A readable chapter; a chapter that is not readable is refused. */

@@ -100,6 +100,17 @@ import { videoDurationOf } from '../media-files.js'
 
 type Trx = Transaction<Database>
 
+/** Updates the row with the columns given, when any are (an empty update is no statement). */
+async function updateIfAny(
+  trx: Trx,
+  table: 'course_section' | 'course_book' | 'course_book_chapter' | 'course_book_section',
+  id: number,
+  values: Record<string, unknown>,
+) {
+  if (Object.keys(values).length === 0) return
+  await trx.updateTable(table).set(values).where('id', '=', id).execute()
+}
+
 /** The sort after the largest one given (engines answer max() as a number or a text). */
 const nextSortAfter = (m: unknown) =>
   typeof m === 'number' || typeof m === 'string' ? Number(m) + 1 : 0
@@ -409,14 +420,10 @@ export default async function (plain: FastifyInstance): Promise<void> {
       const durationMs = video ? await videoDurationOf(app, video) : 0
       const courseId = await edit(request, async (trx, log) => {
         const before = await sectionRow(trx, request.params.id)
-        await trx
-          .updateTable('course_section')
-          .set({
-            ...(request.body.name !== undefined ? { name: request.body.name } : {}),
-            ...(video !== undefined ? { video, video_duration_ms: durationMs } : {}),
-          })
-          .where('id', '=', before.id)
-          .execute()
+        await updateIfAny(trx, 'course_section', before.id, {
+          ...(request.body.name !== undefined ? { name: request.body.name } : {}),
+          ...(video !== undefined ? { video, video_duration_ms: durationMs } : {}),
+        })
         await log({
           action: 'section.update',
           entity: 'section',
@@ -737,14 +744,10 @@ export default async function (plain: FastifyInstance): Promise<void> {
           .executeTakeFirst()
         if (!before) throw notFound('课程书不存在')
         if (request.body.courseId) await categoryOfCourse(trx, request.body.courseId)
-        await trx
-          .updateTable('course_book')
-          .set({
-            ...(request.body.name !== undefined ? { name: request.body.name } : {}),
-            ...(request.body.courseId !== undefined ? { course_id: request.body.courseId } : {}),
-          })
-          .where('id', '=', before.id)
-          .execute()
+        await updateIfAny(trx, 'course_book', before.id, {
+          ...(request.body.name !== undefined ? { name: request.body.name } : {}),
+          ...(request.body.courseId !== undefined ? { course_id: request.body.courseId } : {}),
+        })
         await log({
           action: 'courseBook.update',
           entity: 'courseBook',
@@ -819,16 +822,12 @@ export default async function (plain: FastifyInstance): Promise<void> {
     async (request) => {
       const bookId = await edit(request, async (trx, log) => {
         const before = await bookChapter(trx, request.params.id)
-        await trx
-          .updateTable('course_book_chapter')
-          .set({
-            ...(request.body.name !== undefined ? { name: request.body.name } : {}),
-            ...(request.body.readable !== undefined
-              ? { readable: request.body.readable ? 1 : 0 }
-              : {}),
-          })
-          .where('id', '=', before.id)
-          .execute()
+        await updateIfAny(trx, 'course_book_chapter', before.id, {
+          ...(request.body.name !== undefined ? { name: request.body.name } : {}),
+          ...(request.body.readable !== undefined
+            ? { readable: request.body.readable ? 1 : 0 }
+            : {}),
+        })
         await log({
           action: 'bookChapter.update',
           entity: 'bookChapter',
@@ -921,16 +920,12 @@ export default async function (plain: FastifyInstance): Promise<void> {
           .orderBy('sort')
           .orderBy('id')
           .execute()
-        await trx
-          .updateTable('course_book_section')
-          .set({
-            ...(request.body.name !== undefined ? { name: request.body.name } : {}),
-            ...(request.body.readable !== undefined
-              ? { readable: request.body.readable ? 1 : 0 }
-              : {}),
-          })
-          .where('id', '=', before.id)
-          .execute()
+        await updateIfAny(trx, 'course_book_section', before.id, {
+          ...(request.body.name !== undefined ? { name: request.body.name } : {}),
+          ...(request.body.readable !== undefined
+            ? { readable: request.body.readable ? 1 : 0 }
+            : {}),
+        })
         if (request.body.paragraphs) await writeParagraphs(trx, before.id, request.body.paragraphs)
         await log({
           action: 'bookSection.update',

@@ -105,6 +105,8 @@ export default async function (plain: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const me = operatorOf(request)
+      // One's own password is changed with the current one, not reset.
+      if (request.params.id === me.row.id) throw new HttpError(409, '不能重置自己的账号')
       const done = await resetOperator(db, request.params.id)
       if (!done) throw notFound('管理员不存在')
       await audit(db, me.row, app.now(), {

@@ -2,9 +2,9 @@
 // session cookie and the CSRF header.
 import type { LightMyRequestResponse } from 'fastify'
 import type { OperatorRole } from '@zorvique/wire/admin'
-import type { TestApp } from '../../test/helpers.js'
-import { addOperator, changePassword, totpCode } from './operators.js'
-import { ADMIN_COOKIE } from './sessions.js'
+import type { TestApp } from './helpers.js'
+import { addOperator, changePassword, totpCode } from '../src/admin/operators.js'
+import { ADMIN_COOKIE } from '../src/admin/sessions.js'
 
 export const TEST_PASSWORD = 'correct horse battery staple'
 export const TEST_TOTP = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP'
