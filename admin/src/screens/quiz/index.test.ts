@@ -60,6 +60,10 @@ describe('the quiz form', () => {
     expect(s.check()).toBe(false)
     expect(s.errors.end).toBe('已开考的考试，结束时间不能早于现在')
     s.form.end = toLocalInput(NOW + 48 * HOUR)
+    s.form.minutes = 59
+    expect(s.check()).toBe(false)
+    expect(s.errors.minutes).toBe('已开考的考试，时长只能延长')
+    s.form.minutes = 60
     await s.save()
     const body = calls.find((x) => x.method === 'PATCH')?.body as Record<string, unknown>
     expect(body.startTime).toBeUndefined()

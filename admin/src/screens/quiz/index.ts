@@ -109,6 +109,8 @@ export class QuizScreen extends Screen {
     else if (this.opened && this.quiz && end < this.quiz.endTime && end < this.now())
       errors.end = '已开考的考试，结束时间不能早于现在'
     if (!Number.isInteger(f.minutes) || f.minutes < 1) errors.minutes = '时长至少 1 分钟'
+    else if (this.opened && this.quiz && f.minutes * 60 < this.quiz.duration)
+      errors.minutes = '已开考的考试，时长只能延长'
     if (this.questions.ids.length === 0) errors.questions = '请至少加入一道题目'
     this.errors = errors
     return Object.keys(errors).length === 0
