@@ -292,8 +292,16 @@ describe('the operators console', () => {
       await page.waitForURL(/#\/quizzes\/\d+/)
       await check('quiz')
 
-      // Published: members see it at once.
+      // The preview shows the member's screens before publishing.
       await page.getByRole('link', { name: '返回分类' }).click()
+      await byTest(page, 'tab-preview').click()
+      const preview = byTest(page, 'preview')
+      await preview.waitFor()
+      for (const text of ['第一章 基础', '1.1 生命体征', '控制台题集', '控制台考试'])
+        await preview.getByText(text, { exact: false }).first().waitFor()
+      await check('category-preview')
+
+      // Published: members see it at once.
       // The dialog takes the focus, Escape cancels it and the focus returns to the button.
       await byTest(page, 'publish').focus()
       await page.keyboard.press('Enter')

@@ -1,5 +1,6 @@
 // The console's endpoints, one function each; bodies and replies are typed from wire/admin.
 import type * as W from '@zorvique/wire/admin'
+import type { CategoryTree } from '@zorvique/wire'
 import { AdminClient } from './client'
 
 type Query = Record<string, string | number | boolean | undefined>
@@ -32,6 +33,8 @@ export class AdminApi {
     this.client.patch<W.AdminCategory>(`/categories/${id}`, body)
   moveCategory = (id: number, body: W.MoveBody) =>
     this.client.post<{ list: W.AdminCategory[] }>(`/categories/${id}/move`, body)
+  /** The category as a member would get it, drafts included. */
+  preview = (id: number) => this.client.get<CategoryTree>(`/categories/${id}/preview`)
   exportUrl = (id: number) => `${this.client.root}/categories/${id}/export`
 
   addChapter = (courseId: number, body: W.NewChapterBody) =>
