@@ -191,6 +191,15 @@ describe('the operators console', () => {
       await notice(page, '已保存')
       await check('category-info')
 
+      // A package the home screen lists.
+      await byTest(page, 'tab-packages').click()
+      await byTest(page, 'add-package').click()
+      await byTest(page, 'package-name').fill('基础班')
+      await page.getByLabel('价格（元）').fill('199')
+      await byTest(page, 'save-package').click()
+      await notice(page, '已保存套餐「基础班」')
+      await check('category-packages')
+
       // Its tree: two chapters, reordered by keys; a section with an uploaded video.
       await byTest(page, 'tab-tree').click()
       await byTest(page, 'new-chapter-name').fill('第二章 后来的章')
@@ -297,7 +306,7 @@ describe('the operators console', () => {
       await byTest(page, 'tab-preview').click()
       const preview = byTest(page, 'preview')
       await preview.waitFor()
-      for (const text of ['第一章 基础', '1.1 生命体征', '控制台题集', '控制台考试'])
+      for (const text of ['基础班', '第一章 基础', '1.1 生命体征', '控制台题集', '控制台考试'])
         await preview.getByText(text, { exact: false }).first().waitFor()
       await check('category-preview')
 

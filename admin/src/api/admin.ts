@@ -37,6 +37,13 @@ export class AdminApi {
   preview = (id: number) => this.client.get<CategoryTree>(`/categories/${id}/preview`)
   exportUrl = (id: number) => `${this.client.root}/categories/${id}/export`
 
+  addComboType = (categoryId: number, body: W.NewComboTypeBody) =>
+    this.client.post<W.AdminComboType>(`/categories/${categoryId}/combo-types`, body)
+  editComboType = (id: number, body: W.EditComboTypeBody) =>
+    this.client.patch<W.AdminComboType>(`/combo-types/${id}`, body)
+  moveComboType = (id: number, body: W.MoveBody) =>
+    this.client.post<W.AdminTree>(`/combo-types/${id}/move`, body)
+
   addChapter = (courseId: number, body: W.NewChapterBody) =>
     this.client.post<W.AdminTree>(`/courses/${courseId}/chapters`, body)
   editChapter = (id: number, name: string) =>

@@ -12,6 +12,7 @@ import type {
 import { errorText, type Console } from '../../console'
 import { hashOf } from '../../router'
 import { Screen } from '../screen'
+import { Packages } from './packages'
 
 export interface InfoForm {
   name: string
@@ -53,12 +54,19 @@ export class CategoryScreen extends Screen {
   hungError = ''
   /** Sections whose video is being uploaded. */
   uploading: Record<number, boolean> = {}
+  readonly packages: Packages
 
   constructor(
     c: Console,
     readonly id: number,
   ) {
     super(c)
+    this.packages = new Packages(
+      c,
+      id,
+      (tree) => this.setTree(tree),
+      async () => this.setTree(await this.c.api.tree(this.id)),
+    )
   }
 
   protected async fetch(): Promise<void> {
