@@ -242,6 +242,23 @@ describe('the operators console', () => {
       await first.locator('[data-test="has-video"]').waitFor()
       await check('category-tree')
 
+      // Retired and brought back: the confirmation first, members' records kept.
+      const second = byTest(page, 'chapter').nth(1)
+      await second.getByRole('button', { name: '停用' }).click()
+      await byTest(page, 'dialog-confirm').click()
+      await notice(page, '已停用「第二章 后来的章」')
+      await second.getByRole('button', { name: '恢复' }).click()
+      await notice(page, '已恢复「第二章 后来的章」')
+
+      // The media files say where each is used, and one in use is not deleted.
+      await byTest(page, 'nav-media').click()
+      const used = byTest(page, 'media-row').filter({ hasText: name }).first()
+      await used.waitFor()
+      await check('media')
+      await used.locator('[data-test="delete-media"]').click()
+      await notice(page, '文件正在使用中，不能删除')
+      assert.ok(await used.isVisible(), 'the file in use stays')
+
       // A question with a picture in its stem.
       await byTest(page, 'nav-questions').click()
       await byTest(page, 'new-question').click()
