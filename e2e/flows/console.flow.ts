@@ -171,7 +171,7 @@ describe('the operators console', () => {
       await signOut(page)
 
       // The editor signs in for the first time: no operators, no audit log.
-      await firstSignIn(page, 'editor1', editorOneTime, 'editor-password-1')
+      const editorSecret = await firstSignIn(page, 'editor1', editorOneTime, 'editor-password-1')
       assert.equal((await byTest(page, 'role').textContent())?.trim(), '编辑')
       assert.equal(await byTest(page, 'nav-operators').count(), 0)
       assert.equal(await byTest(page, 'nav-audit').count(), 0)
@@ -279,6 +279,27 @@ describe('the operators console', () => {
       await notice(page, '已新建题目')
       await page.waitForURL(/#\/questions\/\d+$/)
       await check('question')
+
+      // The session ends while an edit is unsaved: signing in again over the page keeps it.
+      const analysis = page.locator('[data-test="q-analysis-p"]').first()
+      await analysis.fill('安静休息 5 分钟后测量，测量前 30 分钟不吸烟。')
+      await laptop.context.clearCookies()
+      await byTest(page, 'save').click()
+      const again = byTest(page, 'sign-in-again')
+      await again.waitFor()
+      assert.equal(
+        (await byTest(page, 'sign-in-notice').textContent())?.trim(),
+        '登录已过期，请重新登录',
+      )
+      await check('sign-in-again')
+      await again.locator('[data-test="name"]').fill('editor1')
+      await again.locator('[data-test="password"]').fill('editor-password-1')
+      await again.locator('[data-test="code"]').fill(await totp(editorSecret, 1))
+      await again.locator('[data-test="submit"]').click()
+      await again.waitFor({ state: 'detached' })
+      assert.equal(await analysis.inputValue(), '安静休息 5 分钟后测量，测量前 30 分钟不吸烟。')
+      await byTest(page, 'save').click()
+      await notice(page, '已保存')
 
       // A question set in the first chapter, holding the question.
       const category = byTest(page, 'nav-categories')
