@@ -44,6 +44,8 @@ export class Console {
   private returnTo = ''
   /** The operator whose session expired under the page shown. */
   private expiredAs = 0
+  /** Their name, to sign in again with. */
+  expiredName = ''
   private nextNotice = 1
 
   constructor(
@@ -121,6 +123,7 @@ export class Console {
     this.returnTo = this.address.get()
     this.api.client.csrfToken = ''
     this.expiredAs = this.session.operator?.id ?? 0
+    this.expiredName = this.session.operator?.name ?? ''
     this.session.leave(EXPIRED_NOTICE)
   }
 

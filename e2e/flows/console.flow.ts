@@ -292,7 +292,7 @@ describe('the operators console', () => {
         '登录已过期，请重新登录',
       )
       await check('sign-in-again')
-      await again.locator('[data-test="name"]').fill('editor1')
+      assert.equal(await again.locator('[data-test="name"]').inputValue(), 'editor1')
       await again.locator('[data-test="password"]').fill('editor-password-1')
       await again.locator('[data-test="code"]').fill(await totp(editorSecret, 1))
       await again.locator('[data-test="submit"]').click()
