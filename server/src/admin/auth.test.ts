@@ -284,3 +284,56 @@ describe('console sign-in behind a proxy', () => {
     expect(res.cookies[0]).toMatchObject({ secure: true, path: '/admin-api', sameSite: 'Strict' })
   })
 })
+
+describe('every console route', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('asks for a session, the CSRF header on writes, and the role the route needs', async () => {
+    const viewer = await signInOperator(t, 'viewer')
+    const editor = await signInOperator(t, 'editor')
+    const routes = t.routes
+      .filter((r) => r.url.startsWith('/admin-api/'))
+      .flatMap((r) =>
+        [r.method].flat().map((method) => ({
+          method,
+          url: r.url.replace(/^\/admin-api/, '').replace(/:id/g, '1'),
+          config: r.config,
+        })),
+      )
+      // Sign-out ends the sessions the loop goes on with; it is tested above.
+      .filter((r) => r.method !== 'HEAD' && r.url !== '/auth/sign-out')
+    expect(routes.length).toBeGreaterThan(50)
+    for (const r of routes) {
+      const needed = r.config?.role ?? (r.method === 'GET' ? 'viewer' : 'editor')
+      const write = r.method !== 'GET'
+      const bare = await consoleRequest(t, r.method, r.url, write ? {} : undefined)
+      expect(bare.statusCode, `${r.method} ${r.url} without a session`).toBe(
+        needed === 'none' ? bare.statusCode : 401,
+      )
+      if (needed === 'none') continue
+      if (write) {
+        const noCsrf = await consoleRequest(t, r.method, r.url, {}, { cookie: editor.cookie })
+        expect(noCsrf.json().msg, `${r.method} ${r.url} without the CSRF header`).toBe(
+          'CSRF 校验失败',
+        )
+      }
+      for (const [op, role] of [
+        [viewer, 'viewer'],
+        [editor, 'editor'],
+      ] as const) {
+        const res = await op.req(r.method, r.url, write ? {} : undefined)
+        const allowed = needed === 'viewer' || (needed === 'editor' && role === 'editor')
+        if (allowed) expect(res.json().msg, `${role}: ${r.method} ${r.url}`).not.toBe('没有权限')
+        else
+          expect([res.statusCode, res.json().msg], `${role}: ${r.method} ${r.url}`).toEqual([
+            403,
+            '没有权限',
+          ])
+      }
+    }
+  })
+})

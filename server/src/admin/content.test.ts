@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { readContentVersion } from '../repositories/content-version.js'
-import { CONTENT_KEPT_MS } from '../repositories/kept.js'
 import { signInOperator, type Console } from '../../test/console.js'
 
 const MIN = 60_000
@@ -9,7 +8,7 @@ const MIN = 60_000
 describeEachDialect('console content', (dialect) => {
   let t: TestApp
   let editor: Console
-  const clock = Date.now()
+  let clock = Date.now()
   beforeAll(async () => {
     t = await makeTestApp({
       dialect,
@@ -24,10 +23,14 @@ describeEachDialect('console content', (dialect) => {
     vi.useRealTimers()
   })
 
-  /** Lets kept content of the members' replies age out, as between two visits. */
+  /**
+   * Lets what instances keep of content age out, as between two visits a while apart: the
+   * service's clock and the system's move on a minute.
+   */
   function later() {
+    clock += 61_000
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + CONTENT_KEPT_MS + 1000)
+    vi.setSystemTime(Date.now() + 61_000)
   }
 
   // Replies of many shapes, read as the tests need them.
@@ -349,6 +352,30 @@ describeEachDialect('console content', (dialect) => {
       await t.post('/question/memberFindAllByQuestionSetId', { questionSetId: set.id }, member)
     ).json().data
     expect(list.list.map((x: { id: number }) => x.id)).toEqual([q1.id])
+    // Nor does the search find it, by any length of keyword, nor the list of all.
+    const found = async (keyWords: string) => {
+      const page = (
+        await t.post(
+          '/question/mbrList',
+          { pageInfo: { pageNo: 1, pageSize: 100 }, filter: { keyWords } },
+          member,
+        )
+      ).json().data
+      const ids = page.list.map((x: { id: number }) => x.id)
+      return { has: ids.includes(q2.id), total: page.totalCount as number, ids }
+    }
+    for (const k of ['', '心', '心脏', '心脏有几']) {
+      const r = await found(k)
+      expect(r.has, k).toBe(false)
+      if (k === '') {
+        const shown = await t.db
+          .selectFrom('question')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('retired_at', 'is', null)
+          .executeTakeFirstOrThrow()
+        expect(r.total).toBe(Number(shown.n))
+      }
+    }
     // The member's own record of the retired question stays.
     const record = (
       await t.post('/member-question-answer/findOneByQuestionId', { questionId: q2.id }, member)
@@ -367,6 +394,7 @@ describeEachDialect('console content', (dialect) => {
       await t.post('/question/memberFindAllByQuestionSetId', { questionSetId: set.id }, member)
     ).json().data
     expect(listBack.list).toHaveLength(2)
+    for (const k of ['', '心', '心脏', '心脏有几']) expect((await found(k)).has, k).toBe(true)
 
     await post('/retire', { kind: 'category', id })
     later()

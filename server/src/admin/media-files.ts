@@ -3,7 +3,7 @@
 // what ffprobe and ffmpeg read from videos.
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises'
+import { copyFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
@@ -276,4 +276,57 @@ export async function pruneStaleUploads(db: Db, dir: string, now: number): Promi
     await db.deleteFrom('media_upload').where('id', '=', id).execute()
     await rm(partFile(dir, id), { force: true })
   }
+}
+
+/** Files a scan takes in at most, so that a huge folder cannot hold a request for long. */
+export const SCAN_MAX_FILES = 5000
+
+/** Media paths of the files under `root`, dot files and folders left out. */
+async function filesUnder(root: string): Promise<string[]> {
+  const out: string[] = []
+  const walk = async (dir: string, prefix: string) => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith('.') || out.length >= SCAN_MAX_FILES) continue
+      const path = `${prefix}/${entry.name}`
+      if (entry.isDirectory()) await walk(join(dir, entry.name), path)
+      else if (entry.isFile()) out.push(path)
+    }
+  }
+  await walk(root, '')
+  return out.sort()
+}
+
+/** Takes the media folder's files that the library does not list yet into it. */
+export async function scanMediaFolder(db: Db, root: string, now: number, operatorId: number) {
+  const known = new Set(
+    (await db.selectFrom('media_file').select('path').execute()).map((r) => r.path),
+  )
+  let added = 0
+  const skipped: string[] = []
+  for (const path of await filesUnder(root)) {
+    if (known.has(path)) continue
+    const file = join(root, path)
+    const type = sniff(await readHead(file))
+    const durationMs = type?.kind === 'video' ? await probeDurationMs(file) : null
+    if (!type || (type.kind === 'video' && !durationMs)) {
+      skipped.push(path)
+      continue
+    }
+    const { size } = await stat(file)
+    await db
+      .insertInto('media_file')
+      .values({
+        path,
+        kind: type.kind,
+        mime: type.type,
+        size,
+        duration_ms: durationMs,
+        created_at: now,
+        created_by: operatorId,
+      })
+      .onConflict((oc) => oc.column('path').doNothing())
+      .execute()
+    added++
+  }
+  return { added, skipped }
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -148,6 +148,20 @@ describe('console uploads', () => {
     await pruneStaleUploads(t.db, uploads, Date.now() + UPLOAD_IDLE_MS)
     expect(leftovers()).toEqual([])
     expect((await op.get(`/media/uploads/${idle.id}`)).statusCode).toBe(404)
+  })
+
+  it('takes the files already in the media folder into the library, by their content', async () => {
+    execFileSync('mkdir', ['-p', join(media, 'pack'), join(media, '.hidden')])
+    writeFileSync(join(media, 'pack', 'a.png'), PNG)
+    writeFileSync(join(media, 'pack', 'v.mp4'), video)
+    writeFileSync(join(media, 'pack', 'notes.png'), 'not a picture')
+    writeFileSync(join(media, '.hidden', 'b.png'), PNG)
+    const first = (await op.req('POST', '/media/scan', {})).json().data
+    expect(first).toEqual({ added: 2, skipped: ['/pack/notes.png'] })
+    expect((await op.req('POST', '/media/scan', {})).json().data.added).toBe(0)
+    const v = (await op.get(`/media/file?path=${encodeURIComponent('/pack/v.mp4')}`)).json().data
+    expect(v).toMatchObject({ kind: 'video', type: 'video/mp4' })
+    expect(v.durationMs).toBeGreaterThan(1900)
   })
 
   it("reads a video's length for its section, makes a poster from a frame, and keeps a file in use", async () => {

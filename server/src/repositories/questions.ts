@@ -308,13 +308,17 @@ function matching(db: Db, keyWords: string) {
  * One page of the keyword's matches in id order with the number of all of them, in one statement;
  * the total comes on a row of its own when the page is empty.
  */
+// Retired questions are few, read through their own partial index, and left out of the search.
+const RETIRED_QUESTIONS = sql`select id from question where retired_at is not null`
+
 async function matchingPage(db: Db, keyWords: string, limit: number, offset: number) {
   // PostgreSQL finds the matches once for both; SQLite counts from its index and walks it in
   // order for the page, which stops early, faster than keeping the matches aside.
   const kept =
     db.getExecutor().adapter instanceof SqliteAdapter ? 'not materialized' : 'materialized'
   const { rows } = await sql<{ total: number | string } & Nullable<QuestionWithTotals>>`
-    with m as ${sql.raw(kept)} (${matching(db, keyWords)}),
+    with m as ${sql.raw(kept)} (select id from (${matching(db, keyWords)}) as found
+        where id not in (${RETIRED_QUESTIONS})),
       p as (select id from m order by id limit ${limit} offset ${offset})
     select t.total, q.* from (select count(*) as total from m) as t
       left join (select ${sql.raw(QUESTION_COLUMNS.map((c) => `question.${c}`).join(', '))},
@@ -349,11 +353,18 @@ export async function searchQuestions(
       .selectFrom('question')
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow()
-    total = Number(counted.n)
+    // All less the retired, which their partial index counts without reading the table.
+    const retired = await db
+      .selectFrom('question')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('retired_at', 'is not', null)
+      .executeTakeFirstOrThrow()
+    total = Number(counted.n) - Number(retired.n)
     rows = await db
       .selectFrom('question as q')
       .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
       .select(totalsOf('q.id'))
+      .where(sql<boolean>`q.id not in (${RETIRED_QUESTIONS})`)
       .orderBy('q.id')
       .limit(page.pageSize)
       .offset(offset)

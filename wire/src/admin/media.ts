@@ -87,3 +87,15 @@ export const MediaLimits = Type.Object({
   types: Type.Array(Type.String()),
 })
 export type MediaLimits = Static<typeof MediaLimits>
+
+/**
+ * `POST /media/scan`: files already in the media folder (a content pack's pictures and videos)
+ * taken into the library, so that they are listed and kept while in use.
+ */
+export const MediaScanResult = Type.Object({
+  /** Files taken in now. */
+  added: Type.Integer(),
+  /** Files left out: not an accepted type by their content, or unreadable videos. */
+  skipped: Type.Array(Type.String()),
+})
+export type MediaScanResult = Static<typeof MediaScanResult>

@@ -9,6 +9,7 @@ import {
   MediaPage,
   MediaPathQuery,
   MediaQuery,
+  MediaScanResult,
   NewUploadBody,
   Ok,
   PosterBody,
@@ -33,6 +34,7 @@ import {
   posterFrom,
   probeDurationMs,
   readHead,
+  scanMediaFolder,
   sniff,
   uploadPath,
   usesOf,
@@ -284,6 +286,17 @@ export default async function (plain: FastifyInstance): Promise<void> {
         return made
       })
       return ok({ ...uploadToWire(row), offset: size, file: mediaFileToWire(file, []) })
+    },
+  )
+
+  app.post(
+    '/scan',
+    { schema: { body: Type.Object({}), response: { 200: Ok(MediaScanResult) } } },
+    async (request) => {
+      const me = operatorOf(request)
+      const result = await scanMediaFolder(db, app.settings.mediaDir, app.now(), me.row.id)
+      await audit(db, me.row, app.now(), { action: 'media.scan', entity: 'media', after: result })
+      return ok(result)
     },
   )
 

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely'
 
 // Operators of the console, their sessions, the audit log, media files and uploads; and the
 // retirement of content (hidden from members, kept for their records).
@@ -102,9 +102,20 @@ export async function up(db: Db): Promise<void> {
     .alterTable('category')
     .addColumn('draft', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+  // Every category has its course from now on, which the console fills.
+  await sql`insert into course (category_id, name)
+    select id, name from category where id not in (select category_id from course)`.execute(db)
+  // Members' question search leaves the retired out: few, found through this index alone.
+  await s
+    .createIndex('question_retired')
+    .on('question')
+    .column('id')
+    .where(sql.ref('retired_at'), 'is not', null)
+    .execute()
 }
 
 export async function down(db: Db): Promise<void> {
+  await db.schema.dropIndex('question_retired').ifExists().execute()
   await db.schema.alterTable('category').dropColumn('draft').execute()
   for (const table of RETIRABLE)
     await db.schema.alterTable(table).dropColumn('retired_at').execute()
