@@ -258,6 +258,9 @@ describe('the operators console', () => {
       await used.locator('[data-test="delete-media"]').click()
       await notice(page, '文件正在使用中，不能删除')
       assert.ok(await used.isVisible(), 'the file in use stays')
+      // The demo content's own files are taken into the library too.
+      await byTest(page, 'scan-media').click()
+      await notice(page, '已收录媒体目录中的')
 
       // A question with a picture in its stem.
       await byTest(page, 'nav-questions').click()

@@ -108,6 +108,8 @@ export class AdminApi {
       'content-type': 'application/octet-stream',
       'upload-offset': String(offset),
     })
+  /** Takes files already in the media folder (a content pack's) into the library. */
+  scanMedia = () => this.client.post<W.MediaScanResult>('/media/scan')
   dropUpload = (id: string) => this.client.delete<null>(`/media/uploads/${id}`)
   poster = (video: string, atMs: number) =>
     this.client.post<W.MediaFile>('/media/poster', { video, atMs })
