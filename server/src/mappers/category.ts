@@ -69,6 +69,8 @@ export interface CategoryContent {
   course: CourseRow | undefined
   chapters: CourseChapterRow[]
   sections: CourseSectionRow[]
+  /** The distinct videos of the sections, as the JSON text of their list. */
+  videos: string
   questionSets: QuestionSetRow[]
   quizzes: QuizRow[]
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { CategoryContent, TreeProgress } from '../mappers/category.js'
 import { compiledOnce } from '../db/compiled.js'
+import { jsonTexts } from '../db/json-list.js'
 import type { KeptContent } from './kept.js'
 
 type Db = Kysely<Database>
@@ -60,6 +61,7 @@ export async function loadCategoryContent(
       course,
       chapters: [],
       sections: [],
+      videos: '[]',
       questionSets: [],
       quizzes: [],
     }
@@ -101,7 +103,8 @@ export async function loadCategoryContent(
       .orderBy('id')
       .execute(),
   ])
-  return { category, comboTypes, course, chapters, sections, questionSets, quizzes }
+  const videos = JSON.stringify([...new Set(sections.map((s) => s.video).filter(Boolean))])
+  return { category, comboTypes, course, chapters, sections, videos, questionSets, quizzes }
 }
 
 /**
@@ -114,11 +117,10 @@ export async function loadCategoryTree(
   categoryId: number,
   memberId: number,
 ) {
-  const [content, progress] = await Promise.all([
-    kept.get(`category ${categoryId}`, () => loadCategoryContent(db, categoryId)),
-    loadTreeProgress(db, memberId),
-  ])
-  return content && { content, progress }
+  const content = await kept.get(`category ${categoryId}`, () =>
+    loadCategoryContent(db, categoryId),
+  )
+  return content && { content, progress: await loadTreeProgress(db, memberId, content) }
 }
 
 // Read for every tree: their SQL is made once.
@@ -131,20 +133,28 @@ const ordersOf = compiledOnce((db: Db, memberId: number) =>
     .orderBy('id'),
 )
 
-// Every video the member watched, not only the tree's: a member's rows are next to each other
-// in the key, and the statement stays the same whatever the tree.
-const watchedBy = compiledOnce((db: Db, memberId: number) =>
+// The member's seconds of the tree's videos, one key lookup each: the cost follows the tree, not
+// all the member ever watched.
+const watchedOf = compiledOnce((db: Db, memberId: number, videos: string) =>
   db
     .selectFrom('member_video_watch')
     .select(['video', 'watched'])
-    .where('member_id', '=', memberId),
+    .where('member_id', '=', memberId)
+    .where('video', 'in', jsonTexts(db, videos)),
 )
 
 /**
  * The member's part of a tree: the packages they hold, in the order bought, and the seconds
- * watched of each video.
+ * watched of the tree's videos.
  */
-export async function loadTreeProgress(db: Db, memberId: number): Promise<TreeProgress> {
-  const [orders, watched] = await Promise.all([ordersOf(db, memberId), watchedBy(db, memberId)])
+export async function loadTreeProgress(
+  db: Db,
+  memberId: number,
+  content: Pick<CategoryContent, 'videos'>,
+): Promise<TreeProgress> {
+  const [orders, watched] = await Promise.all([
+    ordersOf(db, memberId),
+    watchedOf(db, memberId, content.videos),
+  ])
   return { orders, watched: new Map(watched.map((w) => [w.video, w.watched])) }
 }

@@ -180,7 +180,7 @@ describeEachDialect('/category', (dialect) => {
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
       const body = res.json()
       const content = await loadCategoryContent(t.db, c.id)
-      const progress = await loadTreeProgress(t.db, member.id)
+      const progress = await loadTreeProgress(t.db, member.id, content!)
       expect(body).toEqual(ok(categoryTreeToWire(content!, progress, oss)))
       expect(Value.Clean(Ok(CategoryTree), structuredClone(body))).toEqual(body)
       return body.data
@@ -223,7 +223,7 @@ describeEachDialect('/category', (dialect) => {
         res.rawPayload,
       ).toString()
       const content = await loadCategoryContent(t.db, c.id)
-      const progress = await loadTreeProgress(t.db, member.id)
+      const progress = await loadTreeProgress(t.db, member.id, content!)
       expect(text).toBe(JSON.stringify(ok(categoryTreeToWire(content!, progress, oss))))
       return JSON.parse(text).data
     }
