@@ -13,7 +13,7 @@ import { describeEachDialect, freshPhone, makeTestApp, type TestApp } from './he
 import { addOperator } from '../src/admin/operators.js'
 import { ADMIN_COOKIE, createOperatorSession } from '../src/admin/sessions.js'
 
-// A small app build, so that /app/… is served as it is in production.
+// A small build, so that /app/… and /admin/… are served as they are in production.
 const dist = mkdtempSync(join(tmpdir(), 'zq-any-body-'))
 mkdirSync(join(dist, 'assets'))
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
@@ -229,7 +229,7 @@ describeEachDialect('any request at any route', (dialect) => {
   beforeAll(async () => {
     t = await makeTestApp({
       dialect,
-      env: { APP_DIST_DIR: dist, MEDIA_CACHE_DIR: join(dist, 'media-cache') },
+      env: { APP_DIST_DIR: dist, ADMIN_DIST_DIR: dist, MEDIA_CACHE_DIR: join(dist, 'media-cache') },
     })
     phone = freshPhone()
     // An owner of the console, set up, whose sessions the console routes are asked with.

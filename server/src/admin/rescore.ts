@@ -3,12 +3,8 @@
 import { sql, type Kysely } from 'kysely'
 import type { AnswerImpact } from '@zorvique/wire/admin'
 import type { Database } from '../db/types.js'
-import {
-  parseAnswerRecords,
-  parseEntryTexts,
-  sameAnswer,
-  type AnswerEntry,
-} from '../domain/answers.js'
+import { equalArr, type AnswerEntry } from '@zorvique/wire/rules'
+import { parseAnswerRecords, parseEntryTexts } from '../domain/answers.js'
 import { questionOrderOf, scoreOf } from '../domain/quiz.js'
 
 type Db = Kysely<Database>
@@ -63,8 +59,8 @@ export async function rescorePractice(trx: Db, questionId: number, answer: reado
         return text
       }
       if (!Array.isArray(e.myAnswer) || !Array.isArray(e.rightAnswer)) return text
-      const was = sameAnswer(e.rightAnswer, e.myAnswer)
-      const now = sameAnswer(answer, e.myAnswer)
+      const was = equalArr(e.rightAnswer, e.myAnswer)
+      const now = equalArr(answer, e.myAnswer)
       if (was !== now) delta += now ? 1 : -1
       return JSON.stringify({ ...e, rightAnswer: [...answer] })
     })
