@@ -67,9 +67,7 @@ export function spotRecordsOf(bitmap: Bitmap): number[] {
   if (end === 0) return []
   const top = bitmap[end - 1]
   const length = (end - 1) * 8 + (31 - Math.clz32(top)) + 1
-  // Pushed rather than made with new Array(length): JSON.stringify writes a list without holes
-  // five times faster.
-  const list: number[] = []
-  for (let s = 0; s < length; s++) list.push(isMarked(bitmap, s))
+  const list = new Array<number>(length)
+  for (let s = 0; s < length; s++) list[s] = isMarked(bitmap, s)
   return list
 }
