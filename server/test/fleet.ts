@@ -1,9 +1,9 @@
 // The deployment of deploy/ on one machine: a throwaway PostgreSQL cluster, service instances on
 // fixed loopback ports, and HAProxy with deploy/haproxy.cfg in front of them.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { writeFileSync } from 'node:fs'
-import { connect } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { repoRoot } from '../src/settings.js'
@@ -24,14 +24,14 @@ export function postgresBin(): string | undefined {
   return versions.length ? join(root, versions[versions.length - 1], 'bin') : undefined
 }
 
-/** A free port among 56000–56099, the range of the throwaway clusters. */
+/** A port among 56000–56099, the range of the throwaway clusters, that nothing holds now. */
 async function clusterPort(): Promise<number> {
   for (let tries = 0; tries < 50; tries++) {
     const port = 56000 + Math.floor(Math.random() * 100)
     const free = await new Promise<boolean>((resolve) => {
-      const probe = connect(port, '127.0.0.1')
-      probe.once('connect', () => (probe.destroy(), resolve(false)))
-      probe.once('error', () => resolve(true))
+      const probe = createServer()
+      probe.once('error', () => resolve(false))
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
     })
     if (free) return port
   }
@@ -54,17 +54,27 @@ export async function startPostgres(settings: string[] = []) {
     execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] })
   }
   if (asRoot) execFileSync('chown', ['postgres', dir])
-  else chownSync(dir, process.getuid!(), process.getgid!())
-  const port = await clusterPort()
   run(join(bin, 'initdb'), ['-D', join(dir, 'data'), '-A', 'trust', '-U', 'postgres'])
-  const options = [
-    `-p ${port}`,
-    `-k ${dir}`,
-    '-c listen_addresses=127.0.0.1',
-    '-c max_connections=200',
-    ...settings.map((s) => `-c ${s}`),
-  ].join(' ')
-  run(join(bin, 'pg_ctl'), ['-D', join(dir, 'data'), '-l', join(dir, 'log'), '-w', '-o', options, 'start'])
+  // Another process may take the port between the probe and the start: then another port.
+  let port: number
+  for (let tries = 1; ; tries++) {
+    port = await clusterPort()
+    const options = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c max_connections=200',
+      ...settings.map((s) => `-c ${s}`),
+    ].join(' ')
+    const log = join(dir, 'log')
+    try {
+      run(join(bin, 'pg_ctl'), ['-D', join(dir, 'data'), '-l', log, '-w', '-o', options, 'start'])
+      break
+    } catch (err) {
+      if (tries === 5)
+        throw new Error(`PostgreSQL did not start: ${readFileSync(log, 'utf8')}`, { cause: err })
+    }
+  }
   run(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'zorvique'])
   return {
     url: `postgres://postgres@127.0.0.1:${port}/zorvique`,
@@ -84,8 +94,10 @@ const quote = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`
 
 /** One line of the proxy's log (deploy/haproxy.cfg's log-format). */
 export interface ProxyLine {
-  /** When the proxy accepted the request, epoch ms. */
+  /** When the request came in, epoch ms: accepted, past the handshake and the idle time. */
   at: number
+  th: number
+  ti: number
   client: string
   /** The instance it went to: i1, i2, …, or <NOSRV>. */
   server: string
@@ -95,7 +107,8 @@ export interface ProxyLine {
   tc: number
   tr: number
   state: string
-  retries: number
+  /** Retries, "+N" when sent on to another instance. */
+  retries: string
   method: string
   path: string
 }
@@ -210,8 +223,12 @@ export async function startFleet(options: FleetOptions = {}) {
       const parts = text.split('\n')
       partial = parts.pop()!
       for (const line of parts)
-        if (line.startsWith('{')) lines.push(JSON.parse(line) as ProxyLine)
-        else proxyOut += `${line}\n`
+        if (line.startsWith('{')) {
+          const entry = JSON.parse(line) as ProxyLine
+          // The idle time of a kept-alive connection counts from the end of its last request.
+          entry.at += Math.max(0, entry.th) + Math.max(0, entry.ti)
+          lines.push(entry)
+        } else proxyOut += `${line}\n`
     })
     proxy.stderr!.on('data', (c: Buffer) => (proxyOut += c.toString()))
     const killProxy = () => proxy.kill('SIGKILL')
@@ -242,7 +259,8 @@ export async function startFleet(options: FleetOptions = {}) {
       async until(n: number, state: 'UP' | 'DOWN', timeoutMs = 15_000) {
         const deadline = Date.now() + timeoutMs
         for (;;) {
-          const now = (await fleet.states().catch(() => ({})))[`i${n + 1}`]
+          const states = await fleet.states().catch(() => ({}) as Record<string, string>)
+          const now = states[`i${n + 1}`]
           if (now === state) return
           if (proxy.exitCode !== null) throw new Error(`the proxy exited:\n${proxyOut}`)
           if (Date.now() > deadline)
