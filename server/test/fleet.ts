@@ -79,6 +79,8 @@ export async function startPostgres(settings: string[] = []) {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/zorvique`,
     port,
+    /** The server's process id (its backends are its children). */
+    pid: () => Number(readFileSync(join(dir, 'data/postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       try {
         run(join(bin, 'pg_ctl'), ['-D', join(dir, 'data'), '-m', 'immediate', 'stop'])
@@ -156,7 +158,7 @@ export interface FleetOptions {
 export type Fleet = Awaited<ReturnType<typeof startFleet>>
 
 /** How long an instance draining on SIGTERM stays up out of rotation: two failed checks and room. */
-export const STOP_DRAIN_MS = 1500
+export const STOP_DRAIN_MS = 2000
 
 /**
  * PostgreSQL, `instances` service instances (3) behind HAProxy; resolves when the proxy has them
@@ -247,6 +249,7 @@ export async function startFleet(options: FleetOptions = {}) {
       /** The proxy's origin. */
       origin: `http://127.0.0.1:${proxyPort}`,
       databaseUrl,
+      proxyPid: proxy.pid!,
       secretsFile: files.secretsFile,
       dir: files.dir,
       instances,
