@@ -1,14 +1,17 @@
 // The scaling benchmark's load, in a process of its own: members writing without pause in the
 // soak's mix (five practice answers, five quiz answers, one watch record, again and again),
 // through the proxy (`http`) or with the service's own repository code straight on the database
-// (`db`). Counts the writes that finished inside the measured window; prints one JSON line.
+// (`db`); or, for reference, the service's cheapest reply (`bare`: a list asked without a session,
+// refused with 401 before the database is asked). Counts the writes (or replies) that finished
+// inside the measured window; prints one JSON line.
 import { answerPractice } from '../server/src/repositories/practice.js'
 import { answerInRecord } from '../server/src/repositories/quiz-records.js'
 import { addWatchRecord } from '../server/src/repositories/watch-records.js'
 import { openDatabase } from '../server/src/db/index.js'
 
 export interface LoadConfig {
-  mode: 'http' | 'db'
+  mode: 'http' | 'db' | 'bare'
+  /** Where this process sends its requests (the proxy, or one instance). */
   origin: string
   databaseUrl: string
   members: { id: number; cookie: string }[]
@@ -88,7 +91,20 @@ function body(kind: 'practice' | 'quiz' | 'watch'): {
   return { url: config.video.url, timeRecord: seconds, currentTime: seconds[seconds.length - 1] }
 }
 
-const write = config.mode === 'http' ? overHttp() : onDatabase()
+/** The reference: the session check's refusal. */
+function refused(): Write {
+  return async () => {
+    const res = await fetch(`${config.origin}/dev-api/category/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+    await res.arrayBuffer()
+    if (res.status !== 401) throw new Error(`bare: ${res.status}`)
+  }
+}
+
+const write = { http: overHttp, db: onDatabase, bare: refused }[config.mode]()
 const cycle = [
   ...Array<'practice'>(5).fill('practice'),
   ...Array<'quiz'>(5).fill('quiz'),

@@ -1,12 +1,13 @@
 // `npm run bench -- scale`: how the writes of the soak's mix per second grow with 1, 2, 4 and 8
-// instances behind HAProxy (deploy/haproxy.cfg), on one PostgreSQL cluster of its own with its
-// default durability, beside what the database does alone with the same code and no service in
+// instances, each count without a proxy (one load process to each instance) and behind HAProxy
+// (deploy/haproxy.cfg), on one PostgreSQL cluster of its own with its default durability, beside
+// what the database does alone with as many connections, the same code and no service in
 // between; and the cores each part used meanwhile. 200 members (SCALE_MEMBERS) write without
 // pause, split over one load process per instance; each count is measured for SCALE_SECONDS (10)
 // after 3 s of warming up. SCALE_INSTANCES (1,2,4,8) changes the counts.
 import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { createSession, SESSION_COOKIE } from '../server/src/auth/sessions.js'
@@ -20,7 +21,6 @@ const WINDOW_MS = Number(process.env.SCALE_SECONDS ?? 10) * 1000
 const WARM_MS = 3000
 /** Time for the load processes to start (TypeScript loader, imports) before they warm up. */
 const SPAWN_MS = 2000
-const DB_PROCESSES = 8
 const loadScript = fileURLToPath(new URL('./scale-load.ts', import.meta.url))
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -142,10 +142,10 @@ interface LoadResult {
 
 /** `processes` load processes sharing the members; resolves with their sums and cores. */
 async function load(
-  mode: 'http' | 'db',
+  mode: 'http' | 'db' | 'bare',
   processes: number,
   setup: Setup,
-  target: { origin: string; databaseUrl: string },
+  target: { origins: string[]; databaseUrl: string },
   parts: Parts,
 ) {
   const opensAt = Date.now() + SPAWN_MS + WARM_MS
@@ -154,7 +154,8 @@ async function load(
   const runs = Array.from({ length: processes }, (_, n) => {
     const config: LoadConfig = {
       mode,
-      ...target,
+      origin: target.origins[n % target.origins.length],
+      databaseUrl: target.databaseUrl,
       ...setup,
       members: setup.members.filter((_, i) => i % processes === n),
       opensAt,
@@ -193,73 +194,117 @@ async function load(
 const pgCluster = await startPostgres()
 const admin = new pg.Client({ connectionString: pgCluster.url })
 await admin.connect()
-const rows: { label: string; perSecond: number; errors: number; cores: Record<string, number> }[] =
-  []
+type Row = { label: string; perSecond: number; errors: number; cores: Record<string, number> }
+const rows: Row[] = []
+const bareRows: Row[] = []
 const coresText = (c: Record<string, number>) =>
   Object.entries(c)
     .map(([name, n]) => `${name} ${n.toFixed(1)}`)
     .join(', ')
+const show = (r: Row, one: number, ceiling: number, width: number) =>
+  console.log(
+    `${r.label.padEnd(width)}  ${r.perSecond.toFixed(0).padStart(8)}  ${(r.perSecond / one).toFixed(2).padStart(5)}  ` +
+      `${((100 * r.perSecond) / ceiling).toFixed(0).padStart(8)} %  ${String(r.errors).padStart(6)}  ${coresText(r.cores)}`,
+  )
 try {
   console.log(
     `${MEMBERS} members writing without pause (5 practice answers, 5 quiz answers, 1 watch record), ` +
       `${WINDOW_MS / 1000} s measured after ${WARM_MS / 1000} s; PostgreSQL with its default durability; ` +
-      `${cpus().length} cores`,
+      `${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} at the start`,
   )
-  let last: { databaseUrl: string; origin: string; setup: Setup } | undefined
   for (const count of COUNTS) {
     const name = `scale_${count}`
     await admin.query(`create database ${name}`)
     const url = new URL(pgCluster.url)
     url.pathname = `/${name}`
+    const databaseUrl = url.toString()
     const fleet = await startFleet({
       instances: count,
       compiled: true,
-      databaseUrl: url.toString(),
+      databaseUrl,
       env: { LOG_LEVEL: 'warn' },
     })
+    const s = count > 1 ? 's' : ''
     try {
-      const setup = await prepare(url.toString(), fleet.origin)
-      const result = await load(
+      const setup = await prepare(databaseUrl, fleet.origin)
+      const parts = {
+        instances: () => fleet.instances.map((i) => i!.child.pid!),
+        proxy: () => [fleet.proxyPid],
+        postgres: () => withChildren(pgCluster.pid()),
+      }
+      // One load process per instance: each to its own instance, then all through the proxy.
+      const direct = await load(
         'http',
         count,
         setup,
-        { origin: fleet.origin, databaseUrl: url.toString() },
-        {
-          instances: () => fleet.instances.map((i) => i!.child.pid!),
-          proxy: () => [fleet.proxyPid],
-          postgres: () => withChildren(pgCluster.pid()),
-        },
+        { origins: fleet.instances.map((i) => i!.origin), databaseUrl },
+        parts,
       )
-      rows.push({ label: `${count} instance${count > 1 ? 's' : ''}`, ...result })
-      for (const e of result.firstErrors) console.log(`  error: ${e}`)
-      last = { databaseUrl: url.toString(), origin: fleet.origin, setup }
+      rows.push({ label: `${count} instance${s}, no proxy`, ...direct })
+      const proxied = await load(
+        'http',
+        count,
+        setup,
+        { origins: [fleet.origin], databaseUrl },
+        parts,
+      )
+      rows.push({ label: `${count} instance${s} behind the proxy`, ...proxied })
+      // The reference, for the fewest and the most instances: the cheapest reply, without and
+      // with the proxy.
+      const ways = [
+        ['no proxy', fleet.instances.map((i) => i!.origin)],
+        ['behind the proxy', [fleet.origin]],
+      ] as const
+      if (count === COUNTS[0] || count === COUNTS.at(-1))
+        for (const [how, origins] of ways) {
+          const bare = await load(
+            'bare',
+            count,
+            setup,
+            { origins: [...origins], databaseUrl },
+            parts,
+          )
+          bareRows.push({ label: `${count} instance${s}, bare reply, ${how}`, ...bare })
+        }
+      for (const e of [...direct.firstErrors, ...proxied.firstErrors]) console.log(`  error: ${e}`)
+      await fleet.stop()
+      // The database alone with as many connections as the instances hold (10 each): the same
+      // repository code from as many processes, no HTTP and no service in between.
+      const alone = await load(
+        'db',
+        count,
+        setup,
+        { origins: [fleet.origin], databaseUrl },
+        { postgres: parts.postgres },
+      )
+      rows.push({ label: `database alone, ${count * 10} connections`, ...alone })
+      for (const e of alone.firstErrors) console.log(`  error: ${e}`)
     } finally {
       await fleet.stop()
     }
   }
-  // The database alone, on the last count's data: the same repository code from several
-  // processes of 10 connections each, no HTTP and no service in between.
-  if (last) {
-    const result = await load(
-      'db',
-      DB_PROCESSES,
-      last.setup,
-      { origin: last.origin, databaseUrl: last.databaseUrl },
-      { postgres: () => withChildren(pgCluster.pid()) },
-    )
-    rows.push({ label: `database alone (${DB_PROCESSES} processes)`, ...result })
-    for (const e of result.firstErrors) console.log(`  error: ${e}`)
-  }
 
-  const one = rows[0].perSecond
-  const ceiling = rows.at(-1)!.perSecond
+  const one = rows.find((r) => r.label.endsWith('behind the proxy'))!.perSecond
+  const ceiling = Math.max(
+    ...rows.filter((r) => r.label.startsWith('database')).map((r) => r.perSecond),
+  )
+  const fleetBest = Math.max(
+    ...rows.filter((r) => r.label.endsWith('behind the proxy')).map((r) => r.perSecond),
+  )
   const width = Math.max(...rows.map((r) => r.label.length))
   console.log(`\n${'setup'.padEnd(width)}  writes/s  × one  of ceiling  errors  cores used`)
-  for (const r of rows)
+  for (const r of rows) show(r, one, ceiling, width)
+  const bareWidth = Math.max(...bareRows.map((r) => r.label.length))
+  console.log(`\n${'reference'.padEnd(bareWidth)}  replies/s  errors  cores used`)
+  for (const r of bareRows)
     console.log(
-      `${r.label.padEnd(width)}  ${r.perSecond.toFixed(0).padStart(8)}  ${(r.perSecond / one).toFixed(2).padStart(5)}  ` +
-        `${((100 * r.perSecond) / ceiling).toFixed(0).padStart(8)} %  ${String(r.errors).padStart(6)}  ${coresText(r.cores)}`,
+      `${r.label.padEnd(bareWidth)}  ${r.perSecond.toFixed(0).padStart(9)}  ${String(r.errors).padStart(6)}  ${coresText(r.cores)}`,
     )
+  console.log(
+    `\n× one: against one instance behind the proxy; ceiling: the database alone at its best ` +
+      `(${ceiling.toFixed(0)}/s); the fleet's best behind the proxy ${fleetBest.toFixed(0)}/s, ` +
+      `${((100 * fleetBest) / ceiling).toFixed(0)} % of it; load average ${loadavg()[0].toFixed(1)} at the end`,
+  )
 } finally {
   await admin.end()
   pgCluster.stop()

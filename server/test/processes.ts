@@ -67,7 +67,10 @@ export async function startInstance(
 ): Promise<Instance> {
   const port = fixedPort ?? (await freePort())
   const origin = `http://127.0.0.1:${port}`
-  const script = compiled ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']
+  // The build as a production start runs it: the workspace packages resolved to their JavaScript.
+  const script = compiled
+    ? ['--conditions=compiled', 'server/dist/main.js']
+    : ['--import', 'tsx', 'server/src/main.ts']
   const child = spawn(process.execPath, [...nodeArgs, ...script], {
     cwd: repoRoot,
     env: {
