@@ -4,7 +4,8 @@
 // what the database does alone with as many connections, the same code and no service in
 // between; and the cores each part used meanwhile. 200 members (SCALE_MEMBERS) write without
 // pause, split over one load process per instance; each count is measured for SCALE_SECONDS (10)
-// after 3 s of warming up. SCALE_INSTANCES (1,2,4,8) changes the counts.
+// after 3 s of warming up. SCALE_INSTANCES (1,2,4,8) changes the counts, SCALE_POSTGRES sets
+// settings of the cluster (`name=value`, space-separated).
 import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
@@ -191,7 +192,9 @@ async function load(
   }
 }
 
-const pgCluster = await startPostgres()
+// Settings of the cluster to try (`commit_delay=100 commit_siblings=5`), none by default.
+const PG_SETTINGS = (process.env.SCALE_POSTGRES ?? '').split(/\s+/).filter(Boolean)
+const pgCluster = await startPostgres(PG_SETTINGS)
 const admin = new pg.Client({ connectionString: pgCluster.url })
 await admin.connect()
 type Row = { label: string; perSecond: number; errors: number; cores: Record<string, number> }
@@ -209,8 +212,9 @@ const show = (r: Row, one: number, ceiling: number, width: number) =>
 try {
   console.log(
     `${MEMBERS} members writing without pause (5 practice answers, 5 quiz answers, 1 watch record), ` +
-      `${WINDOW_MS / 1000} s measured after ${WARM_MS / 1000} s; PostgreSQL with its default durability; ` +
-      `${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} at the start`,
+      `${WINDOW_MS / 1000} s measured after ${WARM_MS / 1000} s; PostgreSQL with its default durability` +
+      `${PG_SETTINGS.length ? ` (${PG_SETTINGS.join(', ')})` : ''}; ${cpus().length} cores, ` +
+      `load average ${loadavg()[0].toFixed(1)} at the start`,
   )
   for (const count of COUNTS) {
     const name = `scale_${count}`

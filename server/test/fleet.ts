@@ -233,6 +233,8 @@ export async function startFleet(options: FleetOptions = {}) {
         } else proxyOut += `${line}\n`
     })
     proxy.stderr!.on('data', (c: Buffer) => (proxyOut += c.toString()))
+    let proxyFailed: Error | undefined
+    proxy.on('error', (err) => (proxyFailed = err))
     const killProxy = () => proxy.kill('SIGKILL')
     process.once('exit', killProxy)
     stops.push(
@@ -265,6 +267,7 @@ export async function startFleet(options: FleetOptions = {}) {
           const states = await fleet.states().catch(() => ({}) as Record<string, string>)
           const now = states[`i${n + 1}`]
           if (now === state) return
+          if (proxyFailed) throw new Error(`the proxy did not start: ${proxyFailed.message}`)
           if (proxy.exitCode !== null) throw new Error(`the proxy exited:\n${proxyOut}`)
           if (Date.now() > deadline)
             throw new Error(`i${n + 1} is ${now}, not ${state}:\n${proxyOut}`)
