@@ -162,8 +162,6 @@ function send(
   )
 }
 
-const span = (times: number[]) => (times.length ? Math.max(...times) - Math.min(...times) : 0)
-
 describe.skipIf(skip)('three instances behind HAProxy', () => {
   let fleet: Fleet
   let db: Kysely<Database>
@@ -264,30 +262,43 @@ describe.skipIf(skip)('three instances behind HAProxy', () => {
 
     const failed = sent.filter((s) => s.status !== 200)
     const proxied = fleet.proxyLog().filter((l) => l.at >= soakStart)
-    const proxyFailed = proxied.filter((l) => l.status !== 200)
+    // A status other than 200, or a termination state other than a normal end (`--`).
+    const proxyFailed = proxied.filter((l) => l.status !== 200 || !l.state.startsWith('--'))
     // The last request the proxy handed to the dead instance, and when.
     const toDead = proxied.filter((l) => l.server === 'i2' && l.at >= killedAt && l.at < restartAt)
     const lastToDead = toDead.length ? Math.max(...toDead.map((l) => l.at)) - killedAt : null
     const servedAfter = proxied.filter((l) => l.server === 'i2' && l.at > upAt && l.status === 200)
     const { writes, lost } = await missingWrites(db, sent)
+    const sentAt = failed.map((f) => f.at - killedAt)
     console.log(
-      `instance killed under ${MEMBERS} members: ${sent.length} requests, ${failed.length} failed ` +
-        `over ${span(failed.map((f) => f.at + f.ms))} ms (all on the dead instance: ` +
-        `${proxyFailed.every((l) => l.server === 'i2')}); the proxy marked it down after ` +
+      `instance killed under ${MEMBERS} members: ${sent.length} requests, ${failed.length} failed` +
+        (failed.length
+          ? ` (sent ${Math.min(...sentAt)} to ${Math.max(...sentAt)} ms after the kill, the last ` +
+            `answered ${Math.max(...failed.map((f) => f.at + f.ms)) - killedAt} ms after it)`
+          : '') +
+        `, ${proxyFailed.length} failed in the proxy's log, all on the dead instance: ` +
+        `${proxyFailed.every((l) => l.server === 'i2')}; the proxy marked it down after ` +
         `${downAt - killedAt} ms and ${lastToDead === null ? 'handed it no request after the kill' : `handed it its last request ${lastToDead} ms after the kill`}; ` +
         `back in rotation ${upAt - restartAt} ms after its restart, then served ` +
         `${servedAfter.length} requests; writes acknowledged ${writes}, found ${writes - lost.length}`,
     )
     for (const l of new Set([...proxyFailed, ...toDead]))
-      console.log(`  on the dead instance: ${JSON.stringify({ ...l, at: l.at - killedAt })}`)
+      console.log(`  proxy, dead instance: ${JSON.stringify({ ...l, at: l.at - killedAt })}`)
+    for (const f of failed)
+      console.log(
+        `  members, failed: ${f.path} ${f.status} sent ${f.at - killedAt} ms after the kill, ${f.ms.toFixed(0)} ms`,
+      )
     expect(lost).toEqual([])
-    // Only what was under way on the dead instance failed: requests it had been handed before
-    // the kill, or in the moment before the proxy saw its connections close.
-    expect(proxyFailed.map((l) => [l.server, l.status])).toEqual(
-      proxyFailed.map(() => ['i2', expect.any(Number)]),
-    )
-    expect(failed.length).toBe(proxyFailed.length)
-    for (const l of proxyFailed) expect(l.at).toBeLessThan(killedAt + 2_000)
+    // Only what was under way on the dead instance failed: requests under way at the kill, sent
+    // before the proxy knew; all that the proxy saw fail (a status, or a reply cut off) were the
+    // dead instance's. A request it had just sent on a kept-alive connection of the dead one is
+    // not logged: the member's connection is closed without an answer, as HTTP lets a client
+    // send such a request again.
+    for (const f of failed) {
+      expect(f.at, JSON.stringify(f)).toBeLessThan(killedAt + 2_000)
+      expect(f.at + f.ms, JSON.stringify(f)).toBeGreaterThanOrEqual(killedAt)
+    }
+    expect(proxyFailed.map((l) => l.server)).toEqual(proxyFailed.map(() => 'i2'))
     expect(downAt - killedAt).toBeLessThan(2_000)
     expect(lastToDead ?? 0).toBeLessThan(2_000)
     // Back in: no failure from the restart on, and its share of the work.
@@ -315,7 +326,9 @@ describe.skipIf(skip)('three instances behind HAProxy', () => {
     const sent = await running
     const failed = sent.filter((s) => s.status !== 200)
     const { writes, lost } = await missingWrites(db, sent)
-    const proxyFailed = fleet.proxyLog().filter((l) => l.status !== 200 && l.at >= soakStart)
+    const proxyFailed = fleet
+      .proxyLog()
+      .filter((l) => l.at >= soakStart && (l.status !== 200 || !l.state.startsWith('--')))
     console.log(
       `rolling restart under ${MEMBERS} members: ${sent.length} requests, ${failed.length} failed; ` +
         `${steps.join('; ')}; writes acknowledged ${writes}, found ${writes - lost.length}`,
