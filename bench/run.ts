@@ -1,5 +1,5 @@
 // Runs every benchmark of this folder in turn (`npm run bench`, or `npm run bench -- name` for one;
-// `npm run bench -- soak` for the soak).
+// `npm run bench -- soak` for the soak, `npm run bench -- scale` for the scaling run).
 // Benchmarks of the service run on SQLite, and again on PostgreSQL when BENCH_DATABASE_URL is set.
 // Each benchmark prints its own figures; none of them asserts anything.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
@@ -13,8 +13,8 @@ const here = dirname(fileURLToPath(import.meta.url))
 const only = process.argv.slice(2)
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
-  // The soak takes minutes: it runs only when named.
-  .filter((f) => (only.length === 0 ? !f.startsWith('soak') : only.some((o) => f.includes(o))))
+  // The soak and the scaling run take minutes: they run only when named.
+  .filter((f) => (only.length === 0 ? !/^(soak|scale)/.test(f) : only.some((o) => f.includes(o))))
   .sort()
 const engines = process.env.BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 

@@ -2,7 +2,8 @@
 // that its work does not weigh on the services' figures. Each member signs in (captcha, SMS code),
 // opens the learning tree, answers practice questions, sends a watch record every 10 s and takes
 // a quiz from start to submission, with a second or so between steps. Prints one JSON line of
-// figures at the end.
+// figures at the end; with `journal` in the config, every request as well (when it was sent, by
+// whom, its body and its status), for tests that check what was acknowledged.
 import { readFileSync } from 'node:fs'
 
 interface Config {
@@ -10,6 +11,7 @@ interface Config {
   secretsFile: string
   members: number
   seconds: number
+  journal?: boolean
 }
 const config = JSON.parse(process.env.SOAK_CONFIG ?? '{}') as Config
 const deadline = Date.now() + config.seconds * 1000
@@ -17,6 +19,14 @@ const deadline = Date.now() + config.seconds * 1000
 const timings = new Map<string, number[]>()
 const failures = new Map<string, number>()
 const firstErrors: string[] = []
+const journal: {
+  phone: string
+  path: string
+  body: unknown
+  at: number
+  ms: number
+  status: number
+}[] = []
 let turn = 0
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -32,6 +42,7 @@ class Member {
     const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ')
     const name = path
     const t0 = performance.now()
+    const at = Date.now()
     let status = 0
     let msg: string
     let data: T | undefined
@@ -54,6 +65,7 @@ class Member {
       msg = (err as Error).message
     }
     const ms = performance.now() - t0
+    if (config.journal) journal.push({ phone: this.phone, path, body, at, ms, status })
     if (!timings.has(name)) timings.set(name, [])
     timings.get(name)!.push(ms)
     if (status !== 200) {
@@ -219,4 +231,4 @@ const endpoints = [...timings].map(([path, times]) => {
     p99: quantile(sorted, 0.99),
   }
 })
-console.log(JSON.stringify({ endpoints, firstErrors }))
+console.log(JSON.stringify({ endpoints, firstErrors, ...(config.journal ? { journal } : {}) }))

@@ -68,6 +68,13 @@ async function main(): Promise<void> {
   const { db, dialect, close } = openDatabase(settings.databaseUrl)
   const app = buildApp(settings, { db })
   let stopping = false
+  // From SIGTERM until the drain is over, readiness says no and everything else is served.
+  let draining = false
+  app.addHook('onRequest', (request, reply, done) => {
+    if (draining && request.routeOptions.url === '/readyz')
+      void reply.status(503).send({ data: null, msg: 'shutting down' })
+    else done()
+  })
   // Keep-alive connections busy when the stop came would stay open once their reply is out, and
   // hold the stop until the grace runs out: their last reply closes them.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -114,7 +121,13 @@ async function main(): Promise<void> {
   // Stop taking requests (the probes answer 503 from here), let those under way finish and
   // their writes commit, then close the pool: every write a client saw acknowledged is stored.
   const stop = async (signal: string) => {
-    if (stopping) process.exit(1)
+    if (stopping || draining) process.exit(1)
+    if (signal === 'SIGTERM' && settings.stopDrainMs > 0) {
+      draining = true
+      app.log.info(`${signal}: out of rotation for ${settings.stopDrainMs} ms, then shutting down`)
+      await new Promise((r) => setTimeout(r, settings.stopDrainMs))
+      draining = false
+    }
     stopping = true
     app.log.info(`${signal}: shutting down`)
     clearInterval(prune)

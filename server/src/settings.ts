@@ -64,6 +64,11 @@ export interface Settings {
    */
   trustProxy: false | number | string[]
   bodyLimit: number
+  /**
+   * On SIGTERM, how long readiness answers 503 while every other request is still served, so that
+   * a load balancer takes the instance out of rotation before it stops listening.
+   */
+  stopDrainMs: number
   sms: SmsSettings
   /** Test-only: append captcha answers and SMS codes as JSON lines to this file. */
   testSecretsFile: string
@@ -219,6 +224,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     mediaOrigins: origins(env, 'MEDIA_ORIGINS'),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024 * 2, 1024, 1024 * 1024 * 100),
+    stopDrainMs: int(env, 'STOP_DRAIN_MS', 0, 0, 60_000),
     sms: {
       sender,
       gatewayUrl,

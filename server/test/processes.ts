@@ -18,7 +18,7 @@ export interface Instance {
   output(): string
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.on('error', reject)
@@ -54,16 +54,23 @@ export function scratch() {
 
 /**
  * Starts one service process with `env` on top of the test defaults, from the sources (or the
- * build of `npm run build` when `compiled`), `nodeArgs` before the script; resolves once it is
- * ready.
+ * build of `npm run build` when `compiled`), `nodeArgs` before the script, on `port` (a free one
+ * by default); resolves once it is ready.
  */
 export async function startInstance(
   env: Record<string, string>,
-  { nodeArgs = [], compiled = false }: { nodeArgs?: string[]; compiled?: boolean } = {},
+  {
+    nodeArgs = [],
+    compiled = false,
+    port: fixedPort,
+  }: { nodeArgs?: string[]; compiled?: boolean; port?: number } = {},
 ): Promise<Instance> {
-  const port = await freePort()
+  const port = fixedPort ?? (await freePort())
   const origin = `http://127.0.0.1:${port}`
-  const script = compiled ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']
+  // The build as a production start runs it: the workspace packages resolved to their JavaScript.
+  const script = compiled
+    ? ['--conditions=compiled', 'server/dist/main.js']
+    : ['--import', 'tsx', 'server/src/main.ts']
   const child = spawn(process.execPath, [...nodeArgs, ...script], {
     cwd: repoRoot,
     env: {
