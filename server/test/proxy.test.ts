@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process'
 import { request } from 'node:http'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Kysely } from 'kysely'
+import { Kysely, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/types.js'
@@ -269,12 +269,16 @@ describe.skipIf(skip)('three instances behind HAProxy', () => {
     const lastToDead = toDead.length ? Math.max(...toDead.map((l) => l.at)) - killedAt : null
     const servedAfter = proxied.filter((l) => l.server === 'i2' && l.at > upAt && l.status === 200)
     const { writes, lost } = await missingWrites(db, sent)
-    const sentAt = failed.map((f) => f.at - killedAt)
+    const beside = (t: number) => {
+      const ms = Math.round(t - killedAt)
+      return ms >= 0 ? `${ms} ms after the kill` : `${-ms} ms before the kill`
+    }
     console.log(
       `instance killed under ${MEMBERS} members: ${sent.length} requests, ${failed.length} failed` +
         (failed.length
-          ? ` (sent ${Math.min(...sentAt)} to ${Math.max(...sentAt)} ms after the kill, the last ` +
-            `answered ${Math.max(...failed.map((f) => f.at + f.ms)) - killedAt} ms after it)`
+          ? ` (sent from ${beside(Math.min(...failed.map((f) => f.at)))} to ` +
+            `${beside(Math.max(...failed.map((f) => f.at)))}, the last answered ` +
+            `${beside(Math.max(...failed.map((f) => f.at + f.ms)))})`
           : '') +
         `, ${proxyFailed.length} failed in the proxy's log, all on the dead instance: ` +
         `${proxyFailed.every((l) => l.server === 'i2')}; the proxy marked it down after ` +
@@ -285,9 +289,7 @@ describe.skipIf(skip)('three instances behind HAProxy', () => {
     for (const l of new Set([...proxyFailed, ...toDead]))
       console.log(`  proxy, dead instance: ${JSON.stringify({ ...l, at: l.at - killedAt })}`)
     for (const f of failed)
-      console.log(
-        `  members, failed: ${f.path} ${f.status} sent ${f.at - killedAt} ms after the kill, ${f.ms.toFixed(0)} ms`,
-      )
+      console.log(`  failed: ${f.path} ${f.status}, sent ${beside(f.at)}, ${f.ms.toFixed(0)} ms`)
     expect(lost).toEqual([])
     // Only what was under way on the dead instance failed: requests under way at the kill, sent
     // before the proxy knew; all that the proxy saw fail (a status, or a reply cut off) were the
@@ -337,4 +339,22 @@ describe.skipIf(skip)('three instances behind HAProxy', () => {
     expect(proxyFailed).toEqual([])
     expect(lost).toEqual([])
   }, 90_000)
+
+  it('takes every instance out once the database holds a migration of a newer version', async () => {
+    // What a newer version's first instance leaves behind: a migration these do not know.
+    const next = `999_next_version_${process.pid}`
+    await sql`insert into kysely_migration (name, timestamp)
+      values (${next}, ${new Date().toISOString()})`.execute(db)
+    try {
+      await Promise.all(fleet.instances.map((_, n) => fleet.until(n, 'DOWN', 3_000)))
+      const list = await send(fleet.origin, '/dev-api/category/list', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      })
+      expect(list.status).toBe(503)
+    } finally {
+      await sql`delete from kysely_migration where name = ${next}`.execute(db)
+    }
+    await Promise.all(fleet.instances.map((_, n) => fleet.until(n, 'UP', 5_000)))
+  })
 })
