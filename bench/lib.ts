@@ -4,6 +4,7 @@
 // written to a file) and a bare Fastify route, each in a process of its own; the load generator
 // stays in the bench process.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import {
   closeSync,
   existsSync,
@@ -205,6 +206,8 @@ async function startService(
       SMS_SENDER: 'http',
       // Never called: the benchmarks do not sign in.
       SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+      // Nothing is sealed in a benchmark; production only needs the key to be there.
+      SECRETS_KEY: randomBytes(32).toString('base64'),
       ...options.env,
     },
     stdio: ['ignore', log, log],

@@ -34,6 +34,7 @@ import type { FrameMaker } from './media/snapshot.js'
 import webRoutes from './web.js'
 import healthRoutes from './routes/health.js'
 import adminRoutes from './admin/index.js'
+import { sealerFor, type Sealer } from './auth/sealing.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +49,8 @@ declare module 'fastify' {
     keptContent: KeptContent
     /** Test-only record of captcha answers and SMS codes; a no-op unless TEST_SECRETS_FILE is set. */
     recordSecret: SecretsRecorder
+    /** Seals and opens the secrets kept in the database. */
+    sealer: Sealer
   }
 }
 
@@ -56,6 +59,8 @@ export interface AppDeps {
   db?: Kysely<Database>
   now?: () => number
   smsSender?: SmsSender
+  /** The sealer of stored secrets; by default the one of the settings. */
+  sealer?: Sealer
   /** What makes video snapshots; ffmpeg by default. */
   frameMaker?: FrameMaker
   /** Where the log lines go; standard output by default. */
@@ -170,6 +175,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.decorate('settings', settings)
   app.decorate('smsSender', deps.smsSender ?? senderFromSettings(settings))
   app.decorate('recordSecret', secretsRecorder(settings))
+  app.decorate('sealer', deps.sealer ?? sealerFor(settings))
   app.decorateRequest('memberId', 0)
 
   // Route groups; each group adds its own sign-in hook.

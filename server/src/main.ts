@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { SettingsError, loadSettings, repoRoot, type Settings } from './settings.js'
 import { MigrationsAheadError, migrateToLatest, openDatabase, sqlitePath } from './db/index.js'
 import { buildApp } from './app.js'
+import { sealerFor, type Sealer } from './auth/sealing.js'
 import { pruneExpired } from './auth/cleanup.js'
 import { pruneOperatorSessions } from './admin/sessions.js'
 import { pruneStaleUploads } from './admin/media-files.js'
@@ -43,6 +44,15 @@ function readSettings(): Settings {
   }
 }
 
+function readSealer(settings: Settings): Sealer {
+  try {
+    return sealerFor(settings)
+  } catch (err) {
+    if (err instanceof SettingsError) fatal(`Zorvique cannot start: ${err.message}`)
+    throw err
+  }
+}
+
 function appIsBuilt(settings: Settings): boolean {
   return existsSync(join(settings.appDistDir, 'index.html'))
 }
@@ -56,6 +66,7 @@ function buildAppIfMissing(settings: Settings): void {
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  const sealer = readSealer(settings)
   // A production start runs what was built beforehand; it builds nothing itself.
   if (settings.mode === 'production') {
     if (!appIsBuilt(settings))
@@ -66,7 +77,7 @@ async function main(): Promise<void> {
   } else buildAppIfMissing(settings)
 
   const { db, dialect, close } = openDatabase(settings.databaseUrl)
-  const app = buildApp(settings, { db })
+  const app = buildApp(settings, { db, sealer })
   let stopping = false
   // From SIGTERM until the drain is over, readiness says no and everything else is served.
   let draining = false

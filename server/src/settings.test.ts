@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { loadSettings, repoRoot } from './settings.js'
 
+const KEY = Buffer.alloc(32, 7).toString('base64')
+
 describe('loadSettings', () => {
   it('has working defaults for development', () => {
     const s = loadSettings({})
@@ -34,9 +36,15 @@ describe('loadSettings', () => {
         SMS_SENDER: 'http',
         SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
         PUBLIC_ROOT: 'https://study.example.org',
+        SECRETS_KEY: KEY,
       },
-      { mode: 'production', sms: expect.objectContaining({ sender: 'http' }) },
+      {
+        mode: 'production',
+        sms: expect.objectContaining({ sender: 'http' }),
+        secretsKey: Buffer.alloc(32, 7),
+      },
     ],
+    [{}, { secretsKey: null }],
     [{ DATABASE_URL: 'postgres://u@127.0.0.1/db' }, { databaseUrl: 'postgres://u@127.0.0.1/db' }],
     [
       { SNAPSHOT_QUEUE: '0', MEDIA_CACHE_MAX_MB: '10' },
@@ -90,6 +98,20 @@ describe('loadSettings', () => {
       { NODE_ENV: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'http://g' },
       /production mode needs PUBLIC_ROOT/,
     ],
+    [
+      {
+        NODE_ENV: 'production',
+        SMS_SENDER: 'http',
+        SMS_GATEWAY_URL: 'http://g',
+        PUBLIC_ROOT: 'https://study.example.org',
+      },
+      /production mode needs SECRETS_KEY/,
+    ],
+    // Too short, hex, 33 bytes, not canonical: each named without the value.
+    [{ SECRETS_KEY: 'c2VjcmV0' }, /SECRETS_KEY must be 32 bytes in base64 .*got 8 characters$/],
+    [{ SECRETS_KEY: 'ab'.repeat(32) }, /SECRETS_KEY must be 32 bytes in base64/],
+    [{ SECRETS_KEY: Buffer.alloc(33).toString('base64') }, /SECRETS_KEY must be 32 bytes/],
+    [{ SECRETS_KEY: KEY.replace(/=$/, '') }, /SECRETS_KEY must be 32 bytes/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

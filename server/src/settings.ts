@@ -70,6 +70,11 @@ export interface Settings {
    */
   stopDrainMs: number
   sms: SmsSettings
+  /**
+   * Key that seals secrets kept in the database (SECRETS_KEY); null in development and tests
+   * when unset, where a random key kept in DEV_SECRETS_KEY_FILE stands in.
+   */
+  secretsKey: Buffer | null
   /** Test-only: append captcha answers and SMS codes as JSON lines to this file. */
   testSecretsFile: string
   logLevel: string
@@ -161,6 +166,16 @@ function origins(env: Env, name: string): string[] {
     })
 }
 
+/** Reads a 32-byte key written in base64; the message names `source`, never the value. */
+export function secretKey(source: string, raw: string): Buffer {
+  const key = Buffer.from(raw, 'base64')
+  if (key.length !== 32 || key.toString('base64') !== raw)
+    throw new SettingsError(
+      `${source} must be 32 bytes in base64 (44 characters, e.g. from \`openssl rand -base64 32\`), got ${raw.length} characters`,
+    )
+  return key
+}
+
 function dir(env: Env, name: string, fallback: string): string {
   const raw = str(env, name, fallback)
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw)
@@ -196,6 +211,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const testSecretsFile = str(env, 'TEST_SECRETS_FILE', '')
   if (testSecretsFile && mode === 'production')
     throw new SettingsError('TEST_SECRETS_FILE is refused in production mode')
+
+  const secretsKeyText = str(env, 'SECRETS_KEY', '')
+  if (!secretsKeyText && mode === 'production')
+    throw new SettingsError(
+      'production mode needs SECRETS_KEY, the key that seals secrets kept in the database: 32 random bytes in base64 (`openssl rand -base64 32`)',
+    )
 
   const host = str(env, 'HOST', '127.0.0.1')
   if (!/^[\w.:-]+$/.test(host)) throw new SettingsError(`HOST is not a host name: "${host}"`)
@@ -233,6 +254,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perNumberDaily: int(env, 'SMS_PER_NUMBER_DAILY', 10, 1, 100000),
       perAddressDaily: int(env, 'SMS_PER_ADDRESS_DAILY', 50, 1, 1000000),
     },
+    secretsKey: secretsKeyText ? secretKey('SECRETS_KEY', secretsKeyText) : null,
     testSecretsFile: testSecretsFile ? dir(env, 'TEST_SECRETS_FILE', '') : '',
     logLevel: oneOf(env, 'LOG_LEVEL', mode === 'test' ? 'silent' : 'info', [
       'fatal',

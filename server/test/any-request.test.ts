@@ -236,7 +236,7 @@ describeEachDialect('any request at any route', (dialect) => {
     const { row } = await addOperator(t.db, 'fuzz-owner', 'owner', Date.now())
     await t.db
       .updateTable('operator')
-      .set({ must_change_password: 0, totp_secret: 'JBSWY3DPEHPK3PXP' })
+      .set({ must_change_password: 0, totp_secret: t.app.sealer.seal('JBSWY3DPEHPK3PXP') })
       .where('id', '=', row.id)
       .execute()
     ownerId = row.id

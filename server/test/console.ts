@@ -53,7 +53,7 @@ export async function signInOperator(
   await changePassword(t.db, row.id, TEST_PASSWORD)
   await t.db
     .updateTable('operator')
-    .set({ totp_secret: TEST_TOTP })
+    .set({ totp_secret: t.app.sealer.seal(TEST_TOTP) })
     .where('id', '=', row.id)
     .execute()
   const res = await consoleRequest(t, 'POST', '/auth/sign-in', {

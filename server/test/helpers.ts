@@ -11,6 +11,7 @@ import { loadSettings, type Settings } from '../src/settings.js'
 import { migrateToLatest, openDatabase, type Dialect } from '../src/db/index.js'
 import type { Database } from '../src/db/types.js'
 import { SESSION_COOKIE, createSession } from '../src/auth/sessions.js'
+import { Sealer } from '../src/auth/sealing.js'
 import type { SmsSender } from '../src/auth/sms.js'
 import type { FrameMaker } from '../src/media/snapshot.js'
 import { freshPostgresDatabase } from './processes.js'
@@ -115,6 +116,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     db,
     now: () => now(),
     smsSender,
+    // A key of its own unless the test gives SECRETS_KEY, so no test writes the development key.
+    sealer: settings.secretsKey ? undefined : new Sealer(randomBytes(32)),
     frameMaker: opts.frameMaker,
     logDestination: opts.logDestination,
   })

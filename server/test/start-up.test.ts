@@ -1,4 +1,5 @@
 // Start-up of a real service process on a database it must not run on.
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { expect, it } from 'vitest'
@@ -25,10 +26,10 @@ it('refuses a database migrated further than this version knows, naming the migr
   }
 })
 
-it('logs nothing but JSON lines in production, from the first message to the last', async () => {
+it('refuses production without SECRETS_KEY; logs nothing but JSON lines there, from the first message to the last', async () => {
   const tmp = scratch()
   try {
-    const instance = await startInstance({
+    const env = {
       ...tmp.env,
       NODE_ENV: 'production',
       TEST_SECRETS_FILE: '',
@@ -37,6 +38,16 @@ it('logs nothing but JSON lines in production, from the first message to the las
       SMS_GATEWAY_URL: 'http://127.0.0.1:9',
       DATABASE_URL: `sqlite:${join(tmp.dir, 'production.db')}`,
       LOG_LEVEL: 'info',
+    }
+    // Production never makes a key of its own.
+    const keyless = startInstance(env)
+    await expect(keyless).rejects.toThrow(/instance exited \(1\)/)
+    await expect(keyless).rejects.toThrow(
+      /"msg":"Zorvique cannot start: production mode needs SECRETS_KEY/,
+    )
+    const instance = await startInstance({
+      ...env,
+      SECRETS_KEY: randomBytes(32).toString('base64'),
     })
     expect(await instance.stop()).toBe(0)
     const lines = instance.output().trim().split('\n')

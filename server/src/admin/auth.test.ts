@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { generate } from 'otplib'
+import { Sealer } from '../auth/sealing.js'
 import { cookiesFrom, describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { addOperator, totpCode } from './operators.js'
 import { ADMIN_COOKIE, IDLE_TIMEOUT_MS } from './sessions.js'
-import { TEST_PASSWORD, consoleRequest, signInOperator } from '../../test/console.js'
+import { TEST_PASSWORD, TEST_TOTP, consoleRequest, signInOperator } from '../../test/console.js'
 
 const T0 = 1_800_000_000_000
 const MIN = 60_000
@@ -11,8 +13,14 @@ const MIN = 60_000
 describeEachDialect('console sign-in and sessions', (dialect) => {
   let t: TestApp
   let clock = T0
+  const logged: string[] = []
   beforeAll(async () => {
-    t = await makeTestApp({ dialect, now: () => clock })
+    t = await makeTestApp({
+      dialect,
+      now: () => clock,
+      env: { LOG_LEVEL: 'warn' },
+      logDestination: { write: (line: string) => void logged.push(line) },
+    })
   })
   afterAll(() => t.close())
   beforeEach(() => {
@@ -51,6 +59,15 @@ describeEachDialect('console sign-in and sessions', (dialect) => {
     expect(start.uri).toMatch(/^otpauth:\/\/totp\/Zorvique:first-owner\?secret=/)
     expect(start.qrDataUrl).toMatch(/^data:image\/svg\+xml;base64,/)
     expect((await call('POST', '/auth/totp/confirm', { code: '000000' })).statusCode).toBe(403)
+    const stored = () =>
+      t.db
+        .selectFrom('operator')
+        .select(['totp_secret', 'totp_pending'])
+        .where('name', '=', 'first-owner')
+        .executeTakeFirstOrThrow()
+    const pending = (await stored()).totp_pending!
+    expect(pending).toMatch(/^v1:[\w-]{16}:[\w-]{22,}$/)
+    expect(t.app.sealer.open(pending)).toBe(start.secret)
     const confirmed = await call('POST', '/auth/totp/confirm', {
       code: await totpCode(start.secret, clock),
     })
@@ -58,6 +75,11 @@ describeEachDialect('console sign-in and sessions', (dialect) => {
     expect(codes).toHaveLength(10)
     expect((await call('GET', '/auth/session')).json().data.stage).toBe('full')
     expect((await call('GET', '/categories')).statusCode).toBe(200)
+    // The database holds the secret sealed, under a nonce of its own.
+    const enrolled = await stored()
+    expect(enrolled.totp_pending).toBeNull()
+    expect(enrolled.totp_secret).not.toContain(start.secret)
+    expect(t.app.sealer.open(enrolled.totp_secret!)).toBe(start.secret)
 
     // From now on a code is needed; each TOTP code and each recovery code signs in once.
     expect((await signIn({ name: 'first-owner', password: TEST_PASSWORD })).json().msg).toBe(
@@ -79,6 +101,36 @@ describeEachDialect('console sign-in and sessions', (dialect) => {
     ).toBe(401)
     // The secret stays on the service: no reply after enrolment carries it.
     expect(JSON.stringify((await call('GET', '/auth/session')).json())).not.toContain(start.secret)
+  })
+
+  it.each([
+    ['sealed under another key', () => new Sealer(randomBytes(32)).seal(TEST_TOTP)],
+    ['stored unsealed', () => TEST_TOTP],
+    [
+      'altered',
+      () =>
+        t.app.sealer
+          .seal(TEST_TOTP)
+          .replace(/:(.)([^:]*)$/, (_, c, rest) => `:${c === 'A' ? 'B' : 'A'}${rest}`),
+    ],
+  ])('refuses sign-in cleanly for a second factor %s, and logs why', async (_case, stored) => {
+    const op = await signInOperator(t, 'editor')
+    const value = stored()
+    await t.db.updateTable('operator').set({ totp_secret: value }).where('id', '=', op.id).execute()
+    logged.length = 0
+    const res = await consoleRequest(t, 'POST', '/auth/sign-in', {
+      name: op.name,
+      password: TEST_PASSWORD,
+      code: await totpCode(TEST_TOTP, clock + MIN),
+    })
+    expect([res.statusCode, res.json().msg]).toEqual([401, '用户名、密码或验证码错误'])
+    const why = logged.filter((line) => line.includes('does not open with this SECRETS_KEY'))
+    expect(why).toHaveLength(1)
+    expect(why[0]).toContain(`npm run operator -- reset ${op.name}`)
+    for (const line of logged) {
+      expect(line).not.toContain(TEST_TOTP)
+      expect(line).not.toContain(value.split(':').pop())
+    }
   })
 
   it('makes a name wait after 5 failures, and counts addresses as the proxy setting says', async () => {

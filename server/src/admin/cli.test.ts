@@ -1,6 +1,7 @@
 // The operator command and the export command as people run them, on a database file that a
 // service then opens.
 import { execFile } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,10 +21,12 @@ const env = {
   NODE_ENV: 'test',
   DATABASE_URL: `sqlite:${join(dir, 'cli.db')}`,
   INIT_CWD: dir,
+  SECRETS_KEY: randomBytes(32).toString('base64'),
 }
-const cli = (script: string, ...args: string[]) =>
+const cli = (script: string, ...args: string[]) => cliWith({}, script, ...args)
+const cliWith = (more: Record<string, string>, script: string, ...args: string[]) =>
   run(process.execPath, ['--import', 'tsx', join(here, script), ...args], {
-    env,
+    env: { ...env, ...more },
     cwd: join(here, '../..'),
   })
 
@@ -45,7 +48,7 @@ it('adds an owner whose one-time password signs in once, to be changed; lists, d
   )
 
   const { db, close } = openDatabase(env.DATABASE_URL)
-  const app = buildApp(loadSettings({ NODE_ENV: 'test' }), { db })
+  const app = buildApp(loadSettings({ NODE_ENV: 'test', SECRETS_KEY: env.SECRETS_KEY }), { db })
   try {
     const signIn = (pw: string) =>
       app.inject({
@@ -69,6 +72,18 @@ it('adds an owner whose one-time password signs in once, to be changed; lists, d
     const fresh = /new one-time password: (\S+)/.exec(reset.stdout)?.[1]
     expect((await signIn(password!)).statusCode).toBe(401)
     expect((await signIn(fresh!)).statusCode).toBe(200)
+
+    // The command opens the service's sealed secrets with the same key, and names those it cannot.
+    await db
+      .updateTable('operator')
+      .set({ totp_secret: app.sealer.seal('JBSWY3DPEHPK3PXP') })
+      .where('name', '=', 'chief')
+      .execute()
+    expect((await cli('cli.ts', 'list')).stdout).toMatch(/^chief\s+owner\s+active\s+totp /m)
+    const otherKey = { SECRETS_KEY: randomBytes(32).toString('base64') }
+    expect((await cliWith(otherKey, 'cli.ts', 'list')).stdout).toMatch(
+      /^chief\s+owner\s+active\s+totp-unreadable /m,
+    )
   } finally {
     await app.close()
     await close()

@@ -2,6 +2,7 @@
 // enable <name> | reset <name>`: the console's operators on the command line.
 import { migrateToLatest, openDatabase } from '../db/index.js'
 import { SettingsError, loadSettings } from '../settings.js'
+import { sealerFor } from '../auth/sealing.js'
 import type { OperatorRole } from '@zorvique/wire/admin'
 import { audit } from './audit.js'
 import {
@@ -27,6 +28,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const settings = loadSettings()
+  const sealer = sealerFor(settings)
   const { db, close } = openDatabase(settings.databaseUrl)
   try {
     await migrateToLatest(db)
@@ -60,7 +62,12 @@ async function main(args: string[]): Promise<number> {
               o.name.padEnd(20),
               o.role.padEnd(7),
               o.disabled ? 'disabled' : 'active  ',
-              o.totp_secret ? 'totp' : 'no-totp',
+              // A second factor the service cannot open refuses sign-in until a reset.
+              o.totp_secret === null
+                ? 'no-totp'
+                : sealer.open(o.totp_secret) === null
+                  ? 'totp-unreadable'
+                  : 'totp',
               o.must_change_password ? 'must-change-password' : '',
             ]
               .join(' ')

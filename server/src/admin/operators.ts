@@ -9,6 +9,7 @@ import type { Operator, OperatorRole } from '@zorvique/wire/admin'
 import type { Database } from '../db/types.js'
 import type { OperatorRow } from '../db/tables/admin.js'
 import { sameHash, sha256 } from '../auth/tokens.js'
+import type { Sealer } from '../auth/sealing.js'
 
 type Db = Kysely<Database>
 
@@ -155,10 +156,14 @@ export async function changePassword(db: Db, id: number, password: string) {
 const TOTP_TOLERANCE_S = 30
 const ISSUER = 'Zorvique'
 
-/** Starts enrolment: a new pending secret, its otpauth address and the QR code of it. */
-export async function startTotp(db: Db, row: OperatorRow) {
+/** Starts enrolment: a new pending secret (stored sealed), its otpauth address and its QR code. */
+export async function startTotp(db: Db, sealer: Sealer, row: OperatorRow) {
   const secret = generateSecret()
-  await db.updateTable('operator').set({ totp_pending: secret }).where('id', '=', row.id).execute()
+  await db
+    .updateTable('operator')
+    .set({ totp_pending: sealer.seal(secret) })
+    .where('id', '=', row.id)
+    .execute()
   const uri = generateURI({ issuer: ISSUER, label: row.name, secret })
   const svg = await QRCode.toString(uri, { type: 'svg', margin: 1 })
   return {
@@ -193,12 +198,20 @@ function recoveryCode(): string {
 
 /**
  * Confirms the pending secret with a code: it becomes the operator's second factor, with ten
- * new recovery codes (answered once, stored hashed). Null for a wrong code.
+ * new recovery codes (answered once, stored hashed). 'wrong' for a wrong code, 'unreadable' for
+ * a pending secret the sealer cannot open (enrolment starts again).
  */
-export async function confirmTotp(db: Db, row: OperatorRow, code: string, now: number) {
-  if (!row.totp_pending) return null
-  const step = await totpStep(row.totp_pending, code, now, 0)
-  if (step === null) return null
+export async function confirmTotp(
+  db: Db,
+  sealer: Sealer,
+  row: OperatorRow,
+  code: string,
+  now: number,
+): Promise<string[] | 'wrong' | 'unreadable'> {
+  const pending = row.totp_pending === null ? null : sealer.open(row.totp_pending)
+  if (pending === null) return 'unreadable'
+  const step = await totpStep(pending, code, now, 0)
+  if (step === null) return 'wrong'
   const codes = Array.from({ length: 10 }, recoveryCode)
   await db
     .updateTable('operator')
@@ -215,9 +228,16 @@ export async function confirmTotp(db: Db, row: OperatorRow, code: string, now: n
 
 /**
  * Checks a second-factor code: a TOTP code not used before, or an unused recovery code (which
- * is used up). The use is stored under the row's lock, so a code signs in once.
+ * is used up). The use is stored under the row's lock, so a code signs in once. A secret the
+ * sealer cannot open refuses every code, recovery codes too, until the operator is reset.
  */
-export async function checkSecondFactor(db: Db, id: number, code: string, now: number) {
+export async function checkSecondFactor(
+  db: Db,
+  sealer: Sealer,
+  id: number,
+  code: string,
+  now: number,
+): Promise<'ok' | 'wrong' | 'unreadable'> {
   const typed = code.trim().toLowerCase()
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -226,23 +246,25 @@ export async function checkSecondFactor(db: Db, id: number, code: string, now: n
       .where('id', '=', id)
       .$call((q) => (isPostgres(trx) ? q.forUpdate() : q))
       .executeTakeFirst()
-    if (!row?.totp_secret) return false
-    const step = await totpStep(row.totp_secret, typed, now, row.totp_last_step)
+    if (!row?.totp_secret) return 'wrong'
+    const secret = sealer.open(row.totp_secret)
+    if (secret === null) return 'unreadable'
+    const step = await totpStep(secret, typed, now, row.totp_last_step)
     if (step !== null) {
       await trx.updateTable('operator').set({ totp_last_step: step }).where('id', '=', id).execute()
-      return true
+      return 'ok'
     }
     const hashes = JSON.parse(row.recovery_codes) as string[]
     const h = sha256(typed)
     const at = hashes.findIndex((x) => sameHash(x, h))
-    if (at < 0) return false
+    if (at < 0) return 'wrong'
     hashes.splice(at, 1)
     await trx
       .updateTable('operator')
       .set({ recovery_codes: JSON.stringify(hashes) })
       .where('id', '=', id)
       .execute()
-    return true
+    return 'ok'
   })
 }
 

@@ -1,6 +1,8 @@
 // Sign-in to the console: password, then second factor, with failures counted per name and per
 // client address in the shared rate counters (so every instance counts the same).
+import type { FastifyBaseLogger } from 'fastify'
 import { sql, type Kysely } from 'kysely'
+import type { Sealer } from '../auth/sealing.js'
 import type { Database } from '../db/types.js'
 import { HttpError } from '../http/errors.js'
 import { audit } from './audit.js'
@@ -48,10 +50,12 @@ function waitRefusal(until: number, now: number) {
 /**
  * The operator signing in, or a refusal: 429 while the name or the address waits, 401 for a wrong
  * name, password or code (one message for all, so names cannot be probed), 403 for a disabled
- * account. A password alone suffices only while no second factor is enrolled.
+ * account. A password alone suffices only while no second factor is enrolled. A second factor
+ * the sealer cannot open fails like a wrong code; the log says why.
  */
 export async function signIn(
   db: Db,
+  { sealer, log }: { sealer: Sealer; log: FastifyBaseLogger },
   { name, password, code, ip }: { name: string; password: string; code?: string; ip: string },
   now: number,
 ) {
@@ -68,7 +72,15 @@ export async function signIn(
     if (!code) {
       ok = false
       needCode = true
-    } else ok = await checkSecondFactor(db, row!.id, code, now)
+    } else {
+      const checked = await checkSecondFactor(db, sealer, row!.id, code, now)
+      if (checked === 'unreadable')
+        log.warn(
+          { operatorId: row!.id, operator: row!.name },
+          `sign-in refused: the stored TOTP secret does not open with this SECRETS_KEY (sealed under another key, altered, or stored unsealed); \`npm run operator -- reset ${row!.name}\` clears it`,
+        )
+      ok = checked === 'ok'
+    }
   }
   if (!ok || !row) {
     // A missing code after the right password is a step of the form, not a failure.

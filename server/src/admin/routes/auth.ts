@@ -56,7 +56,12 @@ export default async function (plain: FastifyInstance): Promise<void> {
     { config: { role: 'none' }, schema: { body: SignInBody, response: { 200: Ok(AdminSession) } } },
     async (request, reply) => {
       const now = app.now()
-      const row = await signIn(db, { ...request.body, ip: request.ip }, now)
+      const row = await signIn(
+        db,
+        { sealer: app.sealer, log: request.log },
+        { ...request.body, ip: request.ip },
+        now,
+      )
       // A session of its own whatever came before (no fixation): the old one ends.
       await endOperatorSession(db, request.cookies[ADMIN_COOKIE])
       const { token, csrfToken } = await createOperatorSession(db, row.id, now)
@@ -120,7 +125,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     async (request) => {
       const me = operatorOf(request)
       if (me.row.totp_secret !== null) throw new HttpError(409, '已绑定两步验证')
-      return ok(await startTotp(db, me.row))
+      return ok(await startTotp(db, app.sealer, me.row))
     },
   )
 
@@ -131,8 +136,15 @@ export default async function (plain: FastifyInstance): Promise<void> {
       const me = operatorOf(request)
       if (me.row.totp_secret !== null) throw new HttpError(409, '已绑定两步验证')
       if (!me.row.totp_pending) throw new HttpError(409, '请先开始绑定')
-      const codes = await confirmTotp(db, me.row, request.body.code, app.now())
-      if (!codes) throw new HttpError(403, '验证码错误')
+      const codes = await confirmTotp(db, app.sealer, me.row, request.body.code, app.now())
+      if (codes === 'unreadable') {
+        request.log.warn(
+          { operatorId: me.row.id, operator: me.row.name },
+          'TOTP enrolment restarted: the pending secret does not open with this SECRETS_KEY',
+        )
+        throw new HttpError(409, '请先开始绑定')
+      }
+      if (codes === 'wrong') throw new HttpError(403, '验证码错误')
       await audit(db, me.row, app.now(), {
         action: 'operator.totp',
         entity: 'operator',

@@ -15,7 +15,7 @@ export interface OperatorTable {
   /** 1 while the password is one given out, to be changed at the next sign-in. */
   must_change_password: Defaulted<number>
   disabled: Defaulted<number>
-  /** Base32 TOTP secret once enrolled; the one being enrolled waits in totp_pending. */
+  /** The TOTP secret once enrolled, sealed (`v1:…`); the one being enrolled waits in totp_pending. */
   totp_secret: Nullable<string>
   totp_pending: Nullable<string>
   /** The last TOTP time step accepted, so a code signs in once. */
