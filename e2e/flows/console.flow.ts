@@ -344,6 +344,8 @@ describe('the operators console', () => {
 
       // The preview shows the member's screens before publishing.
       await page.getByRole('link', { name: '返回分类' }).click()
+      await byTest(page, 'hung-move').first().waitFor()
+      await check('category-hung')
       await byTest(page, 'tab-preview').click()
       const preview = byTest(page, 'preview')
       await preview.waitFor()

@@ -61,6 +61,10 @@ export class AdminApi {
     this.client.post<W.AdminQuestionSet>('/question-sets', body)
   editQuestionSet = (id: number, body: W.EditQuestionSetBody) =>
     this.client.patch<W.AdminQuestionSet>(`/question-sets/${id}`, body)
+  moveQuestionSet = (id: number, body: W.MoveHungBody) =>
+    this.client.post<W.AdminTree>(`/question-sets/${id}/move`, body)
+  moveQuiz = (id: number, body: W.MoveHungBody) =>
+    this.client.post<W.AdminTree>(`/quizzes/${id}/move`, body)
   addQuiz = (body: W.NewQuizBody) => this.client.post<W.AdminQuiz>('/quizzes', body)
   quiz = (id: number) => this.client.get<W.AdminQuiz>(`/quizzes/${id}`)
   editQuiz = (id: number, body: W.EditQuizBody) =>
