@@ -93,6 +93,12 @@ export class AdminApi {
     this.client.post<W.AdminCourseBook>(`/course-books/${bookId}/chapters`, body)
   addBookSection = (chapterId: number, body: W.NewBookPartBody) =>
     this.client.post<W.AdminCourseBook>(`/book-chapters/${chapterId}/sections`, body)
+  editBookChapter = (id: number, body: { name?: string; readable?: boolean }) =>
+    this.client.patch<W.AdminCourseBook>(`/book-chapters/${id}`, body)
+  moveBookChapter = (id: number, body: W.MoveBody) =>
+    this.client.post<W.AdminCourseBook>(`/book-chapters/${id}/move`, body)
+  moveBookSection = (id: number, body: W.MoveBody) =>
+    this.client.post<W.AdminCourseBook>(`/book-sections/${id}/move`, body)
   editBookSection = (id: number, body: W.EditBookSectionBody) =>
     this.client.patch<W.AdminCourseBook>(`/book-sections/${id}`, body)
 
