@@ -61,6 +61,10 @@ export class AdminApi {
     this.client.post<W.AdminQuestionSet>('/question-sets', body)
   editQuestionSet = (id: number, body: W.EditQuestionSetBody) =>
     this.client.patch<W.AdminQuestionSet>(`/question-sets/${id}`, body)
+  moveQuestionSet = (id: number, body: W.MoveHungBody) =>
+    this.client.post<W.AdminTree>(`/question-sets/${id}/move`, body)
+  moveQuiz = (id: number, body: W.MoveHungBody) =>
+    this.client.post<W.AdminTree>(`/quizzes/${id}/move`, body)
   addQuiz = (body: W.NewQuizBody) => this.client.post<W.AdminQuiz>('/quizzes', body)
   quiz = (id: number) => this.client.get<W.AdminQuiz>(`/quizzes/${id}`)
   editQuiz = (id: number, body: W.EditQuizBody) =>
@@ -89,6 +93,12 @@ export class AdminApi {
     this.client.post<W.AdminCourseBook>(`/course-books/${bookId}/chapters`, body)
   addBookSection = (chapterId: number, body: W.NewBookPartBody) =>
     this.client.post<W.AdminCourseBook>(`/book-chapters/${chapterId}/sections`, body)
+  editBookChapter = (id: number, body: { name?: string; readable?: boolean }) =>
+    this.client.patch<W.AdminCourseBook>(`/book-chapters/${id}`, body)
+  moveBookChapter = (id: number, body: W.MoveBody) =>
+    this.client.post<W.AdminCourseBook>(`/book-chapters/${id}/move`, body)
+  moveBookSection = (id: number, body: W.MoveBody) =>
+    this.client.post<W.AdminCourseBook>(`/book-sections/${id}/move`, body)
   editBookSection = (id: number, body: W.EditBookSectionBody) =>
     this.client.patch<W.AdminCourseBook>(`/book-sections/${id}`, body)
 

@@ -28,6 +28,8 @@ export interface HungRow {
   id: number
   name: string
   where: string
+  /** Where it hangs, as `places` names it. */
+  place: string
   count: number
   retired: boolean
   opened: boolean
@@ -335,6 +337,7 @@ export class CategoryScreen extends Screen {
     const rows: HungRow[] = []
     const add = (
       where: string,
+      place: string,
       h: {
         questionSets: AdminTree['course']['questionSets']
         quizzes: AdminTree['course']['quizzes']
@@ -346,6 +349,7 @@ export class CategoryScreen extends Screen {
           id: q.id,
           name: q.name,
           where,
+          place,
           count: q.questionIds.length,
           retired: q.retiredAt !== null,
           opened: false,
@@ -356,17 +360,34 @@ export class CategoryScreen extends Screen {
           id: q.id,
           name: q.name,
           where,
+          place,
           count: q.questionIds.length,
           retired: q.retiredAt !== null,
           opened: q.opened,
         })
     }
-    add('课程', t.course)
+    add('课程', 'course', t.course)
     for (const ch of t.chapters) {
-      add(ch.name, ch)
-      for (const s of ch.sections) add(`${ch.name} / ${s.name}`, s)
+      add(ch.name, `chapter:${ch.id}`, ch)
+      for (const s of ch.sections) add(`${ch.name} / ${s.name}`, `section:${s.id}`, s)
     }
     return rows
+  }
+
+  /** Moves a question set or quiz to the end of the sets or quizzes of another place. */
+  async moveHung(row: HungRow, place: string): Promise<void> {
+    if (place === row.place) return
+    const kind = row.kind
+    const position = this.hung.filter((h) => h.kind === kind && h.place === place).length
+    const body = { owner: this.ownerOf(place), position }
+    const label = this.places.find((p) => p.value === place)?.label ?? ''
+    await this.treeWrite(
+      () =>
+        kind === 'quiz'
+          ? this.c.api.moveQuiz(row.id, body)
+          : this.c.api.moveQuestionSet(row.id, body),
+      `已把「${row.name}」移到「${label}」`,
+    )
   }
 
   ownerOf(place: string): Owner {
