@@ -111,7 +111,9 @@ export async function startInstance(
 /** A fresh PostgreSQL database beside `admin`'s, and how to drop it again. */
 export async function freshPostgresDatabase(admin = process.env.TEST_DATABASE_URL) {
   if (!admin) throw new Error('TEST_DATABASE_URL is not set')
-  const name = `zq_t_${randomBytes(5).toString('hex')}`
+  // Named after the database of the address, so a shared server keeps each user's apart.
+  const prefix = new URL(admin).pathname.slice(1).replace(/\W/g, '_') || 'zq'
+  const name = `${prefix}_t_${randomBytes(5).toString('hex')}`
   const run = async (text: string) => {
     const client = new pg.Client({ connectionString: admin })
     await client.connect()

@@ -2,7 +2,6 @@
 // answers the database ids of its records by pack key.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { withStemIndexWrittenAfter } from './stem-index.js'
 import { cleanParagraph } from '../domain/markup.js'
 import { OSS_PLACEHOLDER } from '../media/addresses.js'
 import {
@@ -86,24 +85,21 @@ export async function writePack(trx: Trx, pack: ContentPack, now: number): Promi
 
 async function insertQuestions(trx: Trx, questions: PackQuestion[]): Promise<Ids> {
   const ids: Ids = {}
-  await withStemIndexWrittenAfter(trx, async () => {
-    for (const q of questions) {
-      const row = await trx
-        .insertInto('question')
-        .values({
-          type: q.type,
-          name: storeRichText(q.name),
-          option: JSON.stringify(q.option.map((o) => storeRichText(o))),
-          answer: JSON.stringify([...q.answer].sort((a, b) => a - b)),
-          analysis: storeRichText(q.analysis),
-          stem_text: plainText(q.name),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      ids[q.key] = row.id
-    }
-    return Object.values(ids)
-  })
+  for (const q of questions) {
+    const row = await trx
+      .insertInto('question')
+      .values({
+        type: q.type,
+        name: storeRichText(q.name),
+        option: JSON.stringify(q.option.map((o) => storeRichText(o))),
+        answer: JSON.stringify([...q.answer].sort((a, b) => a - b)),
+        analysis: storeRichText(q.analysis),
+        stem_text: plainText(q.name),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids[q.key] = row.id
+  }
   return ids
 }
 
