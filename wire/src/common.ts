@@ -1,8 +1,11 @@
 // Pieces every record and body shares.
 import { Type, type TSchema } from 'typebox'
 
+/** The largest value of an integer column (32 bits on PostgreSQL). */
+export const INTEGER_COLUMN_MAX = 2147483647
+
 /** A row id: a whole number above 0 that fits every engine's integer column. */
-export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+export const Id = Type.Integer({ minimum: 1, maximum: INTEGER_COLUMN_MAX })
 
 /** The body of every HTTP 200 reply: the payload and 'success'. */
 export const Ok = <T extends TSchema>(data: T) => Type.Object({ data, msg: Type.String() })
