@@ -371,15 +371,24 @@ const noRecordRefusal = (times: QuizTimes, now: number) =>
  * the write lock on SQLite, so what is read is the latest and stays so until the commit.
  * Undefined when the member has no record.
  */
-function lockedRecord(trx: Kysely<Database>, memberId: number, quizId: number, now: number) {
-  return trx
-    .updateTable('member_quiz_record')
-    .set({ updated_at: now })
-    .where('member_id', '=', memberId)
-    .where('quiz_id', '=', quizId)
-    .returningAll()
-    .executeTakeFirst()
+async function lockedRecord(
+  trx: Kysely<Database>,
+  memberId: number,
+  quizId: number,
+  now: number,
+): Promise<RecordRow | undefined> {
+  return (await lockRecord(trx, now, memberId, quizId)).at(0)
 }
+// Made once, as every quiz answer runs it.
+const lockRecord = compiledOnce(
+  (db: Kysely<Database>, now: number, memberId: number, quizId: number) =>
+    db
+      .updateTable('member_quiz_record')
+      .set({ updated_at: now })
+      .where('member_id', '=', memberId)
+      .where('quiz_id', '=', quizId)
+      .returningAll(),
+)
 
 /**
  * Records the member's answer to one question of the quiz, replacing an earlier one. The record

@@ -81,52 +81,84 @@ export async function addWatchRecord(
   if (typeof position === 'string') throw forbidden(position)
   const sent = markSeconds(new Uint8Array(0), seconds)
   return db.transaction().execute(async (trx) => {
-    const row = await upsertWatch(trx, memberId, path, position, sent, seconds.length, now)
+    const [row] =
+      position === null
+        ? await upsertWatch(trx, memberId, path, 0, sent, seconds.length, now)
+        : await upsertWatchAt(trx, memberId, path, position, sent, seconds.length, now)
     const spots = markSeconds(row.spots, seconds)
-    if (spots !== row.spots)
-      await trx
-        .updateTable('member_video_watch')
-        .set({ spots, watched: countSeconds(spots) })
-        .where('member_id', '=', memberId)
-        .where('video', '=', path)
-        .execute()
+    if (spots !== row.spots) await writeSpots(trx, spots, countSeconds(spots), memberId, path)
     return { currentTime: row.current_time, spots }
   })
 }
 
 /**
- * A new record with the send's seconds, or the stored one with the position kept (when given);
- * either way the row answers as stored now, locked for the rest of the transaction.
+ * A new record with the send's seconds, or the stored one with the time of change (and, for
+ * upsertWatchAt, the position) set; either way the row answers as stored now, locked for the rest
+ * of the transaction. Every send runs one of them: their SQL is made once.
  */
-function upsertWatch(
-  trx: Db,
-  memberId: number,
-  path: string,
-  position: number | null,
-  sent: Bitmap,
-  watched: number,
-  now: number,
-) {
-  return trx
-    .insertInto('member_video_watch')
-    .values({
-      member_id: memberId,
-      video: path,
-      current_time: position ?? 0,
-      spots: sent,
-      watched,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['member_id', 'video'])
-        .doUpdateSet(
-          position === null ? { updated_at: now } : { current_time: position, updated_at: now },
-        ),
-    )
-    .returning(['current_time', 'spots'])
-    .executeTakeFirstOrThrow()
-}
+const upsertWatch = compiledOnce(
+  (
+    db: Db,
+    memberId: number,
+    path: string,
+    position: number,
+    sent: Bitmap,
+    watched: number,
+    now: number,
+  ) =>
+    db
+      .insertInto('member_video_watch')
+      .values({
+        member_id: memberId,
+        video: path,
+        current_time: position,
+        spots: sent,
+        watched,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['member_id', 'video'])
+          .doUpdateSet({ updated_at: (eb) => eb.ref('excluded.updated_at') }),
+      )
+      .returning(['current_time', 'spots']),
+)
+const upsertWatchAt = compiledOnce(
+  (
+    db: Db,
+    memberId: number,
+    path: string,
+    position: number,
+    sent: Bitmap,
+    watched: number,
+    now: number,
+  ) =>
+    db
+      .insertInto('member_video_watch')
+      .values({
+        member_id: memberId,
+        video: path,
+        current_time: position,
+        spots: sent,
+        watched,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['member_id', 'video']).doUpdateSet({
+          current_time: (eb) => eb.ref('excluded.current_time'),
+          updated_at: (eb) => eb.ref('excluded.updated_at'),
+        }),
+      )
+      .returning(['current_time', 'spots']),
+)
+const writeSpots = compiledOnce(
+  (db: Db, spots: Bitmap, watched: number, memberId: number, path: string) =>
+    db
+      .updateTable('member_video_watch')
+      .set({ spots, watched })
+      .where('member_id', '=', memberId)
+      .where('video', '=', path),
+)
 
 /** Most values bound in one statement: SQLite allows 32766. */
 const VIDEOS_PER_QUERY = 5000
