@@ -1,6 +1,6 @@
 // The question search's match, the one place where it differs by engine.
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely'
-import { containsGlob, containsPattern } from '../domain/search.js'
+import { containsPattern, trigramPhrase, usesTrigrams } from '../domain/search.js'
 import type { Database } from './types.js'
 
 /**
@@ -8,18 +8,24 @@ import type { Database } from './types.js'
  * both sides are folded by the engine's own lower(), so the engines agree on ASCII letters and
  * on text without case. The lowered stems stand in `question_search` (see the baseline
  * migration), whose trigram index serves words of three characters and more; shorter words are
- * checked on each stem of that narrow table. The index kinds differ, and so does the operator
- * they serve: PostgreSQL's pg_trgm index serves LIKE; SQLite's FTS5 trigram table, which holds the
- * lowered stems case-sensitively, serves GLOB (its LIKE folds case and is not served).
+ * checked on each stem of that narrow table, by LIKE on both engines. The index kinds differ,
+ * and so does the way to ask them: PostgreSQL's pg_trgm index serves that LIKE itself; SQLite's
+ * FTS5 trigram table is asked by MATCH, a phrase of consecutive trigrams being the word.
  */
 export function questionsContaining(
   db: Kysely<Database>,
   words: readonly string[],
 ): RawBuilder<{ id: number }> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const each = words.map((w) => sql`stem like lower(${containsPattern(w)}) escape '\\'`)
-    return sql`select id from question_search where ${sql.join(each, sql` and `)}`
-  }
-  const each = words.map((w) => sql`stem glob lower(${containsGlob(w)})`)
-  return sql`select rowid as id from question_search where ${sql.join(each, sql` and `)}`
+  const scan = (of: readonly string[]) =>
+    of.map((w) => sql`stem like lower(${containsPattern(w)}) escape '\\'`)
+  const indexed = words.filter(usesTrigrams)
+  if (db.getExecutor().adapter instanceof PostgresAdapter || indexed.length === 0)
+    return sql`select id from question_search where ${sql.join(scan(words), sql` and `)}`
+  // The trigram table's rowids are the ids; its stem column reads the table's.
+  const phrases = indexed.map(trigramPhrase).join(' ')
+  const each = [
+    sql`question_search_trigram match lower(${phrases})`,
+    ...scan(words.filter((w) => !usesTrigrams(w))),
+  ]
+  return sql`select rowid as id from question_search_trigram where ${sql.join(each, sql` and `)}`
 }

@@ -13,7 +13,12 @@ export function containsPattern(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** A GLOB pattern that finds `word` anywhere, taken literally (case-sensitive, as GLOB is). */
-export function containsGlob(word: string): string {
-  return '*' + word.replace(/[*?[]/g, (c) => `[${c}]`) + '*'
+/** Whether a trigram index can find the word: three characters or more, as the engines count them. */
+export function usesTrigrams(word: string): boolean {
+  return [...word].length >= 3
+}
+
+/** An FTS5 phrase of the word, taken literally. */
+export function trigramPhrase(word: string): string {
+  return '"' + word.replaceAll('"', '""') + '"'
 }

@@ -266,22 +266,22 @@ async function content(db: Db) {
 
 /**
  * The lowered stems, apart from the wide question rows, in `question_search` (`id` the
- * question's, `stem` lower(stem_text) as the engine folds it), kept in step by triggers, with
- * a trigram index that finds words of three characters and more. The index is the engines'
- * own: PostgreSQL's pg_trgm GIN index on a plain table; SQLite's FTS5 table with the trigram
- * tokenizer, the id as its rowid (case-sensitive: the stems are lowered already, and its GLOB
- * is then served by the index).
+ * question's, `stem` lower(stem_text) as the engine folds it), kept in step by triggers, with a
+ * trigram index that finds words of three characters and more; shorter words scan the table.
+ * The index is the engines' own: PostgreSQL's pg_trgm GIN index on the table; SQLite's FTS5
+ * table with the trigram tokenizer over it (its content is the table's, the id its rowid;
+ * case-sensitive, as the stems are lowered already), kept in step by triggers of the table.
  */
 async function questionSearch(db: Db) {
+  await sql`create table question_search (
+      id integer primary key references question (id) on delete cascade on update cascade,
+      stem text not null)`.execute(db)
   if (isPostgres(db)) {
     await sql`create extension if not exists pg_trgm`.execute(db)
     // The extension may live in a schema off the search path (tests work in schemas of their own).
     const { rows } = await sql<{ schema: string }>`select n.nspname as schema
       from pg_extension e join pg_namespace n on n.oid = e.extnamespace
       where e.extname = 'pg_trgm'`.execute(db)
-    await sql`create table question_search (
-        id integer primary key references question (id) on delete cascade on update cascade,
-        stem text not null)`.execute(db)
     // The function keeps the search path it was made with, so it finds its table from any session.
     await sql`create function question_search_sync() returns trigger language plpgsql
       set search_path from current as $$
@@ -301,18 +301,27 @@ async function questionSearch(db: Db) {
       with (fastupdate = off)`.execute(db)
     return
   }
-  await sql`create virtual table question_search using fts5(
-      stem, tokenize = 'trigram case_sensitive 1')`.execute(db)
   await sql`create trigger question_search_insert after insert on question begin
-      insert into question_search (rowid, stem) values (new.id, lower(new.stem_text));
+      insert into question_search (id, stem) values (new.id, lower(new.stem_text));
     end`.execute(db)
-  await sql`create trigger question_search_delete after delete on question begin
-      delete from question_search where rowid = old.id;
+  await sql`create trigger question_search_update after update of stem_text on question
+    when new.stem_text is not old.stem_text begin
+      update question_search set stem = lower(new.stem_text) where id = new.id;
     end`.execute(db)
-  await sql`create trigger question_search_update after update of id, stem_text on question begin
-      delete from question_search where rowid = old.id;
-      insert into question_search (rowid, stem) values (new.id, lower(new.stem_text));
-    end`.execute(db)
+  await sql`create virtual table question_search_trigram using fts5(
+      stem, content = 'question_search', content_rowid = 'id',
+      tokenize = 'trigram case_sensitive 1')`.execute(db)
+  const add = sql.raw(
+    `insert into question_search_trigram (rowid, stem) values (new.id, new.stem);`,
+  )
+  const remove = sql.raw(`insert into question_search_trigram (question_search_trigram, rowid, stem)
+      values ('delete', old.id, old.stem);`)
+  await sql`create trigger question_search_trigram_insert after insert on question_search
+    begin ${add} end`.execute(db)
+  await sql`create trigger question_search_trigram_delete after delete on question_search
+    begin ${remove} end`.execute(db)
+  await sql`create trigger question_search_trigram_update after update on question_search
+    begin ${remove} ${add} end`.execute(db)
 }
 
 async function records(db: Db) {
