@@ -144,6 +144,7 @@ async function openBenchDatabase(name: string, dir: string) {
   if (!adminUrl) throw new Error('BENCH_ENGINE=postgres needs BENCH_DATABASE_URL')
   // A database of its own, as the service would have (its migrator looks at every schema), and of
   // this run alone, so that benchmarks run side by side never drop each other's.
+  // Named after the database of BENCH_DATABASE_URL, so a shared server keeps each user's apart.
   const prefix = new URL(adminUrl).pathname.slice(1).replace(/\W/g, '_') || 'zq'
   const database = `${prefix}_bench_${name.replace(/\W/g, '_')}_${process.pid}`
   const url = Object.assign(new URL(adminUrl), { pathname: `/${database}` }).href

@@ -1,7 +1,6 @@
 // The practice list of a 2,000-question set for a member whose records hold 20 entries for every
 // question: sequential latency (aim: median ≤ 60 ms), beside the bare route's in the same run.
 // Prints figures only.
-import { ANSWER_TOTAL_SHARDS } from '../server/src/repositories/practice.js'
 import { ENGINE, addPracticeHistory, benchService, kb, replySizes, timeRequests } from './lib.js'
 
 const QUESTIONS = 2000
@@ -61,21 +60,14 @@ await addPracticeHistory(db, {
   entries: ENTRIES,
   now,
 })
-// Everyone's answers to every question, in as many rows of its totals as the engine's answers
-// leave: one on SQLite, every shard on PostgreSQL.
-const shards = ENGINE === 'postgres' ? ANSWER_TOTAL_SHARDS : 1
+// Everyone's answers to every question.
 for (let i = 0; i < QUESTIONS; i += 500)
   await db
     .insertInto('question_answer_total')
     .values(
-      questionIds.slice(i, i + 500).flatMap((id) =>
-        Array.from({ length: shards }, (_, shard) => ({
-          question_id: id,
-          shard,
-          right_times: 300 + shard,
-          error_times: 120 + shard,
-        })),
-      ),
+      questionIds
+        .slice(i, i + 500)
+        .map((id) => ({ question_id: id, right_times: 300, error_times: 120 })),
     )
     .execute()
 // An open quiz the member can still answer, holding some of the set's questions: their answers

@@ -1,7 +1,6 @@
 // Question search over 50,000 questions, 10 searches in flight at once: keywords the trigram index
-// serves, two-character ones that the table of stem pairs serves, and one-character ones, which
-// SQLite's table of stem characters serves (PostgreSQL scans); and the size of those tables beside
-// the questions'. Prints figures only.
+// serves, keywords of several words, and keywords of one and two characters, which scan the
+// lowered stems; and the size of the search table beside the questions'. Prints figures only.
 import { sql } from 'kysely'
 import { ENGINE, benchService, searchStems, timeConcurrently } from './lib.js'
 
@@ -35,65 +34,44 @@ for (let i = 0; i < QUESTIONS; i += 1000) {
     .execute()
 }
 
-// The statistics autovacuum would have gathered by the time members search, and the stem pairs'
-// index as the content import leaves it.
-if (ENGINE === 'postgres') {
-  await sql`analyze`.execute(db)
-  await sql`select gin_clean_pending_list('question_search_pairs')`.execute(db)
-}
+// The statistics autovacuum would have gathered by the time members search.
+if (ENGINE === 'postgres') await sql`analyze`.execute(db)
 
-// Bytes of the stem pairs (SQLite's table, PostgreSQL's GIN index) and SQLite's stem characters
-// beside the questions and the trigram tables (the lowered stems and their index), each with its
-// indexes; and the number of (pair, question) and (character, question) entries.
+// Bytes of the questions and of the search table (the lowered stems with their trigram index).
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`
-const pairs = (
-  ENGINE === 'sqlite'
-    ? await sql<{ n: number | string }>`select count(*) as n from question_pair`.execute(db)
-    : await sql<{ n: number | string }>`select sum(cardinality(question_pairs(stem))) as n
-        from question_search`.execute(db)
-).rows[0]
 const sizes =
   ENGINE === 'sqlite'
     ? (
         await sql<{ what: string; bytes: number }>`select case
-            when name like 'question_fts%' then 'trigram' else name end as what, sum(pgsize) as bytes
-          from dbstat where name in ('question', 'question_pair', 'question_char')
-            or name like 'question_fts%'
+            when name like 'question_search%' then 'trigram' else name end as what,
+            sum(pgsize) as bytes
+          from dbstat where name = 'question' or name like 'question_search%'
           group by what`.execute(db)
       ).rows
     : (
         await sql<{ what: string; bytes: string }>`select 'question' as what,
             pg_total_relation_size('question') as bytes
-          union all select 'trigram',
-            pg_total_relation_size('question_search') - pg_relation_size('question_search_pairs')
-          union all select 'question_pair', pg_relation_size('question_search_pairs')`.execute(db)
+          union all select 'trigram', pg_total_relation_size('question_search')`.execute(db)
       ).rows
 const size = (what: string) => mb(Number(sizes.find((r) => r.what === what)?.bytes ?? 0))
 console.log(
-  `stem pairs of ${QUESTIONS} questions: ${Number(pairs.n)} entries, ${size('question_pair')} (the questions ${size('question')}, the trigram tables ${size('trigram')})`,
+  `search table of ${QUESTIONS} questions: ${size('trigram')} (the questions ${size('question')})`,
 )
-if (ENGINE === 'sqlite') {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from question_char`.execute(db)
-  console.log(
-    `stem characters of ${QUESTIONS} questions: ${rows[0].n} entries, ${size('question_char')}`,
-  )
-}
 
 await service.start()
 const url = service.url('/dev-api/question/mbrList')
 const body = (keyWords: string) =>
   JSON.stringify({ pageInfo: { pageNo: 1, pageSize: 10 }, filter: { keyWords } })
 
-// Common terms (every match counted for the total), some with letters, rare ones, short ones;
-// PostgreSQL's scans of one character take fewer runs.
+// Common terms (every match counted for the total), some with letters, rare ones, several words,
+// short ones.
 const searches: [kind: string, keywords: readonly string[], runs: number][] = [
   ['common keywords (trigram index)', ['心肌梗死', '慢性胃炎', '红斑狼疮', '胰腺炎'], RUNS],
   ['keywords with letters (trigram index)', ['hba1c', 'DNA与', 'copd与'], RUNS],
   ['rare keywords (trigram index)', ['第4999', '第123题', '第2024'], RUNS],
-  ['keywords of 2 characters (pair index)', ['胃炎', 'CT', 'Ct', '肝癌', '痛风'], RUNS],
-  ENGINE === 'sqlite'
-    ? ['keywords of 1 character (character index)', ['炎', 'c'], RUNS]
-    : ['keywords of 1 character (scan)', ['炎', 'c'], Math.ceil(RUNS / 5)],
+  ['keywords of several words (trigram index)', ['心肌梗死 治疗', '慢性 胃炎', 'DNA 第2'], RUNS],
+  ['keywords of 2 characters (scan)', ['胃炎', 'CT', 'Ct', '肝癌', '痛风'], RUNS],
+  ['keywords of 1 character (scan)', ['炎', 'c'], RUNS],
 ]
 const matches = async (keyWords: string) => {
   const reply = await fetch(url, { method: 'POST', headers: member.signed, body: body(keyWords) })

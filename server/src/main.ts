@@ -3,7 +3,13 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { SettingsError, loadSettings, repoRoot, type Settings } from './settings.js'
-import { MigrationsAheadError, migrateToLatest, openDatabase, sqlitePath } from './db/index.js'
+import {
+  EarlierVersionError,
+  MigrationsAheadError,
+  migrateToLatest,
+  openDatabase,
+  sqlitePath,
+} from './db/index.js'
 import { buildApp } from './app.js'
 import { sealerFor, type Sealer } from './auth/sealing.js'
 import { pruneExpired } from './auth/cleanup.js'
@@ -162,6 +168,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  if (err instanceof MigrationsAheadError) fatal(`Zorvique cannot start: ${err.message}`)
+  if (err instanceof MigrationsAheadError || err instanceof EarlierVersionError)
+    fatal(`Zorvique cannot start: ${err.message}`)
   fatal('Zorvique failed to start', err)
 })

@@ -90,6 +90,28 @@ function anyValue(keys: string[]) {
 }
 
 /**
+ * Whole numbers at the edges: the schema's bounds and one past them, and the ends of the
+ * engines' integer columns (a 32-bit column refuses 2^31 on PostgreSQL).
+ */
+function edgesOf(schema: Schema): fc.Arbitrary<number> {
+  const { minimum: min, maximum: max } = schema
+  const bounds = [
+    min,
+    min === undefined ? undefined : min - 1,
+    max,
+    max === undefined ? undefined : max + 1,
+  ]
+  return fc.constantFrom(
+    ...bounds.filter((b) => b !== undefined),
+    2 ** 31 - 1,
+    2 ** 31,
+    -(2 ** 31) - 1,
+    2 ** 32,
+    2 ** 53 - 1,
+  )
+}
+
+/**
  * Values of the schema's shape, mostly within its bounds, with texts of the odd kind; now and then
  * a field is left out or takes a value of any other kind.
  */
@@ -100,10 +122,13 @@ function shaped(schema: Schema, wild: fc.Arbitrary<unknown>, key = ''): fc.Arbit
   switch (schema.type) {
     case 'integer':
       return near(
-        fc.integer({
-          min: Math.max(schema.minimum ?? -2, -2),
-          max: Math.min(schema.maximum ?? 12, 12),
-        }),
+        fc.oneof(
+          fc.integer({
+            min: Math.max(schema.minimum ?? -2, -2),
+            max: Math.min(schema.maximum ?? 12, 12),
+          }),
+          edgesOf(schema),
+        ),
       )
     case 'string': {
       const fit = anyText.filter((t) => t.length <= (schema.maxLength ?? Infinity))
@@ -144,7 +169,7 @@ function shaped(schema: Schema, wild: fc.Arbitrary<unknown>, key = ''): fc.Arbit
     }
     default:
       // Type.Unknown(): whatever the rule behind it must cope with.
-      return fc.oneof(fc.integer({ min: -1, max: 12 }), wild)
+      return fc.oneof(fc.integer({ min: -1, max: 12 }), edgesOf({}), wild)
   }
 }
 

@@ -30,22 +30,16 @@ export async function course(db: Db): Promise<{ courseId: number; chapterId: num
   return { courseId, chapterId }
 }
 
-/** Everyone's answers to a question so far, as rows of its totals: `[shard, right, wrong]`. */
+/** Everyone's right and wrong answers to a question so far. */
 export async function answerTotals(
   db: Db,
   questionId: number,
-  shards: [shard: number, right: number, wrong: number][],
+  right: number,
+  wrong: number,
 ): Promise<void> {
   await db
     .insertInto('question_answer_total')
-    .values(
-      shards.map(([shard, right, wrong]) => ({
-        question_id: questionId,
-        shard,
-        right_times: right,
-        error_times: wrong,
-      })),
-    )
+    .values({ question_id: questionId, right_times: right, error_times: wrong })
     .execute()
 }
 

@@ -26,6 +26,40 @@ it('refuses a database migrated further than this version knows, naming the migr
   }
 })
 
+it('refuses a database made by a version from before the baseline, migrating nothing', async () => {
+  const tmp = scratch()
+  try {
+    const url = `sqlite:${join(tmp.dir, 'earlier.db')}`
+    const { db, close } = openDatabase(url)
+    // As the migrator of such a version left it: its table names the old migrations.
+    await sql`create table kysely_migration (name varchar(255) primary key, timestamp varchar(255))`.execute(
+      db,
+    )
+    for (const name of ['001_auth', '002_content', '018_content_version'])
+      await sql`insert into kysely_migration (name, timestamp) values (${name}, ${new Date().toISOString()})`.execute(
+        db,
+      )
+    await sql`create table member (id integer primary key, phone text)`.execute(db)
+    await close()
+    const start = startInstance({ ...tmp.env, DATABASE_URL: url })
+    await expect(start).rejects.toThrow(/instance exited \(1\)/)
+    await expect(start).rejects.toThrow(
+      /Zorvique cannot start: the database was made by an earlier version of the service \(it ran the migrations 001_auth to 018_content_version\)/,
+    )
+    const after = openDatabase(url)
+    const { rows } = await sql<{
+      name: string
+    }>`select name from kysely_migration order by name`.execute(after.db)
+    expect(rows.map((r) => r.name)).toEqual(['001_auth', '002_content', '018_content_version'])
+    const tables = await sql<{ name: string }>`select name from sqlite_master
+      where type = 'table' and name in ('question', 'question_search')`.execute(after.db)
+    expect(tables.rows).toEqual([])
+    await after.close()
+  } finally {
+    tmp.remove()
+  }
+})
+
 it('refuses production without SECRETS_KEY; logs nothing but JSON lines there, from the first message to the last', async () => {
   const tmp = scratch()
   try {
@@ -52,7 +86,7 @@ it('refuses production without SECRETS_KEY; logs nothing but JSON lines there, f
     expect(await instance.stop()).toBe(0)
     const lines = instance.output().trim().split('\n')
     const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg)
-    expect(messages[0]).toMatch(/^Database migrated: 001_auth/)
+    expect(messages[0]).toMatch(/^Database migrated: 100_baseline/)
     expect(messages).toContain('SIGTERM: shutting down')
     expect(messages[messages.length - 1]).toBe('stopped')
   } finally {

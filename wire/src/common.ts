@@ -2,6 +2,9 @@
 import { Type, type TSchema } from 'typebox'
 import { ID_MAX } from './rules/ids.js'
 
+/** The largest value of an integer column (32 bits on PostgreSQL). */
+export const INTEGER_COLUMN_MAX = ID_MAX
+
 /** A row id: a whole number above 0 that fits every engine's integer column. */
 export const Id = Type.Integer({ minimum: 1, maximum: ID_MAX })
 

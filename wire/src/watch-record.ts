@@ -1,5 +1,6 @@
 // The member's watch record of one video.
 import { Type, type Static } from 'typebox'
+import { INTEGER_COLUMN_MAX } from './common.js'
 
 export const WatchRecord = Type.Object({
   /** Last position, seconds. */
@@ -15,5 +16,6 @@ export const WatchUrlBody = Type.Object({ url: Url })
 export const WatchAddBody = Type.Object({
   url: Url,
   timeRecord: Type.Array(Type.Unknown(), { maxItems: 100_000 }),
-  currentTime: Type.Optional(Type.Integer({ minimum: 0 })),
+  // Kept in an integer column.
+  currentTime: Type.Optional(Type.Integer({ minimum: 0, maximum: INTEGER_COLUMN_MAX })),
 })

@@ -6,6 +6,7 @@ import type { Database } from '../db/types.js'
 import { equalArr, type AnswerEntry } from '@zorvique/wire/rules'
 import { parseAnswerRecords, parseEntryTexts } from '../domain/answers.js'
 import { questionOrderOf, scoreOf } from '../domain/quiz.js'
+import { countAnswer } from '../repositories/practice.js'
 
 type Db = Kysely<Database>
 
@@ -75,22 +76,7 @@ export async function rescorePractice(trx: Db, questionId: number, answer: reado
       .execute()
   }
   if (rightDelta !== 0) {
-    // Totals are summed over their rows when read, so the change can go to any one of them.
-    await trx
-      .insertInto('question_answer_total')
-      .values({
-        question_id: questionId,
-        shard: 0,
-        right_times: rightDelta,
-        error_times: -rightDelta,
-      })
-      .onConflict((oc) =>
-        oc.columns(['question_id', 'shard']).doUpdateSet({
-          right_times: sql<number>`question_answer_total.right_times + ${rightDelta}`,
-          error_times: sql<number>`question_answer_total.error_times - ${rightDelta}`,
-        }),
-      )
-      .execute()
+    await countAnswer(trx, questionId, rightDelta, -rightDelta)
   }
   return rows.length
 }

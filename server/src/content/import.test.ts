@@ -196,7 +196,7 @@ describeEachDialect('content import', (dialect) => {
     expect(await count('category')).toBe(0)
   })
 
-  it('writes the stem pairs and characters of its questions, for searches of two characters and one', async () => {
+  it('makes its questions found, by words of every length, and a failed import none', async () => {
     const cookie = await t.signIn()
     const search = async (keyWords: string) => {
       const body = { pageInfo: { pageNo: 1, pageSize: 100 }, filter: { keyWords } }

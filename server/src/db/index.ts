@@ -13,7 +13,7 @@ import {
   type SqliteDatabase,
   type MigrationProvider,
 } from 'kysely'
-import { migrations } from './migrations/index.js'
+import { migrations, migrationsBeforeBaseline } from './migrations/index.js'
 import type { Database } from './types.js'
 import { withStatementCache } from './statement-cache.js'
 import { LogSync, reportingCommits } from './log-sync.js'
@@ -114,6 +114,21 @@ export class MigrationsAheadError extends Error {
   }
 }
 
+/**
+ * The database was made by a version from before the baseline schema: this version cannot
+ * migrate it and does not try.
+ */
+export class EarlierVersionError extends Error {
+  constructor(readonly earlier: string[]) {
+    super(
+      `the database was made by an earlier version of the service (it ran the migrations ` +
+        `${earlier[0]} to ${earlier[earlier.length - 1]}), whose schema this version does not ` +
+        `migrate: start this version on a new, empty database, or start the earlier version ` +
+        `on this one.`,
+    )
+  }
+}
+
 export interface MigrationStatus {
   applied: string[]
   /** Known here, not yet applied. */
@@ -163,6 +178,9 @@ export async function migrateToLatest(
   opts: { schema?: string } = {},
 ): Promise<string[]> {
   const { unknown } = await migrationStatus(db, opts)
+  const before = new Set(migrationsBeforeBaseline)
+  const earlier = unknown.filter((m) => before.has(m))
+  if (earlier.length) throw new EarlierVersionError(earlier)
   if (unknown.length) throw new MigrationsAheadError(unknown)
   const migrator = new Migrator({
     db,

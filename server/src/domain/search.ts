@@ -1,26 +1,24 @@
 // Keyword matching for the question search.
 
-/** A LIKE pattern (escape character `\`) that finds `keyword` anywhere, taken literally. */
-export function containsPattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+/**
+ * The words of a keyword: it is trimmed, and spaces between words mean "all of these words".
+ * None for a keyword of spaces only, which lists every question.
+ */
+export function searchWords(keyWords: string): string[] {
+  return keyWords.split(/\s+/).filter((w) => w !== '')
 }
 
-/** The keyword's length in characters as the engines count them (code points). */
-function characters(keyword: string): number {
-  return [...keyword].length
+/** A LIKE pattern (escape character `\`) that finds `word` anywhere, taken literally. */
+export function containsPattern(word: string): string {
+  return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** Whether the keyword is one pair of characters, which the index of stem pairs serves. */
-export function isPair(keyword: string): boolean {
-  return characters(keyword) === 2
+/** Whether a trigram index can find the word: three characters or more, as the engines count them. */
+export function usesTrigrams(word: string): boolean {
+  return [...word].length >= 3
 }
 
-/** Whether the keyword is one character, which the index of stem characters serves. */
-export function isCharacter(keyword: string): boolean {
-  return characters(keyword) === 1
-}
-
-/** An FTS5 query for the keyword as one phrase, taken literally. */
-export function ftsPhrase(keyword: string): string {
-  return '"' + keyword.replaceAll('"', '""') + '"'
+/** An FTS5 phrase of the word, taken literally. */
+export function trigramPhrase(word: string): string {
+  return '"' + word.replaceAll('"', '""') + '"'
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import fastifyStatic from '@fastify/static'
 import { HttpError } from '../http/errors.js'
 import { resolveMedia, type MediaFile } from './files.js'
+import { rangeToServe } from './range.js'
 import { Snapshots, SnapshotsBusy, snapshotParams, type FrameMaker } from './snapshot.js'
 
 const FALLBACK_POSTER = '/system/sample/snapshot-fallback.jpg'
@@ -93,8 +94,15 @@ export default async function media(app: FastifyInstance, opts: MediaOptions = {
       exposeHeadRoute: false,
       preHandler: [confine(prefix), snapshot],
       handler(request, reply) {
-        const target = answer.get(request) ?? found.get(request)
+        const file = found.get(request)
+        const target = answer.get(request) ?? file
         if (!target) return reply.callNotFound()
+        const { headers } = request.raw
+        if (headers.range !== undefined && target === file) {
+          const range = rangeToServe(headers.range, file.size)
+          if (range === undefined) delete headers.range
+          else headers.range = range
+        }
         return reply.sendFile(target.path, target.root)
       },
       errorHandler(

@@ -48,6 +48,11 @@ describe('media serving', () => {
       ['bytes=990-', 990, 999],
       ['bytes=-5', 995, 999],
       ['bytes=900-5000', 900, 999],
+      // A suffix longer than the file asks for all of it.
+      ['bytes=-5000', 0, 999],
+      ['bytes=-1000', 0, 999],
+      ['bytes=-999', 1, 999],
+      ['BYTES = 10-19', 10, 19],
     ] as const) {
       const res = await get('/cdn/course/data.bin', { range })
       expect(res.statusCode, range).toBe(206)
@@ -78,6 +83,13 @@ describe('media serving', () => {
   it.each([
     ['a unit other than bytes', { range: 'items=0-5' }],
     ['several ranges', { range: 'bytes=0-1,500-501' }],
+    ['a range that is no range (1e3)', { range: 'bytes=1e3-' }],
+    ['a range with a sign', { range: 'bytes=+10-19' }],
+    ['a range in hexadecimal', { range: 'bytes=0x10-' }],
+    ['a range with a fraction', { range: 'bytes=1.5-9' }],
+    ['a range of words', { range: 'bytes=first-last' }],
+    ['a range without its dash', { range: 'bytes=10' }],
+    ['a suffix of no digits', { range: 'bytes=-' }],
     ['a range of an older version', { range: 'bytes=0-1', 'if-range': '"old"' }],
   ])('answers the whole file to %s', async (_case, headers) => {
     const res = await get('/oss/course/data.bin', headers)

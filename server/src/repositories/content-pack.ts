@@ -2,7 +2,6 @@
 // answers the database ids of its records by pack key.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { withStemIndexWrittenAfter } from './stem-index.js'
 import { cleanParagraph } from '../domain/markup.js'
 import { OSS_PLACEHOLDER } from '../media/addresses.js'
 import {
@@ -212,17 +211,14 @@ export async function writePack(trx: Trx, pack: ContentPack, now: number): Promi
 
 async function insertQuestions(trx: Trx, questions: PackQuestion[]): Promise<Ids> {
   const ids: Ids = {}
-  await withStemIndexWrittenAfter(trx, async () => {
-    for (const q of questions) {
-      const row = await trx
-        .insertInto('question')
-        .values({ ...questionValues(q), retired_at: retiredAt(q) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      ids[q.key] = row.id
-    }
-    return Object.values(ids)
-  })
+  for (const q of questions) {
+    const row = await trx
+      .insertInto('question')
+      .values({ ...questionValues(q), retired_at: retiredAt(q) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids[q.key] = row.id
+  }
   return ids
 }
 

@@ -1,5 +1,5 @@
 // Repository of member_question_answer: the member's practice answers per question.
-import { CompiledQuery, PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { equalArr } from '@zorvique/wire/rules'
 import type { Database } from '../db/types.js'
 import {
@@ -18,12 +18,7 @@ import {
 } from '../mappers/practice.js'
 import { answerOf, optionCountOf } from '../mappers/question.js'
 import { findQuestionById } from './questions.js'
-import {
-  openQuizzesColumn,
-  withheldOf,
-  withheldQuestionsFor,
-  type OpenQuizRow,
-} from './quiz-records.js'
+import { withheldQuestionsFor } from './quiz-records.js'
 
 export type { PracticeRecordWire }
 
@@ -86,21 +81,13 @@ const answerAndOptions = compiledOnce((db: Kysely<Database>, id: number) =>
 
 type AnswerAndOptions = { answer: string; option: string }
 
-/** The question's answer and options, and what the member may not see now (one read on PostgreSQL). */
+/** The question's answer and options, and what the member may not see now. */
 async function questionAndWithheld(
   db: Kysely<Database>,
   memberId: number,
   questionId: number,
   now: number,
 ): Promise<[AnswerAndOptions | undefined, ReadonlySet<number>]> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const { rows } = await sql<AnswerAndOptions & { quizzes: OpenQuizRow[] }>`select answer, option,
-      ${openQuizzesColumn(memberId, now)} as quizzes from question where id = ${questionId}`.execute(
-      db,
-    )
-    const row = rows.at(0)
-    return [row, row ? withheldOf(row.quizzes, now) : new Set()]
-  }
   const [rows, withheld] = await Promise.all([
     answerAndOptions(db, questionId),
     withheldQuestionsFor(db, memberId, now),
@@ -151,73 +138,30 @@ const appendAnswer = compiledOnce(
 const keepEntries = compiledOnce((db: Kysely<Database>, records: string, id: number) =>
   db.updateTable('member_question_answer').set({ records }).where('id', '=', id),
 )
-// The transaction's count. SQLite writes one transaction at a time, so no answers queue on a row
-// there and its totals keep one row per question, shard 0 (PostgreSQL comes here only for a stored
-// text not as this service writes it).
-const countAnswer = compiledOnce(
+// Answers counted into the question's totals, a row per question.
+export const countAnswer = compiledOnce(
   (db: Kysely<Database>, questionId: number, rightTimes: number, errorTimes: number) =>
     db
       .insertInto('question_answer_total')
       .values({
         question_id: questionId,
-        shard: sql<number>`0`,
         right_times: rightTimes,
         error_times: errorTimes,
       })
       .onConflict((oc) =>
-        oc.columns(['question_id', 'shard']).doUpdateSet({
+        oc.column('question_id').doUpdateSet({
           right_times: sql<number>`${sql.ref('question_answer_total.right_times')} + ${excluded('right_times')}`,
           error_times: sql<number>`${sql.ref('question_answer_total.error_times')} + ${excluded('error_times')}`,
         }),
       ),
 )
 
-// One entry text of a stored list as JSON.stringify writes it, and a whole list of them.
-const ONE_ENTRY = String.raw`"(?:[^"\\\x01-\x1f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"`
-const STORED_ENTRIES = `^\\[(?:${ONE_ENTRY}(?:,${ONE_ENTRY})*)?\\]$`
-
-/** Rows a question's totals are spread over on PostgreSQL, the member's id picking one. */
-// Eight: an instance's 10 connections seldom bring two answers to one row, and reads sum few.
-export const ANSWER_TOTAL_SHARDS = 8
-
-// PostgreSQL appends, drops the oldest entries beyond the bound and counts the answer into the
-// totals in one statement, so no transaction is held open across round trips. The record's row
-// is taken first, as the transaction below takes it, then the member's shard of the question's
-// totals ($9), which members of other shards answering the question at the same time do not wait
-// for. A stored text that is not a list of entry texts written as JSON.stringify writes them is
-// left alone, and nothing comes back.
-const ANSWER_IN_ONE_STATEMENT = `with up as (
-  insert into member_question_answer as a
-    (member_id, question_id, records, answer_times, error_times, created_at, updated_at)
-  values ($1, $2, $3, 1, $4::int, $5, $5)
-  on conflict (member_id, question_id) do update set
-    records = case when length(a.records) <= 2 then excluded.records
-      else (select '[' || string_agg(t.e, ',' order by t.n) || ']'
-        from (select m[1] as e, n, count(*) over () as c
-          from regexp_matches(left(a.records, -1) || ',' || substr(excluded.records, 2), $8, 'g')
-            with ordinality as r(m, n)) as t
-        where t.n > t.c - $6::int) end,
-    answer_times = a.answer_times + 1,
-    error_times = a.error_times + excluded.error_times,
-    updated_at = excluded.updated_at
-  where length(a.records) <= 2 or a.records ~ $7
-  returning a.id, a.question_id, a.records, a.answer_times, a.error_times
-), counted as (
-  insert into question_answer_total as s (question_id, shard, right_times, error_times)
-  select question_id, $9::int, 1 - $4::int, $4::int from up
-  on conflict (question_id, shard) do update set
-    right_times = s.right_times + excluded.right_times,
-    error_times = s.error_times + excluded.error_times
-)
-select id, records, answer_times, error_times from up`
-
 /**
  * Appends one answer entry, keeping the latest ones, and counts it into the record's and the
- * question's totals, atomically (one statement on PostgreSQL, one transaction on SQLite); the work
- * is the same however long the history. The upsert appends to the stored text and counts in place,
- * so parallel answers append one after another (it takes the row's lock on PostgreSQL; SQLite runs
- * one transaction at a time) and none is lost; on SQLite, past the bound a second statement drops
- * the oldest entry.
+ * question's totals, in one transaction; the work is the same however long the history. Its
+ * first statement, the upsert, appends to the stored text and counts in place, and takes the
+ * row (its lock on PostgreSQL, the write lock on SQLite), so parallel answers append one after
+ * another and none is lost; past the bound a second statement drops the oldest entry.
  */
 export async function addPracticeAnswer(
   db: Kysely<Database>,
@@ -228,37 +172,6 @@ export async function addPracticeAnswer(
 ): Promise<PracticeRecordWire> {
   const entry = JSON.stringify(makeEntry(now, question.answer, myAnswer))
   const right = equalArr(question.answer, myAnswer)
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const { rows } = await db.executeQuery(
-      CompiledQuery.raw(ANSWER_IN_ONE_STATEMENT, [
-        memberId,
-        question.id,
-        JSON.stringify([entry]),
-        right ? 0 : 1,
-        now,
-        PRACTICE_ENTRIES_KEPT,
-        STORED_ENTRIES,
-        ONE_ENTRY,
-        memberId % ANSWER_TOTAL_SHARDS,
-      ]) as CompiledQuery<{
-        id: number
-        records: string
-        answer_times: number
-        error_times: number
-      }>,
-    )
-    const row = rows.at(0)
-    if (row)
-      return {
-        id: row.id,
-        questionId: question.id,
-        records: parseEntryTexts(row.records),
-        answerTimes: row.answer_times,
-        answerErrorTimes: row.error_times,
-      }
-    // A stored text not as this service writes it: the transaction below reads it as the
-    // entries it holds.
-  }
   return db.transaction().execute(async (trx) => {
     const [row] = await appendAnswer(
       trx,

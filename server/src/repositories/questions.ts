@@ -1,15 +1,9 @@
 // Question reads: by id, by set, by quiz, and the keyword search.
-import {
-  PostgresAdapter,
-  SqliteAdapter,
-  sql,
-  type Kysely,
-  type QueryCreator,
-  type SelectQueryBuilder,
-} from 'kysely'
+import { sql, type Kysely, type QueryCreator, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QuestionRow } from '../db/tables/content.js'
-import { containsPattern, ftsPhrase, isCharacter, isPair } from '../domain/search.js'
+import { searchWords } from '../domain/search.js'
+import { questionsContaining } from '../db/search.js'
 import {
   QUESTION_COLUMNS,
   questionToWire,
@@ -35,28 +29,16 @@ export async function findQuestionById(db: Db, id: number): Promise<QuestionRow>
   return rowById(db, 'question', id, '题目不存在')
 }
 
-/**
- * A question's totals beside each row of the question `id` names: the sums of its shards, 0
- * without a row. For reads of a page or so; the practice lists sum theirs in one pass.
- */
+/** A question's totals beside each row of the question `id` names: 0 without a row. */
 const totalsOf = (id: string) => {
-  const sum = (column: string, as: keyof QuestionTotals) =>
-    sql<number>`coalesce((select sum(${sql.ref(`t.${column}`)}) from question_answer_total as t
+  const total = (column: string, as: keyof QuestionTotals) =>
+    sql<number>`coalesce((select ${sql.ref(`t.${column}`)} from question_answer_total as t
       where t.question_id = ${sql.ref(id)}), 0)`.as(as)
   return [
-    sum('right_times', 'total_answer_right_times'),
-    sum('error_times', 'total_answer_error_times'),
+    total('right_times', 'total_answer_right_times'),
+    total('error_times', 'total_answer_error_times'),
   ] as const
 }
-
-/** The same as SQL text, for a raw statement. */
-const totalsText = (id: string) =>
-  (['right', 'error'] as const)
-    .map(
-      (k) => `coalesce((select sum(t.${k}_times) from question_answer_total as t
-        where t.question_id = ${id}), 0) as total_answer_${k}_times`,
-    )
-    .join(', ')
 
 type QuestionWithTotals = QuestionWireRow & QuestionTotals
 
@@ -178,9 +160,7 @@ async function loadQuizContent(
 
 /**
  * What changes of each listed question, the questions that `listed` selects (as `question_id`):
- * its totals, the sums of its shards read in one pass over them (PostgreSQL looks the list's
- * questions up in the totals' key, which its planner might rather scan whole for the join), and
- * the member's record.
+ * its totals and the member's record.
  */
 function memberRows(
   db: Db,
@@ -189,26 +169,10 @@ function memberRows(
   ) => SelectQueryBuilder<Database, never, { question_id: number }>,
   memberId: number,
 ) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
   return db
     .with('l', listed)
-    .with('s', (qc) =>
-      qc
-        .selectFrom('question_answer_total as t')
-        .select((eb) => [
-          't.question_id',
-          eb.fn.sum<number>('t.right_times').as('right_times'),
-          eb.fn.sum<number>('t.error_times').as('error_times'),
-        ])
-        .where(
-          postgres
-            ? sql<boolean>`t.question_id = any(array(select question_id from l))`
-            : sql<boolean>`t.question_id in (select question_id from l)`,
-        )
-        .groupBy('t.question_id'),
-    )
     .selectFrom('l')
-    .leftJoin('s', 's.question_id', 'l.question_id')
+    .leftJoin('question_answer_total as s', 's.question_id', 'l.question_id')
     .leftJoin('member_question_answer as a', (join) =>
       join.onRef('a.question_id', '=', 'l.question_id').on('a.member_id', '=', memberId),
     )
@@ -287,50 +251,20 @@ export async function quizListForMember(
 }
 
 /**
- * The keyword's matches: looked for apart from the wide question rows, in tables of the stems as
- * the engine's lower() made them, kept in step by triggers (SQLite's FTS5 table; PostgreSQL's
- * question_search with its pg_trgm index). Trigrams serve keywords of three characters and more,
- * the distinct character pairs of each stem keywords of two (SQLite's table question_pair;
- * PostgreSQL's GIN index of question_pairs(stem)); the engine's lower() maps character for
- * character, so the lowered keyword is a pair too. A keyword of one character reads SQLite's
- * table of each stem's distinct characters (question_char) and scans the narrow table on
- * PostgreSQL.
- */
-function matching(db: Db, keyWords: string) {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
-  if (isPair(keyWords))
-    return sqlite
-      ? sql`select question_id as id from question_pair where pair = lower(${keyWords})`
-      : sql`select id from question_search where question_pairs(stem) @> array[lower(${keyWords})]`
-  if (!sqlite)
-    return sql`select id from question_search
-      where stem like lower(${containsPattern(keyWords)}) escape '\\'`
-  if (isCharacter(keyWords))
-    return sql`select question_id as id from question_char where ch = lower(${keyWords})`
-  // The FTS table holds the lowered stems case-sensitively: a phrase match there is the LIKE.
-  return sql`select rowid as id from question_fts
-    where question_fts match ${ftsPhrase(keyWords.replace(/[A-Z]/g, (c) => c.toLowerCase()))}`
-}
-
-/**
- * One page of the keyword's matches in id order with the number of all of them, in one statement;
- * the total comes on a row of its own when the page is empty.
+ * One page of the matches of all `words` in id order with the number of all of them, in one
+ * statement; the total comes on a row of its own when the page is empty.
  */
 // Retired questions are few, read through their own partial index, and left out of the search.
 const RETIRED_QUESTIONS = sql`select id from question where retired_at is not null`
 
-async function matchingPage(db: Db, keyWords: string, limit: number, offset: number) {
-  // PostgreSQL finds the matches once for both; SQLite counts from its index and walks it in
-  // order for the page, which stops early, faster than keeping the matches aside.
-  const kept =
-    db.getExecutor().adapter instanceof SqliteAdapter ? 'not materialized' : 'materialized'
+async function matchingPage(db: Db, words: readonly string[], limit: number, offset: number) {
   const { rows } = await sql<{ total: number | string } & Nullable<QuestionWithTotals>>`
-    with m as ${sql.raw(kept)} (select id from (${matching(db, keyWords)}) as found
+    with m as (select id from (${questionsContaining(db, words)}) as found
         where id not in (${RETIRED_QUESTIONS})),
       p as (select id from m order by id limit ${limit} offset ${offset})
     select t.total, q.* from (select count(*) as total from m) as t
-      left join (select ${sql.raw(QUESTION_COLUMNS.map((c) => `question.${c}`).join(', '))},
-          ${sql.raw(totalsText('question.id'))}
+      left join (select ${sql.join(QUESTION_COLUMNS.map((c) => sql.ref(`question.${c}`)))},
+          ${sql.join(totalsOf('question.id'))}
         from question join p on p.id = question.id) as q on 1 = 1
     order by q.id`.execute(db)
   return {
@@ -340,10 +274,9 @@ async function matchingPage(db: Db, keyWords: string, limit: number, offset: num
 }
 
 /**
- * A page of questions in id order whose stem text contains the keyword, letter case aside;
- * the keyword is bound as data and its LIKE wildcards are escaped. Both sides are folded by the
- * engine's own lower(), so the engines agree on ASCII letters and on text without case. An empty
- * keyword lists every question.
+ * A page of questions in id order whose stem text contains every word of the keyword (trimmed;
+ * spaces part the words), letter case aside, each taken literally and bound as data. A keyword
+ * without words lists every question.
  */
 export async function searchQuestions(
   db: Db,
@@ -356,7 +289,8 @@ export async function searchQuestions(
   const offset = (page.pageNo - 1) * page.pageSize
   let rows: QuestionWithTotals[]
   let total: number
-  if (keyWords === '') {
+  const words = searchWords(keyWords)
+  if (words.length === 0) {
     const counted = await db
       .selectFrom('question')
       .select((eb) => eb.fn.countAll().as('n'))
@@ -378,7 +312,7 @@ export async function searchQuestions(
       .offset(offset)
       .execute()
   } else {
-    const found = await matchingPage(db, keyWords, page.pageSize, offset)
+    const found = await matchingPage(db, words, page.pageSize, offset)
     total = found.total
     rows = found.rows
   }

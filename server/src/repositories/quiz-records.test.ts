@@ -8,8 +8,8 @@ const T0 = 1_800_000_000_000
 
 describeEachDialect('quiz answers from several instances', (dialect) => {
   let t: TestApp
-  // On PostgreSQL a second pool on the same schema stands for a second instance, whose writes
-  // this one cannot queue behind its own; an in-memory SQLite has a single handle.
+  // On PostgreSQL a second pool on the same schema stands for a second instance; an in-memory
+  // SQLite has a single handle.
   let other: OpenDatabase | undefined
   beforeAll(async () => {
     t = await makeTestApp({ dialect })

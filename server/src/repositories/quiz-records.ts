@@ -1,5 +1,6 @@
 // Repository of member_quiz_record: the member's record of one quiz.
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { greatestOf, leastOf } from '../db/sql.js'
 import type { Database } from '../db/types.js'
 import type { QuizRow } from '../db/tables/content.js'
 import { checkMyAnswer, makeEntry, parseAnswerRecords } from '../domain/answers.js'
@@ -10,7 +11,6 @@ import {
   NOT_IN_QUIZ,
   NOT_STARTED,
   scoreOf,
-  scoreShown,
   startRefusal,
   submitRefusal,
   timeUsed,
@@ -85,20 +85,6 @@ export function withheldOf(rows: readonly OpenQuizRow[], now: number): Set<numbe
     })),
     now,
   )
-}
-
-/**
- * PostgreSQL: the quizzes that withheldQuestionsFor reads, as one JSON column that another read
- * carries, so that they cost no round trip of their own.
- */
-export function openQuizzesColumn(memberId: number, now: number) {
-  return sql<OpenQuizRow[]>`(select coalesce(json_agg(json_build_object(
-      'start_time', q.start_time, 'end_time', q.end_time, 'duration', q.duration,
-      'question_order', q.question_order, 'record_id', r.id,
-      'start_answer_time', r.start_answer_time, 'sumbit_time', r.sumbit_time)), '[]')
-    from quiz as q
-      left join member_quiz_record as r on r.quiz_id = q.id and r.member_id = ${memberId}
-    where q.end_time > ${now})`
 }
 
 export async function findQuiz(db: Kysely<Database>, quizId: number): Promise<QuizRow> {
@@ -291,13 +277,16 @@ function placeCounts(
   const mine = record.startAnswerTime
   if (mine === null)
     return sql`${total}, null as place_higher, null as place_self, null as place_tied`
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter
-  const least = sql.raw(pg ? 'least' : 'min')
-  const greatest = sql.raw(pg ? 'greatest' : 'max')
   // timeUsed of each record: to its submission, else to now but not past its own deadline.
-  const used = sql`case when sumbit_time is not null then ${greatest}(0, sumbit_time - start_answer_time)
-    else ${greatest}(0, ${least}(${now}, ${quiz.endTime}, start_answer_time + ${quiz.duration * 1000})
-      - start_answer_time) end`
+  const deadline = leastOf(
+    db,
+    sql`${now}`,
+    sql`${quiz.endTime}`,
+    sql`start_answer_time + ${quiz.duration * 1000}`,
+  )
+  const used = sql`case when sumbit_time is not null
+      then ${greatestOf(db, sql`0`, sql`sumbit_time - start_answer_time`)}
+    else ${greatestOf(db, sql`0`, sql`${deadline} - start_answer_time`)} end`
   const spent = timeUsed(quiz, record, now)
   const ahead = sql`quiz_id = ${row.quiz_id} and start_answer_time is not null
     and score = ${score} and id <> ${row.id}
@@ -335,45 +324,6 @@ function placeFrom(counted: PlaceCounts, record: RecordTimes): Place {
   }
 }
 
-/**
- * PostgreSQL: `write` (an update of the record returning it) and the record's place in one
- * statement, so a write costs one round trip with its reply. The counts come from the snapshot
- * the statement starts from, which still holds the record as it was before the write; its own
- * count is taken from that snapshot too, so it cancels out as it does after the write. Only
- * `startsIt` (the write gives the record its start) makes it one more among the started ones.
- * Undefined when the write changed nothing.
- */
-async function writeAndPlace(
-  db: Kysely<Database>,
-  write: RawBuilder<unknown>,
-  row: Pick<RecordRow, 'id' | 'quiz_id' | 'member_id'>,
-  quiz: QuizTimes,
-  after: RecordTimes,
-  score: number | RawBuilder<number>,
-  now: number,
-  { startsIt = false, withQuizzes = false } = {},
-): Promise<{ row: RecordRow; place: Place; quizzes: OpenQuizRow[] } | undefined> {
-  const { rows } = await sql<RecordRow & PlaceCounts & { open_quizzes: OpenQuizRow[] }>`
-    with w as (${write})
-    select w.*, ${placeCounts(db, row, quiz, after, score, now)},
-      ${withQuizzes ? openQuizzesColumn(row.member_id, now) : sql`'[]'::json`} as open_quizzes
-    from w`.execute(db)
-  const written = rows.at(0)
-  if (!written) return undefined
-  const { place_total, place_higher, place_self, place_tied, open_quizzes, ...record } = written
-  const place = placeFrom({ place_total, place_higher, place_self, place_tied }, after)
-  if (startsIt) place.total++
-  // The quizzes as they were before the write: the member's record of this one as written.
-  const quizzes = open_quizzes.map((q) =>
-    q.record_id === record.id
-      ? { ...q, start_answer_time: record.start_answer_time, sumbit_time: record.sumbit_time }
-      : q,
-  )
-  return { row: record, place, quizzes }
-}
-
-const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter
-
 export async function findOrCreateRecord(
   db: Kysely<Database>,
   memberId: number,
@@ -399,21 +349,6 @@ export async function startRecord(
   if (refusal) throw forbidden(refusal)
   let row = record
   if (!row) row = await createRecord(db, memberId, quizId, now, now)
-  if (row.start_answer_time === null && isPostgres(db)) {
-    const after = { startAnswerTime: now, sumbitTime: row.sumbit_time }
-    const done = await writeAndPlace(
-      db,
-      sql`update member_quiz_record set start_answer_time = ${now}, updated_at = ${now}
-        where id = ${row.id} and start_answer_time is null returning *`,
-      row,
-      timesOfQuiz(quiz),
-      after,
-      scoreShown(timesOfQuiz(quiz), after, row.score, now),
-      now,
-      { startsIt: true },
-    )
-    if (done) return toWire(db, done.row, quiz, base, now, undefined, done.place)
-  }
   if (row.start_answer_time === null)
     // Only the first start writes, however many race here.
     row =
@@ -431,69 +366,35 @@ export async function startRecord(
 const noRecordRefusal = (times: QuizTimes, now: number) =>
   answerRefusal(times, { startAnswerTime: null, sumbitTime: null }, now) ?? NOT_STARTED
 
-// Writes to one member's record of one quiz wait for each other on this instance: sent at once,
-// each would otherwise read the record the others are about to change and spend a round trip on
-// a write that finds it changed. Each hands the record as it left it to the next in line, which
-// takes that rather than what it read while waiting. Writes from other instances still meet the
-// unchanged-check.
-interface Line {
-  done: Promise<unknown>
-  latest?: RecordRow
-}
-const turns = new WeakMap<Kysely<Database>, Map<string, Line>>()
-async function inTurn<T extends { row: RecordRow }>(
-  db: Kysely<Database>,
+/**
+ * The member's record of the quiz, locked for the rest of the transaction `trx`: its first
+ * statement writes the row (its time of change), which takes the row's lock on PostgreSQL and
+ * the write lock on SQLite, so what is read is the latest and stays so until the commit.
+ * Undefined when the member has no record.
+ */
+async function lockedRecord(
+  trx: Kysely<Database>,
   memberId: number,
   quizId: number,
-  work: (latest: RecordRow | undefined) => Promise<T>,
-): Promise<T> {
-  let queue = turns.get(db)
-  if (!queue) turns.set(db, (queue = new Map()))
-  const key = `${memberId}:${quizId}`
-  const line: Line = queue.get(key) ?? { done: Promise.resolve() }
-  const run = () => work(line.latest)
-  const mine = line.done.then(run, run)
-  const done = mine.then(
-    (result) => {
-      line.latest = result.row
-    },
-    () => undefined,
-  )
-  line.done = done
-  queue.set(key, line)
-  try {
-    return await mine
-  } finally {
-    if (line.done === done) queue.delete(key)
-  }
+  now: number,
+): Promise<RecordRow | undefined> {
+  return (await lockRecord(trx, now, memberId, quizId)).at(0)
 }
-
-// The answers written only over the ones read (and before a submission); made once, as every
-// quiz answer runs it.
-const writeAnswers = compiledOnce(
-  (
-    db: Kysely<Database>,
-    answers: string,
-    index: number,
-    score: number,
-    now: number,
-    id: number,
-    read: string,
-  ) =>
+// Made once, as every quiz answer runs it.
+const lockRecord = compiledOnce(
+  (db: Kysely<Database>, now: number, memberId: number, quizId: number) =>
     db
       .updateTable('member_quiz_record')
-      .set({ answer_records: answers, index, score, updated_at: now })
-      .where('id', '=', id)
-      .where('answer_records', '=', read)
-      .where('sumbit_time', 'is', null)
+      .set({ updated_at: now })
+      .where('member_id', '=', memberId)
+      .where('quiz_id', '=', quizId)
       .returningAll(),
 )
 
 /**
  * Records the member's answer to one question of the quiz, replacing an earlier one. The record
- * is written only if it is still the one read (its answers and its submission unchanged), so
- * answers sent at once never overwrite each other: the one that finds it changed reads it again
- * and applies its answer to that, without a transaction held open across the round trips.
+ * is read and written in one transaction that holds it, so answers sent at once, from any
+ * instance, each apply to the record as the one before left it.
  */
 export async function answerInRecord(
   db: Kysely<Database>,
@@ -504,9 +405,7 @@ export async function answerInRecord(
   base: string,
   now: number,
 ) {
-  // Read while the writes ahead in line run: the quiz and the question do not change with them.
-  const read = await quizAndRecord(db, memberId, quizId, questionId)
-  const { quiz, question } = read
+  const { quiz, question } = await quizAndRecord(db, memberId, quizId, questionId)
   const times = timesOfQuiz(quiz)
   if (!times.order.includes(questionId)) throw forbidden(NOT_IN_QUIZ)
   if (!question) throw notFound('题目不存在')
@@ -514,50 +413,40 @@ export async function answerInRecord(
   const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
   if (typeof myAnswer === 'string') throw forbidden(myAnswer)
 
-  const { row, place } = await inTurn(db, memberId, quizId, async (latest) => {
-    let record = latest ?? read.record
-    for (;;) {
-      if (!record) throw forbidden(noRecordRefusal(times, now))
-      const refusal = answerRefusal(times, timesOfRecord(record), now)
-      if (refusal) throw forbidden(refusal)
-      const answers = parseAnswerRecords(record.answer_records)
-      answers[String(questionId)] = makeEntry(now, rightAnswer, myAnswer)
-      if (isPostgres(db)) {
-        const score = scoreOf(times.order, answers)
-        const done = await writeAndPlace(
-          db,
-          sql`update member_quiz_record set answer_records = ${JSON.stringify(answers)},
-            index = ${nextIndex(times.order, questionId)}, score = ${score}, updated_at = ${now}
-            where id = ${record.id} and answer_records = ${record.answer_records}
-              and sumbit_time is null
-            returning *`,
-          record,
-          times,
-          timesOfRecord(record),
-          scoreShown(times, timesOfRecord(record), score, now),
-          now,
-        )
-        if (done) return { quiz, ...done }
-        record = await recordOf(db, memberId, quizId)
-        continue
-      }
-      const written = (
-        await writeAnswers(
-          db,
-          JSON.stringify(answers),
-          nextIndex(times.order, questionId),
-          scoreOf(times.order, answers),
-          now,
-          record.id,
-          record.answer_records,
-        )
-      ).at(0)
-      if (written) return { quiz, row: written, place: undefined }
-      record = await recordOf(db, memberId, quizId)
-    }
+  const row = await db.transaction().execute(async (trx) => {
+    const record = await lockedRecord(trx, memberId, quizId, now)
+    if (!record) throw forbidden(noRecordRefusal(times, now))
+    const refusal = answerRefusal(times, timesOfRecord(record), now)
+    if (refusal) throw forbidden(refusal)
+    const answers = parseAnswerRecords(record.answer_records)
+    answers[String(questionId)] = makeEntry(now, rightAnswer, myAnswer)
+    return writeAnswers(
+      trx,
+      JSON.stringify(answers),
+      nextIndex(times.order, questionId),
+      scoreOf(times.order, answers),
+      record.id,
+    )
   })
-  return toWire(db, row, quiz, base, now, undefined, place)
+  return toWire(db, row, quiz, base, now)
 }
+
+// Made once, as every quiz answer runs it.
+const writeAnswers = async (
+  trx: Kysely<Database>,
+  answers: string,
+  index: number,
+  score: number,
+  id: number,
+) => (await answersWrite(trx, answers, index, score, id))[0]
+const answersWrite = compiledOnce(
+  (db: Kysely<Database>, answers: string, index: number, score: number, id: number) =>
+    db
+      .updateTable('member_quiz_record')
+      .set({ answer_records: answers, index, score })
+      .where('id', '=', id)
+      .returningAll(),
+)
 
 /** Submits once; a second submission changes nothing. */
 export async function submitRecord(
@@ -567,42 +456,22 @@ export async function submitRecord(
   base: string,
   now: number,
 ) {
-  const { quiz, row, place, withheld } = await inTurn(db, memberId, quizId, async () => {
-    const { quiz, record } = await quizAndRecord(db, memberId, quizId)
-    const times = timesOfQuiz(quiz)
-    if (!record) throw forbidden(noRecordRefusal(times, now))
-    if (record.sumbit_time !== null)
-      return { quiz, row: record, place: undefined, withheld: undefined }
-    const refusal = submitRefusal(times, timesOfRecord(record), now)
-    if (refusal) throw forbidden(refusal)
-    if (isPostgres(db)) {
-      // Submitted, the record shows its stored score, whatever answer came in meanwhile.
-      const done = await writeAndPlace(
-        db,
-        sql`update member_quiz_record set sumbit_time = ${now}
-          where id = ${record.id} and sumbit_time is null returning *`,
-        record,
-        times,
-        { startAnswerTime: record.start_answer_time, sumbitTime: now },
-        sql<number>`w.score`,
-        now,
-        // Its quiz withholds nothing from now on, so the reply hides what the others withhold.
-        { withQuizzes: true },
-      )
-      if (done) return { quiz, ...done, withheld: withheldOf(done.quizzes, now) }
-    }
-    // A submission made meanwhile wins; this one then changes nothing.
-    const row =
-      (await db
-        .updateTable('member_quiz_record')
-        .set({ sumbit_time: now })
-        .where('id', '=', record.id)
-        .where('sumbit_time', 'is', null)
-        .returningAll()
-        .executeTakeFirst()) ?? (await recordOf(db, memberId, quizId))
-    return { quiz, row, place: undefined, withheld: undefined }
-  })
-  return toWire(db, row, quiz, base, now, withheld, place)
+  const { quiz, record } = await quizAndRecord(db, memberId, quizId)
+  const times = timesOfQuiz(quiz)
+  if (!record) throw forbidden(noRecordRefusal(times, now))
+  if (record.sumbit_time !== null) return toWire(db, record, quiz, base, now)
+  const refusal = submitRefusal(times, timesOfRecord(record), now)
+  if (refusal) throw forbidden(refusal)
+  // A submission made meanwhile wins; this one then changes nothing.
+  const row =
+    (await db
+      .updateTable('member_quiz_record')
+      .set({ sumbit_time: now })
+      .where('id', '=', record.id)
+      .where('sumbit_time', 'is', null)
+      .returningAll()
+      .executeTakeFirst()) ?? (await recordOf(db, memberId, quizId))
+  return toWire(db, row, quiz, base, now)
 }
 
 /** The member's own records among these ids, in the order asked. */

@@ -87,12 +87,25 @@ describeEachDialect('watch records', (dialect) => {
     [{ timeRecord: [1.5] }, '观看记录超出视频时长'],
     [{ timeRecord: ['3'] }, '观看记录超出视频时长'],
     [{ timeRecord: [1], currentTime: 21 }, '播放位置超出视频时长'],
+    [{ timeRecord: [1], currentTime: 2 ** 31 - 1 }, '播放位置超出视频时长'],
+    [{ timeRecord: [2 ** 31] }, '观看记录超出视频时长'],
   ])('refuses %j', async (body, msg) => {
     const url = await video()
     const cookie = await t.signIn()
     const res = await add({ url, ...body }, cookie)
     expect(res.statusCode).toBe(403)
     expect(res.json()).toEqual({ data: null, msg })
+    expect((await find(url, cookie)).json().data).toEqual({ currentTime: 0, spotRecords: [] })
+  })
+
+  it('refuses a position past what its column holds as a malformed body', async () => {
+    const url = await video()
+    const cookie = await t.signIn()
+    const res = await add({ url, timeRecord: [1], currentTime: 2 ** 31 }, cookie)
+    expect([res.statusCode, res.json()]).toEqual([
+      403,
+      { data: null, msg: '参数错误：currentTime' },
+    ])
     expect((await find(url, cookie)).json().data).toEqual({ currentTime: 0, spotRecords: [] })
   })
 

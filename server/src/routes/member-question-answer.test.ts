@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import * as f from '../../test/factories.js'
-import { ANSWER_TOTAL_SHARDS } from '../repositories/practice.js'
 
 describeEachDialect('practice answers', (dialect) => {
   let t: TestApp
@@ -117,7 +116,7 @@ describeEachDialect('practice answers', (dialect) => {
     expect([detail.totalAnswerRightTimes, detail.totalAnswerErrorTimes]).toEqual([10, 40])
   })
 
-  it('counts the answers of members of every shard into the totals that every reply shows', async () => {
+  it('counts the answers of many members at once into the totals that every reply shows', async () => {
     const stem = `分片${Math.random().toString(36).slice(2)}`
     const [q, beside] = [
       await f.question(t.db, { answer: [1], stem_text: stem }),
@@ -130,13 +129,10 @@ describeEachDialect('practice answers', (dialect) => {
       endTime: 1,
       duration: 60,
     })
-    // Rows of two shards as PostgreSQL's answers leave them, which the reads of both engines sum.
-    await f.answerTotals(t.db, beside, [
-      [3, 2, 0],
-      [6, 0, 4],
-    ])
-    // Eleven members of consecutive ids, so every shard has some and some have two; all at once,
-    // member i answers q three times, right when i + k is a multiple of 3, and beside once, wrong.
+    // Answers given before, which the new ones add to.
+    await f.answerTotals(t.db, beside, 2, 4)
+    // Eleven members all at once: member i answers q three times, right when i + k is a multiple
+    // of 3, and beside once, wrong.
     const members = await Promise.all(Array.from({ length: 11 }, () => t.signInMember()))
     const replies = await Promise.all(
       members.flatMap(({ cookie }, i) => [
@@ -150,13 +146,10 @@ describeEachDialect('practice answers', (dialect) => {
 
     const rows = await t.db
       .selectFrom('question_answer_total')
-      .select(['shard', 'right_times', 'error_times'])
+      .select(['right_times', 'error_times'])
       .where('question_id', '=', q)
       .execute()
-    const shards = dialect === 'postgres' ? members.map((m) => m.id % ANSWER_TOTAL_SHARDS) : [0]
-    expect(rows.map((r) => r.shard).sort()).toEqual([...new Set(shards)].sort())
-    const sum = (k: 'right_times' | 'error_times') => rows.reduce((n, r) => n + r[k], 0)
-    expect([sum('right_times'), sum('error_times')]).toEqual(expected[q])
+    expect(rows.map((r) => [r.right_times, r.error_times])).toEqual([expected[q]])
 
     const { cookie } = members[0]
     type Totals = { id: number; totalAnswerRightTimes: number; totalAnswerErrorTimes: number }

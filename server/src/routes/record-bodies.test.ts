@@ -23,7 +23,11 @@ const endpoints: [string, object, string[]?][] = [
   ['/member-quiz-record/findOneById', { id: 1 }],
   ['/member-quiz-record/findByIds', { ids: [1] }],
   ['/member-course-video-record/memberFindOneByUrl', { url: 'http://h/oss/a.mp4' }],
-  ['/member-course-video-record/memberAddRecord', { url: 'http://h/oss/a.mp4', timeRecord: [1] }],
+  [
+    '/member-course-video-record/memberAddRecord',
+    { url: 'http://h/oss/a.mp4', timeRecord: [1], currentTime: 1 },
+    ['currentTime'],
+  ],
   ['/course-book-chapter/findAllReadableByCourseBookId', { courseBookId: 1 }],
   ['/course-book-chapter/list', { courseBookId: 1 }],
   ['/course-book-chapter/findOneById', { id: 1 }],
@@ -52,6 +56,7 @@ function spoiled(body: object, optional: string[] = []): [string, unknown][] {
       out.push([`${k} 0`, { ...body, [k]: 0 }])
       out.push([`${k} as text`, { ...body, [k]: String(v) }])
       out.push([`${k} huge`, { ...body, [k]: 2 ** 53 }])
+      out.push([`${k} past a 32-bit column`, { ...body, [k]: 2 ** 31 }])
       out.push([`${k} a fraction`, { ...body, [k]: 1.5 }])
     }
     if (Array.isArray(v)) {

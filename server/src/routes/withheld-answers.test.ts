@@ -143,11 +143,8 @@ describeEachDialect('right answers kept back while a quiz can be answered', (dia
       analysis: ANALYSIS,
       stem_text: stem,
     })
-    // Five right and seven wrong answers of members of two shards.
-    await f.answerTotals(t.db, questionId, [
-      [0, 2, 7],
-      [5, 3, 0],
-    ])
+    // Five right and seven wrong answers of other members.
+    await f.answerTotals(t.db, questionId, 5, 7)
     const setId = await f.questionSet(t.db, [questionId])
     const { start, end, minutes } = state.quiz
     const quizId = await f.quiz(t.db, {

@@ -52,12 +52,8 @@ export interface MemberVideoWatchTable {
   current_time: ColumnType<number, number | undefined, number>
   /** How many seconds `spots` marks, kept with it so that the tree reads no bitmap. */
   watched: ColumnType<number, number | undefined, number>
-  /**
-   * The watched seconds. SQLite: bytes, second s at bit s % 8 of byte s / 8 (`Bitmap` of
-   * domain/watch.ts). PostgreSQL: bit varying as long as the video (one bit for each of its
-   * seconds), second s at bit s, read back as text of 0 and 1.
-   */
-  spots: ColumnType<Uint8Array | string, Uint8Array | undefined, Uint8Array>
+  /** The watched seconds: second s at bit s % 8 of byte s / 8 (`Bitmap` of domain/watch.ts). */
+  spots: Uint8Array
   updated_at: Millis
 }
 
@@ -71,14 +67,9 @@ export interface QuizScoreCountTable {
   started: number
 }
 
-/**
- * All members' right and wrong practice answers of a question, spread over a few rows (shards)
- * that are summed when read, so that members answering the same question at once do not queue on
- * one row; a question without a row has 0 of each.
- */
+/** All members' right and wrong practice answers of a question; a question without a row has 0. */
 export interface QuestionAnswerTotalTable {
   question_id: number
-  shard: number
   right_times: number
   error_times: number
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, makeMigratingTestApp, type TestApp } from '../../../test/helpers.js'
 import * as f from '../../../test/factories.js'
-import { down, up } from './019_operators.js'
+import { down, up } from './101_operators.js'
 
 describeEachDialect('operators and retirement migration', (dialect) => {
   let t: TestApp
