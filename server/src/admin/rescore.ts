@@ -1,6 +1,6 @@
 // Rescoring after a question's right answers changed, and the regrade of a quiz: the entries'
 // right answers are set to the question's, and the counts and scores recomputed from them.
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { AnswerImpact } from '@zorvique/wire/admin'
 import type { Database } from '../db/types.js'
 import { equalArr, type AnswerEntry } from '@zorvique/wire/rules'
