@@ -109,8 +109,8 @@ async function missingWrites(db: Kysely<Database>, sent: Sent[]) {
     }
   }
 
-  // Watched seconds: PostgreSQL reads the bits back as text, second s at character s. Records
-  // are kept by the video's stored path, which the address sent ends with.
+  // Watched seconds: second s is bit s % 8 of byte s / 8. Records are kept by the video's
+  // stored path, which the address sent ends with.
   const watches = await db
     .selectFrom('member_video_watch')
     .select(['member_id', 'video', 'spots'])
@@ -118,9 +118,10 @@ async function missingWrites(db: Kysely<Database>, sent: Sent[]) {
   for (const s of acked.filter((s) => s.path === '/member-course-video-record/memberAddRecord')) {
     const url = s.body.url as string
     const watch = watches.find((w) => w.member_id === id(s) && url.endsWith(w.video))
-    const spots = String(watch?.spots ?? '')
+    const spots = watch?.spots ?? new Uint8Array()
     for (const second of s.body.timeRecord as number[])
-      if (spots[second] !== '1') lost.push(`watched second ${id(s)}:${url}@${second}`)
+      if (!((spots[second >> 3] ?? 0) & (1 << (second & 7))))
+        lost.push(`watched second ${id(s)}:${url}@${second}`)
   }
   const writes = acked.filter(
     (s) =>

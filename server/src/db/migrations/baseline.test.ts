@@ -4,7 +4,7 @@ import { describeEachDialect } from '../../../test/helpers.js'
 import { freshPostgresDatabase } from '../../../test/processes.js'
 import { EarlierVersionError, migrateToLatest, openDatabase } from '../index.js'
 import type { Database } from '../types.js'
-import { migrationsBeforeBaseline } from './index.js'
+import { migrations, migrationsBeforeBaseline } from './index.js'
 
 describeEachDialect('the baseline schema', (dialect) => {
   async function withDatabase(work: (db: Kysely<Database>) => Promise<void>) {
@@ -39,7 +39,7 @@ describeEachDialect('the baseline schema', (dialect) => {
 
   it('migrates an empty database once, and then nothing', async () => {
     await withDatabase(async (db) => {
-      expect(await migrateToLatest(db)).toEqual(['100_baseline'])
+      expect(await migrateToLatest(db)).toEqual(Object.keys(migrations))
       expect(await migrateToLatest(db)).toEqual([])
     })
   })
