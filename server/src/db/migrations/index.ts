@@ -17,6 +17,7 @@ import * as m015 from './015_question_characters.js'
 import * as m016 from './016_question_answer_totals.js'
 import * as m017 from './017_quiz_tie_indexes.js'
 import * as m018 from './018_content_version.js'
+import * as m020 from './020_review_cards.js'
 
 /** Every migration in order; names are stable once released. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '016_question_answer_totals': m016,
   '017_quiz_tie_indexes': m017,
   '018_content_version': m018,
+  '020_review_cards': m020,
 }

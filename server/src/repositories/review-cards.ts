@@ -1,0 +1,256 @@
+// Repositories of review_card (the member's wrong-answer book) and practice_answer (every
+// practice answer by the id its device made).
+import { randomUUID } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
+import { reviewRating } from '@zorvique/wire/rules'
+import type { Database } from '../db/types.js'
+import { nextCard, type CardState } from '../domain/review.js'
+
+type Db = Kysely<Database>
+
+/** The earlier timed answers the rating looks at, the latest ones. */
+const TIMED_ANSWERS_READ = 200
+
+const CARD_COLUMNS = [
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'state',
+  'last_review',
+  'right_streak',
+  'mastered_at',
+] as const
+
+/** A practice answer as the answer path hands it over. */
+export interface PracticeAnswer {
+  questionId: number
+  /** The device's id of the answer; absent, the service makes one. */
+  answerId?: string
+  right: boolean
+  /** When it was given, already bounded. */
+  at: number
+  spentMs: number | null
+}
+
+/** The member's latest timed answers to questions of the sets that hold this question. */
+async function timedAnswersOnSets(db: Db, memberId: number, questionId: number, except: string) {
+  const rows = await db
+    .selectFrom('practice_answer as p')
+    .select('p.spent_ms')
+    .where('p.member_id', '=', memberId)
+    .where('p.spent_ms', 'is not', null)
+    .where('p.answer_id', '<>', except)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('question_set_question as a')
+          .innerJoin('question_set_question as b', 'b.question_set_id', 'a.question_set_id')
+          .select(sql`1`.as('one'))
+          .whereRef('b.question_id', '=', 'p.question_id')
+          .where('a.question_id', '=', questionId),
+      ),
+    )
+    .orderBy('p.answered_at', 'desc')
+    .limit(TIMED_ANSWERS_READ)
+    .execute()
+  return rows.map((r) => r.spent_ms as number)
+}
+
+/**
+ * Logs a practice answer under its id, in the caller's transaction; the id, or null when it was
+ * logged before (the answer is sent again and must not count twice).
+ */
+export async function takePracticeAnswer(
+  trx: Db,
+  memberId: number,
+  answer: PracticeAnswer,
+): Promise<string | null> {
+  const taken = await trx
+    .insertInto('practice_answer')
+    .values({
+      member_id: memberId,
+      answer_id: answer.answerId ?? randomUUID(),
+      question_id: answer.questionId,
+      answered_at: answer.at,
+      spent_ms: answer.spentMs,
+      is_right: answer.right ? 1 : 0,
+    })
+    .onConflict((oc) => oc.columns(['member_id', 'answer_id']).doNothing())
+    .returning('answer_id')
+    .executeTakeFirst()
+  return taken?.answer_id ?? null
+}
+
+/**
+ * Moves the member's review card of the question by a logged answer, in the caller's
+ * transaction, which must hold the member's record row of the question (answers to one question
+ * then move its card one after another).
+ */
+export async function reviewPracticeAnswer(
+  trx: Db,
+  memberId: number,
+  answer: PracticeAnswer & { answerId: string },
+): Promise<void> {
+  const [previous, earlier] = await Promise.all([
+    trx
+      .selectFrom('review_card')
+      .select(CARD_COLUMNS)
+      .where('member_id', '=', memberId)
+      .where('question_id', '=', answer.questionId)
+      .executeTakeFirst(),
+    answer.right
+      ? timedAnswersOnSets(trx, memberId, answer.questionId, answer.answerId)
+      : Promise.resolve([]),
+  ])
+  const rating = reviewRating(answer.right, answer.spentMs, earlier)
+  const card = nextCard(previous ?? null, answer.right, rating, answer.at)
+  if (card) await saveCard(trx, memberId, answer.questionId, card)
+}
+
+// The one write of a card: the answer path's transaction holds the member's answer first.
+async function saveCard(db: Db, memberId: number, questionId: number, card: CardState) {
+  await db
+    .insertInto('review_card')
+    .values({ member_id: memberId, question_id: questionId, ...card })
+    .onConflict((oc) => oc.columns(['member_id', 'question_id']).doUpdateSet(card))
+    .execute()
+}
+
+/** What a book read narrows to; questions `withheld` from the member now are left out. */
+export interface BookFilter {
+  until: number
+  chapterId?: number
+  withheld: ReadonlySet<number>
+}
+
+function cardsOf(db: Db, memberId: number, filter: BookFilter, mastered: boolean) {
+  let query = db
+    .selectFrom('review_card as c')
+    .where('c.member_id', '=', memberId)
+    .where('c.mastered_at', mastered ? 'is not' : 'is', null)
+  if (filter.withheld.size) query = query.where('c.question_id', 'not in', [...filter.withheld])
+  const { chapterId } = filter
+  if (chapterId !== undefined)
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('question_set_question as l')
+          .innerJoin('question_set as s', 's.id', 'l.question_set_id')
+          .select(sql`1`.as('one'))
+          .whereRef('l.question_id', '=', 'c.question_id')
+          .where('s.chapter_id', '=', chapterId),
+      ),
+    )
+  return query
+}
+
+type Cards = ReturnType<typeof cardsOf>
+
+const countsOf = (query: Cards, until: number) =>
+  query
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn
+        .sum<number | null>(eb.case().when('c.due', '<=', until).then(1).else(0).end())
+        .as('due'),
+    ])
+    .executeTakeFirstOrThrow()
+
+/** The book's counts: cards due by `until`, cards in the book, cards learnt. */
+export async function reviewSummary(db: Db, memberId: number, filter: BookFilter) {
+  const [book, learnt] = await Promise.all([
+    countsOf(cardsOf(db, memberId, filter, false), filter.until),
+    cardsOf(db, memberId, filter, true)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    dueCount: Number(book.due ?? 0),
+    totalCount: Number(book.total),
+    masteredCount: Number(learnt.total),
+  }
+}
+
+/** Stems are listed this long. */
+const STEM_SHOWN = 60
+
+function listed(query: Cards) {
+  return query
+    .innerJoin('question as q', 'q.id', 'c.question_id')
+    .select([
+      'c.question_id',
+      sql<string>`substr(q.stem_text, 1, ${STEM_SHOWN})`.as('stem'),
+      'c.due',
+      'c.reps',
+      'c.lapses',
+      'c.right_streak',
+      'c.mastered_at',
+    ])
+}
+
+/**
+ * A page of the book: due cards first, then the others by due date (ties by question); with
+ * `mastered`, the learnt ones, the latest first.
+ */
+export async function reviewBook(
+  db: Db,
+  memberId: number,
+  filter: BookFilter & { mastered: boolean; pageNo: number; pageSize: number },
+) {
+  const cards = cardsOf(db, memberId, filter, filter.mastered)
+  const ordered = filter.mastered
+    ? listed(cards).orderBy('c.mastered_at', 'desc').orderBy('c.question_id')
+    : listed(cards).orderBy('c.due').orderBy('c.question_id')
+  const [counts, rows] = await Promise.all([
+    countsOf(cards, filter.until),
+    ordered
+      .limit(filter.pageSize)
+      .offset((filter.pageNo - 1) * filter.pageSize)
+      .execute(),
+  ])
+  return {
+    dueCount: filter.mastered ? 0 : Number(counts.due ?? 0),
+    totalCount: Number(counts.total),
+    list: rows.map((r) => ({
+      questionId: r.question_id,
+      stem: r.stem,
+      due: r.due,
+      reps: r.reps,
+      lapses: r.lapses,
+      rightStreak: r.right_streak,
+      masteredAt: r.mastered_at,
+    })),
+  }
+}
+
+/** The questions to review in one sitting, at most. */
+export const REVIEW_SITTING = 100
+
+/** The ids of the book's questions due by `until`, earliest due first. */
+export async function dueQuestionIds(db: Db, memberId: number, filter: BookFilter) {
+  const rows = await cardsOf(db, memberId, filter, false)
+    .select('c.question_id')
+    .where('c.due', '<=', filter.until)
+    .orderBy('c.due')
+    .orderBy('c.question_id')
+    .limit(REVIEW_SITTING)
+    .execute()
+  return rows.map((r) => r.question_id)
+}
+
+/** Puts a learnt question back into the book, due now; false when it was not learnt. */
+export async function restoreCard(db: Db, memberId: number, questionId: number, now: number) {
+  const result = await db
+    .updateTable('review_card')
+    .set({ mastered_at: null, right_streak: 0, due: now })
+    .where('member_id', '=', memberId)
+    .where('question_id', '=', questionId)
+    .where('mastered_at', 'is not', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
