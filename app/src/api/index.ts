@@ -13,6 +13,7 @@ import { memberCourseVideoRecordApi } from './member-course-video-record'
 import { memberQuestionAnswerApi } from './member-question-answer'
 import { memberQuizRecordApi } from './member-quiz-record'
 import { questionApi } from './question'
+import { reviewCardApi } from './review-card'
 
 export type { Reply } from './records'
 
@@ -28,6 +29,7 @@ export function apiOver(request: Request) {
     courseBookChapter: courseBookChapterApi(request),
     courseBookSection: courseBookSectionApi(request),
     courseBookParagraph: courseBookParagraphApi(request),
+    reviewCard: reviewCardApi(request),
   }
 }
 
