@@ -45,15 +45,16 @@ async function timedAnswersOnSets(db: Db, memberId: number, questionId: number, 
     .where('p.member_id', '=', memberId)
     .where('p.spent_ms', 'is not', null)
     .where('p.answer_id', '<>', except)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('question_set_question as a')
-          .innerJoin('question_set_question as b', 'b.question_set_id', 'a.question_set_id')
-          .select(sql`1`.as('one'))
-          .whereRef('b.question_id', '=', 'p.question_id')
-          .where('a.question_id', '=', questionId),
-      ),
+    .where('p.question_id', 'in', (eb) =>
+      eb
+        .selectFrom('question_set_question as b')
+        .select('b.question_id')
+        .where('b.question_set_id', 'in', (inner) =>
+          inner
+            .selectFrom('question_set_question as a')
+            .select('a.question_set_id')
+            .where('a.question_id', '=', questionId),
+        ),
     )
     .orderBy('p.answered_at', 'desc')
     .limit(TIMED_ANSWERS_READ)
@@ -135,16 +136,14 @@ function cardsOf(db: Db, memberId: number, filter: BookFilter, mastered: boolean
     .where('c.mastered_at', mastered ? 'is not' : 'is', null)
   if (filter.withheld.size) query = query.where('c.question_id', 'not in', [...filter.withheld])
   const { chapterId } = filter
+  // The chapter's questions as one list, rather than a look-up per card.
   if (chapterId !== undefined)
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('question_set_question as l')
-          .innerJoin('question_set as s', 's.id', 'l.question_set_id')
-          .select(sql`1`.as('one'))
-          .whereRef('l.question_id', '=', 'c.question_id')
-          .where('s.chapter_id', '=', chapterId),
-      ),
+    query = query.where('c.question_id', 'in', (eb) =>
+      eb
+        .selectFrom('question_set_question as l')
+        .innerJoin('question_set as s', 's.id', 'l.question_set_id')
+        .select('l.question_id')
+        .where('s.chapter_id', '=', chapterId),
     )
   return query
 }

@@ -140,6 +140,24 @@ describeEachDialect('the wrong-answer book', (dialect) => {
     expect((await t.post('/review-card/restore', { questionId: q }, cookie)).statusCode).toBe(404)
   })
 
+  it('a right answer in under a third of the member’s median time on the set is easy', async () => {
+    clock = t0
+    const cookie = await t.signIn()
+    const qs = await f.questions(t.db, 7, { answer: [0] })
+    await f.questionSet(t.db, qs)
+    const [quick, usual, ...others] = qs
+    await answer(cookie, quick, [1])
+    await answer(cookie, usual, [1])
+    for (const q of others) await answer(cookie, q, [0], { spentMs: 9000 })
+    clock += 60_000
+    await answer(cookie, quick, [0], { spentMs: 2999 })
+    await answer(cookie, usual, [0], { spentMs: 3000 })
+    const due = new Map((await book(cookie)).list.map((c) => [c.questionId, c.due]))
+    // Easy leaves the learning steps at once; good takes the next step, minutes away.
+    expect(due.get(quick)! - clock).toBeGreaterThanOrEqual(day)
+    expect(due.get(usual)! - clock).toBeLessThan(day)
+  })
+
   it('keeps questions of an answerable quiz out of the book', async () => {
     clock = t0
     const cookie = await t.signIn()

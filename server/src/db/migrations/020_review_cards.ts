@@ -34,9 +34,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       primary key (member_id, answer_id))`.execute(db)
   await sql`create index practice_answer_question
     on practice_answer (member_id, question_id, answered_at)`.execute(db)
+  // The sets that hold a question: the rating of an answer looks them up.
+  await sql`create index question_set_question_question
+    on question_set_question (question_id)`.execute(db)
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`drop index question_set_question_question`.execute(db)
   await sql`drop table practice_answer`.execute(db)
   await sql`drop table review_card`.execute(db)
 }
