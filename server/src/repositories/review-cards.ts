@@ -2,9 +2,11 @@
 // practice answer by the id its device made).
 import { randomUUID } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import { reviewRating } from '@zorvique/wire/rules'
+import { equalArr, isAnswerEntry, REVIEW_RATING, reviewRating } from '@zorvique/wire/rules'
 import type { Database } from '../db/types.js'
 import { nextCard, type CardState } from '../domain/review.js'
+import { parseAnswerRecords } from '../domain/answers.js'
+import { answersWithheld } from '../domain/quiz.js'
 
 type Db = Kysely<Database>
 
@@ -87,6 +89,70 @@ export async function takePracticeAnswer(
   return taken?.answer_id ?? null
 }
 
+function readCard(db: Db, memberId: number, questionId: number) {
+  return db
+    .selectFrom('review_card')
+    .select(CARD_COLUMNS)
+    .where('member_id', '=', memberId)
+    .where('question_id', '=', questionId)
+    .executeTakeFirst()
+}
+
+/**
+ * Takes into the member's book the answers of each quiz whose answering has ended for them (the
+ * answers are shown from then on), once per quiz: a wrong answer opens or moves the question's
+ * card, a right one moves a card the question has, each at the time it was given.
+ */
+export async function foldEndedQuizzes(db: Db, memberId: number, now: number): Promise<void> {
+  const records = await db
+    .selectFrom('member_quiz_record as r')
+    .innerJoin('quiz as q', 'q.id', 'r.quiz_id')
+    .leftJoin('review_quiz_fold as f', (join) =>
+      join.onRef('f.quiz_id', '=', 'r.quiz_id').on('f.member_id', '=', memberId),
+    )
+    .select([
+      'r.quiz_id',
+      'r.answer_records',
+      'r.start_answer_time',
+      'r.sumbit_time',
+      'q.start_time',
+      'q.end_time',
+      'q.duration',
+    ])
+    .where('r.member_id', '=', memberId)
+    .where('r.start_answer_time', 'is not', null)
+    .where('f.quiz_id', 'is', null)
+    .execute()
+  for (const r of records) {
+    const quiz = { startTime: r.start_time, endTime: r.end_time, duration: r.duration }
+    const record = { startAnswerTime: r.start_answer_time, sumbitTime: r.sumbit_time }
+    if (answersWithheld(quiz, record, now)) continue
+    await db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .insertInto('review_quiz_fold')
+        .values({ member_id: memberId, quiz_id: r.quiz_id })
+        .onConflict((oc) => oc.columns(['member_id', 'quiz_id']).doNothing())
+        .returning('quiz_id')
+        .executeTakeFirst()
+      if (!taken) return
+      for (const [key, entry] of Object.entries(parseAnswerRecords(r.answer_records))) {
+        const questionId = Number(key)
+        if (!isAnswerEntry(entry) || !Number.isInteger(questionId)) continue
+        const right = equalArr(entry.rightAnswer, entry.myAnswer)
+        const at = typeof entry.time === 'number' ? Math.min(entry.time, now) : now
+        const rating = right ? REVIEW_RATING.good : REVIEW_RATING.again
+        const card = nextCard(
+          (await readCard(trx, memberId, questionId)) ?? null,
+          right,
+          rating,
+          at,
+        )
+        if (card) await saveCard(trx, memberId, questionId, card)
+      }
+    })
+  }
+}
+
 /**
  * Moves the member's review card of the question by a logged answer, in the caller's
  * transaction, which must hold the member's record row of the question (answers to one question
@@ -98,12 +164,7 @@ export async function reviewPracticeAnswer(
   answer: PracticeAnswer & { answerId: string },
 ): Promise<void> {
   const [previous, earlier] = await Promise.all([
-    trx
-      .selectFrom('review_card')
-      .select(CARD_COLUMNS)
-      .where('member_id', '=', memberId)
-      .where('question_id', '=', answer.questionId)
-      .executeTakeFirst(),
+    readCard(trx, memberId, answer.questionId),
     answer.right
       ? timedAnswersOnSets(trx, memberId, answer.questionId, answer.answerId)
       : Promise.resolve([]),

@@ -158,6 +158,31 @@ describeEachDialect('the wrong-answer book', (dialect) => {
     expect(due.get(usual)! - clock).toBeLessThan(day)
   })
 
+  it('takes in a quiz’s wrong answers once its answering has ended, once', async () => {
+    clock = t0
+    const cookie = await t.signIn()
+    const [q1, q2] = await f.questions(t.db, 2, { answer: [0] })
+    const quizId = await f.quiz(t.db, {
+      questionOrder: [q1, q2],
+      startTime: t0 - day,
+      endTime: t0 + day,
+      duration: 3600,
+    })
+    await t.post('/member-quiz-record/findOneByQuizId', { quizId }, cookie)
+    await t.post('/member-quiz-record/satartAnswer', { quizId }, cookie)
+    const quizAnswer = (questionId: number, myAnswer: number[]) =>
+      t.post('/member-quiz-record/addOneAnswer', { quizId, questionId, myAnswer }, cookie)
+    expect((await quizAnswer(q1, [1])).statusCode).toBe(200)
+    await quizAnswer(q2, [0])
+    expect((await book(cookie)).totalCount).toBe(0)
+    clock += 60_000
+    expect((await t.post('/member-quiz-record/sumbit', { quizId }, cookie)).statusCode).toBe(200)
+    for (let i = 0; i < 2; i++) {
+      const { list } = await book(cookie)
+      expect(list.map((c) => [c.questionId, c.reps])).toEqual([[q1, 1]])
+    }
+  })
+
   it('keeps questions of an answerable quiz out of the book', async () => {
     clock = t0
     const cookie = await t.signIn()

@@ -20,6 +20,7 @@ import { withheldQuestionsFor } from '../repositories/quiz-records.js'
 import { practiceQuestionsForMember } from '../repositories/questions.js'
 import {
   dueQuestionIds,
+  foldEndedQuizzes,
   restoreCard,
   reviewBook,
   reviewSummary,
@@ -33,7 +34,11 @@ export default async function (plain: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireMember)
   // A question kept back by an answerable quiz stays out of the book: its card would tell
   // whether the member's answer was right.
-  const withheld = (memberId: number) => withheldQuestionsFor(db, memberId, app.now())
+  // Quizzes whose answers have come out since are taken in first.
+  const withheld = async (memberId: number) => {
+    await foldEndedQuizzes(db, memberId, app.now())
+    return withheldQuestionsFor(db, memberId, app.now())
+  }
 
   app.post(
     '/summary',

@@ -115,6 +115,12 @@ export interface PracticeAnswerTable {
   is_right: number
 }
 
+/** A quiz whose answers the member's wrong-answer book has taken in. */
+export interface ReviewQuizFoldTable {
+  member_id: number
+  quiz_id: number
+}
+
 export interface RecordTables {
   member_question_answer: MemberQuestionAnswerTable
   question_answer_total: QuestionAnswerTotalTable
@@ -123,4 +129,5 @@ export interface RecordTables {
   member_video_watch: MemberVideoWatchTable
   review_card: ReviewCardTable
   practice_answer: PracticeAnswerTable
+  review_quiz_fold: ReviewQuizFoldTable
 }
