@@ -102,6 +102,8 @@ describe('accessibility', () => {
         ['question-detail', 'pages/question-search/question-detail?questionId=1', 'question'],
         ['web-view', 'pages/web-view/web-view', 'frame'],
         ['local-video', 'pages/mine/local-video/local-video', 'local-video-text'],
+        ['review-book', 'pages/mine/review-book/review-book', 'book-empty'],
+        ['review', 'pages/mine/review-book/review', 'empty'],
       ]
       for (const [label, url, test] of screens) {
         await open(p, url)

@@ -65,7 +65,8 @@ export class ReviewBookScreen {
       return
     }
     const page = reply.data.data
-    this.dueCount = page.dueCount
+    // The learnt list carries no due count: the book's stays in sight.
+    if (!this.mastered) this.dueCount = page.dueCount
     this.totalCount = page.totalCount
     this.list = append ? [...this.list, ...page.list] : page.list
   }
