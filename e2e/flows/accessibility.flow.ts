@@ -101,7 +101,7 @@ describe('accessibility', () => {
         ['question-search', 'pages/question-search/question-search', 'keyword'],
         ['question-detail', 'pages/question-search/question-detail?questionId=1', 'question'],
         ['web-view', 'pages/web-view/web-view', 'frame'],
-        ['local-video', 'pages/mine/local-video/local-video', 'local-video-text'],
+        ['local-video', 'pages/mine/local-video/local-video', 'local-video-empty'],
         ['review-book', 'pages/mine/review-book/review-book', 'book-empty'],
         ['review', 'pages/mine/review-book/review', 'empty'],
       ]
