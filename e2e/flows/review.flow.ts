@@ -117,6 +117,16 @@ describe('wrong-answer book', () => {
     assert.equal(await book.locator('[data-test="card"]').count(), 1)
     assert.match((await book.locator('[data-test="due-count"]').textContent()) ?? '', /1\s*题/)
     await views(p, 'book')
+    // The keyboard goes from the sitting to the lists and the chapter filter.
+    await book.locator('[data-test="start-review"]').focus()
+    const focused: (string | null)[] = []
+    for (let i = 0; i < 3; i++) {
+      await p.page.keyboard.press('Tab')
+      focused.push(
+        await p.page.evaluate(() => document.activeElement?.getAttribute('data-test') ?? null),
+      )
+    }
+    assert.deepEqual(focused, ['tab-book', 'tab-mastered', 'chapter'])
 
     // Two sittings: a right review moves the card from its first learning step to the next,
     // still today; a second one takes it to tomorrow or later.

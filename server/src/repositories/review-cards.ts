@@ -163,12 +163,12 @@ export async function reviewPracticeAnswer(
   memberId: number,
   answer: PracticeAnswer & { answerId: string },
 ): Promise<void> {
-  const [previous, earlier] = await Promise.all([
-    readCard(trx, memberId, answer.questionId),
-    answer.right
-      ? timedAnswersOnSets(trx, memberId, answer.questionId, answer.answerId)
-      : Promise.resolve([]),
-  ])
+  const previous = await readCard(trx, memberId, answer.questionId)
+  // A right answer to a question outside the book leaves it there.
+  if (!previous && answer.right) return
+  const earlier = answer.right
+    ? await timedAnswersOnSets(trx, memberId, answer.questionId, answer.answerId)
+    : []
   const rating = reviewRating(answer.right, answer.spentMs, earlier)
   const card = nextCard(previous ?? null, answer.right, rating, answer.at)
   if (card) await saveCard(trx, memberId, answer.questionId, card)

@@ -21,7 +21,7 @@ describeEachDialect('the wrong-answer book', (dialect) => {
     return res.json().data as {
       dueCount: number
       totalCount: number
-      list: { questionId: number; due: number; masteredAt: number | null }[]
+      list: { questionId: number; due: number; reps: number; masteredAt: number | null }[]
     }
   }
 
