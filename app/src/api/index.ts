@@ -14,6 +14,7 @@ import { memberQuestionAnswerApi } from './member-question-answer'
 import { memberQuizRecordApi } from './member-quiz-record'
 import { questionApi } from './question'
 import { reviewCardApi } from './review-card'
+import { studyReportApi } from './study-report'
 
 export type { Reply } from './records'
 
@@ -30,6 +31,7 @@ export function apiOver(request: Request) {
     courseBookSection: courseBookSectionApi(request),
     courseBookParagraph: courseBookParagraphApi(request),
     reviewCard: reviewCardApi(request),
+    studyReport: studyReportApi(request),
   }
 }
 

@@ -73,6 +73,7 @@ export type MemberQuizRecord = Static<typeof wire.QuizRecord> & {
 export type WatchRecord = Static<typeof wire.WatchRecord>
 
 export type ReviewCard = Static<typeof wire.ReviewCard>
+export type StudyReport = Static<typeof wire.StudyReport>
 export type ReviewSummary = Static<typeof wire.ReviewSummary>
 export type ReviewBook = Static<typeof wire.ReviewBook>
 export type ReviewBookBody = Static<typeof wire.ReviewBookBody>

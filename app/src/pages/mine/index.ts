@@ -38,6 +38,11 @@ export class MineScreen {
     this.ctx.platform.nav.navigateTo(url('pages/mine/review-book/review-book'))
   }
 
+  /** The study report. */
+  studyReport(): void {
+    this.ctx.platform.nav.navigateTo(url('pages/mine/study-report/study-report'))
+  }
+
   pickCategory(): void {
     this.ctx.platform.nav.navigateTo(url(PICK_CATEGORY_ROUTE))
   }
