@@ -14,6 +14,7 @@ const HOME = 'pages/index/index'
 const QUESTION_SET = 'pages/study/question-set/index'
 const BOOK = 'pages/mine/review-book/review-book'
 const REVIEW = 'pages/mine/review-book/review'
+const REPORT = 'pages/mine/study-report/study-report'
 
 type Course = Static<typeof wire.Course>
 type PracticeQuestion = Static<typeof wire.PracticeQuestion>
@@ -159,6 +160,30 @@ describe('wrong-answer book', () => {
     await book.locator('[data-test="tab-mastered"]').tap()
     await book.locator('[data-test="book-empty"]').waitFor()
     await views(p, 'book-mastered')
+
+    // The report counts the three answers of today: one wrong, two right.
+    await p.page.goBack()
+    await p.waitTop(MINE)
+    const report = p.reply('/study-report/report')
+    await mine.locator('[data-test="menu-study-report"]').tap()
+    const figures = await payload<Static<typeof wire.StudyReport>>(report)
+    await p.waitTop(REPORT)
+    const shown = p.screen(REPORT)
+    assert.deepEqual(
+      { answers: figures.days.at(-1)?.answers, right: figures.days.at(-1)?.right },
+      { answers: 3, right: 2 },
+    )
+    await shown
+      .locator('[data-test="chart-summary"]', { hasText: '近30天练习1天，共答3题，正确率67%' })
+      .waitFor()
+    await views(p, 'report')
+    await shown.locator('[data-test="table-days"]').tap()
+    const lastRow = shown.locator('[data-test="day-row"]').last()
+    assert.deepEqual(
+      (await lastRow.locator('td').allTextContents()).map((t) => t.trim()),
+      ['3', '67%'],
+    )
+    await views(p, 'report-table')
   })
 
   flow('answers given offline count once when the network is back', 'review-offline', async (p) => {
