@@ -11,12 +11,14 @@ import { ROUTES } from '@/pages'
 import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
 import { linkLocalVideo } from '@/utils/local-video-link'
+import { linkAnswerOutbox } from '@/components/question/answer-outbox'
 
 const config = loadConfig()
 const { platform, nav, host } = createWebPlatform(ROUTES)
 const api = createApi(platform, config)
 const store = createStore({ platform, config, api })
 linkLocalVideo({ platform, store })
+linkAnswerOutbox({ platform, store, api })
 
 const app = createApp(AppFrame, { nav, host })
 // Each screen's context names that screen; outside a screen a title goes to the top one.

@@ -50,6 +50,9 @@ export const SCREENS = [
   screen('pages/book/paragraph-list/paragraph-list', ''),
   screen('pages/web-view/web-view', ''),
   screen('pages/mine/local-video/local-video', '离线视频'),
+  screen('pages/mine/review-book/review-book', '错题本'),
+  screen('pages/mine/review-book/review', '错题复习'),
+  screen('pages/mine/study-report/study-report', '学习报告'),
   screen('pages/mine/privacy-policy/privacy-policy', '隐私政策'),
   screen('pages/mine/service-agreement/service-agreement', '服务协议'),
 ] as const

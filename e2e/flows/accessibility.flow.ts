@@ -102,6 +102,9 @@ describe('accessibility', () => {
         ['question-detail', 'pages/question-search/question-detail?questionId=1', 'question'],
         ['web-view', 'pages/web-view/web-view', 'frame'],
         ['local-video', 'pages/mine/local-video/local-video', 'local-video-empty'],
+        ['review-book', 'pages/mine/review-book/review-book', 'book-empty'],
+        ['review', 'pages/mine/review-book/review', 'empty'],
+        ['study-report', 'pages/mine/study-report/study-report', 'chart-summary'],
       ]
       for (const [label, url, test] of screens) {
         await open(p, url)

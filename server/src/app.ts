@@ -26,6 +26,8 @@ import memberRoutes from './routes/member.js'
 import categoryRoutes from './routes/category.js'
 import questionRoutes from './routes/question.js'
 import memberQuestionAnswerRoutes from './routes/member-question-answer.js'
+import reviewCardRoutes from './routes/review-card.js'
+import studyReportRoutes from './routes/study-report.js'
 import memberQuizRecordRoutes from './routes/member-quiz-record.js'
 import memberCourseVideoRecordRoutes from './routes/member-course-video-record.js'
 import courseBookRoutes from './routes/course-book.js'
@@ -184,6 +186,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   app.register(questionRoutes, { prefix: '/dev-api/question' })
   app.register(memberQuestionAnswerRoutes, { prefix: '/dev-api/member-question-answer' })
   app.register(memberQuizRecordRoutes, { prefix: '/dev-api/member-quiz-record' })
+  app.register(reviewCardRoutes, { prefix: '/dev-api/review-card' })
+  app.register(studyReportRoutes, { prefix: '/dev-api/study-report' })
   app.register(memberCourseVideoRecordRoutes, { prefix: '/dev-api/member-course-video-record' })
   app.register(courseBookRoutes, { prefix: '/dev-api' })
   app.register(mediaRoutes, { frameMaker: deps.frameMaker })

@@ -8,6 +8,8 @@ export * from './quiz-record.js'
 export * from './watch-record.js'
 export * from './course-book.js'
 export * from './health.js'
+export * from './review.js'
+export * from './report.js'
 
 /** The type a schema describes, for programs that import no TypeBox of their own. */
 export type { Static } from 'typebox'

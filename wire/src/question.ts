@@ -66,4 +66,14 @@ export const ListBody = Type.Object({ pageInfo: Type.Optional(PageInfo) })
 export const QuestionSetBody = Type.Object({ questionSetId: Id })
 export const QuizBody = Type.Object({ quizId: Id })
 export const QuestionBody = Type.Object({ questionId: Id })
-export const PracticeAnswerBody = Type.Object({ questionId: Id, myAnswer: MyAnswer })
+/** An answer id made on the device: the service counts each once, however often it is sent. */
+export const AnswerId = Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })
+export const PracticeAnswerBody = Type.Object({
+  questionId: Id,
+  myAnswer: MyAnswer,
+  answerId: Type.Optional(AnswerId),
+  /** When the member answered, epoch ms (an answer kept on the device is sent later). */
+  answeredAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 9_999_999_999_999 })),
+  /** How long the question was shown before the answer, ms. */
+  spentMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 86_400_000 })),
+})

@@ -13,6 +13,8 @@ import { memberCourseVideoRecordApi } from './member-course-video-record'
 import { memberQuestionAnswerApi } from './member-question-answer'
 import { memberQuizRecordApi } from './member-quiz-record'
 import { questionApi } from './question'
+import { reviewCardApi } from './review-card'
+import { studyReportApi } from './study-report'
 
 export type { Reply } from './records'
 
@@ -28,6 +30,8 @@ export function apiOver(request: Request) {
     courseBookChapter: courseBookChapterApi(request),
     courseBookSection: courseBookSectionApi(request),
     courseBookParagraph: courseBookParagraphApi(request),
+    reviewCard: reviewCardApi(request),
+    studyReport: studyReportApi(request),
   }
 }
 

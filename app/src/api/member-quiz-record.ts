@@ -11,8 +11,14 @@ export function memberQuizRecordApi(request: Request) {
       post<MemberQuizRecord>('/member-quiz-record/findOneByQuizId', data),
     satartAnswer: (data: QuizBody) =>
       post<MemberQuizRecord>('/member-quiz-record/satartAnswer', data),
-    addOneAnswer: (data: QuizAnswerBody) =>
-      post<MemberQuizRecord>('/member-quiz-record/addOneAnswer', data),
+    /** `refused` is told the status of a reply other than 200. */
+    addOneAnswer: (data: QuizAnswerBody, refused?: (message: string, status: number) => void) =>
+      request<MemberQuizRecord>({
+        url: '/member-quiz-record/addOneAnswer',
+        method: 'POST',
+        data,
+        refused,
+      }),
     sumbit: (data: QuizBody) => post<MemberQuizRecord>('/member-quiz-record/sumbit', data),
     findOneById: (data: Body) => post<MemberQuizRecord>('/member-quiz-record/findOneById', data),
     findByIds: (data: Body) =>

@@ -61,6 +61,8 @@ export type Question = Static<typeof wire.Question> & {
   myAnswer?: number[]
   /** Added by the app: this visit's answer has been recorded. */
   ifSumbit?: boolean
+  /** Added by the app: this visit's answer is kept on the device until the service has it. */
+  keptOnDevice?: boolean
 }
 
 export type MemberQuizRecord = Static<typeof wire.QuizRecord> & {
@@ -69,6 +71,14 @@ export type MemberQuizRecord = Static<typeof wire.QuizRecord> & {
 }
 
 export type WatchRecord = Static<typeof wire.WatchRecord>
+
+export type ReviewCard = Static<typeof wire.ReviewCard>
+export type StudyReport = Static<typeof wire.StudyReport>
+export type ReviewSummary = Static<typeof wire.ReviewSummary>
+export type ReviewBook = Static<typeof wire.ReviewBook>
+export type ReviewBookBody = Static<typeof wire.ReviewBookBody>
+export type ReviewQuestions = Static<typeof wire.ReviewQuestions>
+export type ReviewQuestionsBody = Static<typeof wire.ReviewQuestionsBody>
 
 export type CourseBook = Static<typeof wire.CourseBook>
 export type CourseBookChapter = Static<typeof wire.CourseBookChapter>

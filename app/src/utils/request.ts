@@ -15,8 +15,8 @@ export interface RequestOptions {
   keepalive?: boolean
   /** The reply may run to megabytes (see the HTTP client's `large`); only for reads. */
   large?: boolean
-  /** Told the message shown for a reply other than 200: the service answered and refused. */
-  refused?: (message: string) => void
+  /** Told the message shown for a reply other than 200, and its status: the service refused. */
+  refused?: (message: string, status: number) => void
 }
 
 /** Sends one request; resolves with the whole reply on HTTP 200 and with false otherwise. Never rejects. */
@@ -152,7 +152,7 @@ export function createRequest(platform: Platform, config: Pick<AppConfig, 'baseA
       }
       const message = replyMessage(reply.status, reply.data)
       toast(message, 1000)
-      options.refused?.(message)
+      options.refused?.(message, reply.status)
       // A second login screen over the first would ask for a second captcha at the same time,
       // before the device holds the cookie the first one's answer is tied to.
       if (reply.status === 401 && platform.nav.stack.at(-1)?.route !== LOGIN_ROUTE)

@@ -18,6 +18,7 @@ import {
 } from '../mappers/practice.js'
 import { answerOf, optionCountOf } from '../mappers/question.js'
 import { findQuestionById } from './questions.js'
+import { reviewPracticeAnswer, takePracticeAnswer } from './review-cards.js'
 import { withheldQuestionsFor } from './quiz-records.js'
 
 export type { PracticeRecordWire }
@@ -56,13 +57,25 @@ export async function practiceRecordOf(
   return practiceRecordToWire(record ?? emptyPracticeRecord(question.id), withheld)
 }
 
-/** Checks and records the member's answer to a question; the record as they may see it now. */
+/** When and how an answer was given, as the device tells it. */
+export interface AnswerGiven {
+  answerId?: string
+  /** Bounded already (`answeredAt` of domain/review.ts). */
+  at: number
+  spentMs: number | null
+}
+
+/**
+ * Checks and records the member's answer to a question, with its review card, once per answer
+ * id; the record as they may see it now.
+ */
 export async function answerPractice(
   db: Kysely<Database>,
   memberId: number,
   questionId: number,
   myAnswerValue: unknown,
   now: number,
+  given: AnswerGiven = { at: now, spentMs: null },
 ): Promise<PracticeRecordWire> {
   // The quizzes do not change with a practice answer: they are read with the question.
   const [question, withheld] = await questionAndWithheld(db, memberId, questionId, now)
@@ -70,8 +83,18 @@ export async function answerPractice(
   const myAnswer = checkMyAnswer(myAnswerValue, optionCountOf(question))
   if (typeof myAnswer === 'string') throw forbidden(myAnswer)
   const answer = { id: questionId, answer: answerOf(question) }
-  const record = await addPracticeAnswer(db, memberId, answer, myAnswer, now)
-  return practiceRecordToWire(record, withheld)
+  const right = equalArr(answer.answer, myAnswer)
+  const record = await db.transaction().execute(async (trx) => {
+    const logged = { questionId, right, ...given }
+    const answerId = await takePracticeAnswer(trx, memberId, logged)
+    if (answerId === null) return null
+    const added = await addPracticeAnswer(trx, memberId, answer, myAnswer, given.at)
+    await reviewPracticeAnswer(trx, memberId, { ...logged, answerId })
+    return added
+  })
+  // An answer sent again is answered with the record as it stands.
+  const current = record ?? (await practiceRecordsOf(db, memberId, [questionId])).get(questionId)
+  return practiceRecordToWire(current ?? emptyPracticeRecord(questionId), withheld)
 }
 
 // Read by every practice answer: its SQL is made once.
@@ -172,7 +195,9 @@ export async function addPracticeAnswer(
 ): Promise<PracticeRecordWire> {
   const entry = JSON.stringify(makeEntry(now, question.answer, myAnswer))
   const right = equalArr(question.answer, myAnswer)
-  return db.transaction().execute(async (trx) => {
+  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work)
+  return inTransaction(async (trx) => {
     const [row] = await appendAnswer(
       trx,
       memberId,

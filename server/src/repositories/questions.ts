@@ -6,6 +6,7 @@ import { searchWords } from '../domain/search.js'
 import { questionsContaining } from '../db/search.js'
 import {
   QUESTION_COLUMNS,
+  practiceQuestionToWire,
   questionToWire,
   type QuestionTotals,
   type QuestionWireRow,
@@ -321,4 +322,26 @@ export async function searchQuestions(
     list: rows.map((r) => questionToWire(r, base, withheld)),
     totalCount: total,
   }
+}
+
+/** These questions in the order given, each with the member's record, as they may see them now. */
+export async function practiceQuestionsForMember(
+  db: Db,
+  memberId: number,
+  ids: readonly number[],
+  base: string,
+  withheld: ReadonlySet<number>,
+) {
+  if (ids.length === 0) return []
+  const [questions, rows] = await Promise.all([
+    db.selectFrom('question').select(QUESTION_COLUMNS).where('id', 'in', ids).execute(),
+    memberRowsOfQuestions(db, memberId, ids),
+  ])
+  const texts = byQuestion(questions)
+  const members = byQuestion(rows)
+  return ids.flatMap((id) => {
+    const q = texts.get(id)
+    const m = members.get(id)
+    return q && m ? [practiceQuestionToWire({ ...q, ...m }, base, withheld)] : []
+  })
 }

@@ -5,6 +5,7 @@ import { Ok, PracticeAnswerBody, PracticeRecord, QuestionBody } from '@zorvique/
 import { ok } from '../http/reply.js'
 import { requireMember } from '../auth/guard.js'
 import { answerPractice, practiceRecordOf } from '../repositories/practice.js'
+import { answeredAt } from '../domain/review.js'
 
 const RecordReply = { 200: Ok(PracticeRecord) }
 
@@ -17,8 +18,14 @@ export default async function (plain: FastifyInstance): Promise<void> {
     '/addOneAnswer',
     { schema: { body: PracticeAnswerBody, response: RecordReply } },
     async (request) => {
-      const { questionId, myAnswer } = request.body
-      return ok(await answerPractice(db, request.memberId, questionId, myAnswer, app.now()))
+      const { questionId, myAnswer, answerId, spentMs } = request.body
+      const now = app.now()
+      const given = {
+        answerId,
+        at: answeredAt(request.body.answeredAt, now),
+        spentMs: spentMs ?? null,
+      }
+      return ok(await answerPractice(db, request.memberId, questionId, myAnswer, now, given))
     },
   )
 

@@ -6,7 +6,7 @@
 import { markRaw } from 'vue'
 import type { MemberQuestionAnswer, Question } from '@/api/records'
 import type { ScreenContext } from '@/context'
-import { getPercent } from '@/utils'
+import { equalArr, getPercent } from '@/utils'
 import {
   canRecord,
   pickOption,
@@ -19,6 +19,8 @@ import {
   type VisitCounts,
   type VisitState,
 } from '@/utils/answering'
+import { newAnswerId } from '@/utils/review'
+import { answerOutboxOf, drainKeptAnswers, sendAnswer } from './answer-outbox'
 import { QuestionWalk, perList, type HostedView, type Loaded } from './question-walk'
 
 // Each question's state, found once per list, and the counts read from those states.
@@ -50,6 +52,8 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
   allAnswerErrorTimes = 0
 
   readonly loader: PracticeLoader<K>
+  /** When the question shown came into sight, for the time an answer took. */
+  private shownAt = 0
 
   constructor(ctx: ScreenContext, loader: PracticeLoader<K>) {
     super(ctx)
@@ -106,6 +110,8 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
     this.setList(loaded.list)
     this.refreshOneQuestion()
     this.setAllAnswerTimes()
+    // The service answers: what the device kept can go.
+    void drainKeptAnswers(this.ctx)
   }
 
   /** Reads a member answer record in place; the record, or false when it cannot be read. */
@@ -131,7 +137,9 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
 
   /**
    * Sends the current question's picks; on a reply that question takes the new record and counts
-   * as recorded in this visit, even once the member has moved on.
+   * as recorded in this visit, even once the member has moved on. An answer that gets no reply
+   * is kept on the device (first, so that closing the app meanwhile loses nothing), shown as
+   * recorded, and sent again once the service answers.
    */
   async addOneRecord(): Promise<void> {
     const position = this.index
@@ -140,23 +148,43 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
     if (!question) return
     const myAnswer = picksToSend(question)
     if (myAnswer.length === 0) return
-    const reply = await this.ctx.api.memberQuestionAnswer.addOneAnswer({
+    const now = this.ctx.platform.now()
+    const body = {
       questionId: question.id,
       myAnswer,
-    })
-    if (reply === false) {
-      this.debug('answer not recorded', question.id)
+      answerId: newAnswerId(),
+      answeredAt: now,
+      spentMs: Math.min(Math.max(0, now - this.shownAt), 86_400_000),
+    }
+    const member = this.ctx.store.state.user?.id
+    const outbox = answerOutboxOf(this.ctx.platform)
+    const kept = member === undefined ? null : outbox.add({ member, body })
+    const { outcome, reply } = await sendAnswer(this.ctx.api, body)
+    await kept
+    if (outcome !== 'no-reply' || !kept) await outbox.remove(body.answerId)
+    if (outcome === 'sent') void drainKeptAnswers(this.ctx)
+    if (!reply) {
+      this.debug(
+        kept && outcome === 'no-reply' ? 'answer kept' : 'answer not recorded',
+        question.id,
+      )
+      if (!kept || outcome === 'refused' || load !== this.loadCount) return
+      const shown = { ...this.list[position], ifSumbit: true, keptOnDevice: true }
+      shown.memberQuestionAnswer = withEntry(shown, now, myAnswer, this.debug)
+      this.replace(position, shown)
+      this.setAllAnswerTimes()
       return
     }
     if (load !== this.loadCount) return
     const record = readAnswerRecord(reply.data.data, this.debug)
-    const recorded: Question = { ...this.list[position], ifSumbit: true }
+    const recorded: Question = { ...this.list[position], ifSumbit: true, keptOnDevice: false }
     if (record) recorded.memberQuestionAnswer = record
     this.replace(position, recorded)
     this.setAllAnswerTimes()
   }
 
   refreshOneQuestion(): void {
+    this.shownAt = this.ctx.platform.now()
     if (this.list.length) this.showAnswer = this.loader.mode === 'result'
   }
 
@@ -167,4 +195,23 @@ export class PracticeSession<K> extends QuestionWalk implements HostedView<K> {
   setAllAnswerTimes(): void {
     if (this.loader.totals) Object.assign(this, setTotals(this.list))
   }
+}
+
+/** The question's record with an answer the service does not have yet, as the service adds it. */
+function withEntry(
+  question: Question,
+  time: number,
+  myAnswer: number[],
+  log: DebugLog,
+): MemberQuestionAnswer | undefined {
+  const record = question.memberQuestionAnswer
+  if (!record) return record
+  const wrong = !equalArr(question.answer, myAnswer)
+  const next: MemberQuestionAnswer = {
+    ...record,
+    records: [...record.records, JSON.stringify({ time, rightAnswer: question.answer, myAnswer })],
+    answerTimes: record.answerTimes + 1,
+    answerErrorTimes: record.answerErrorTimes + (wrong ? 1 : 0),
+  }
+  return readAnswerRecord(next, log) || record
 }

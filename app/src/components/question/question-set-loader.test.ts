@@ -129,7 +129,9 @@ describe('answering', () => {
     expect(view.showAnswer).toBe(true)
     view.pickOneOption(1)
     await settle()
-    expect(ctx.platform.http.to(ADD).map((r) => r.body)).toEqual([{ questionId: 1, myAnswer: [2] }])
+    expect(ctx.platform.http.to(ADD).map((r) => r.body)).toMatchObject([
+      { questionId: 1, myAnswer: [2] },
+    ])
     expect(view.current).toMatchObject({ myAnswer: [2], ifSumbit: true })
     expect(view.current?.memberQuestionAnswer).toMatchObject({ errorTimes: 1 })
     expect([view.allAnswerQuestionTimes, view.allAnswerErrorPercent]).toEqual([1, '100.00'])
@@ -145,7 +147,7 @@ describe('answering', () => {
     expect([view.recordable, view.showAnswer, view.rightCount]).toEqual([true, false, 1])
     expect(ctx.platform.http.to(ADD)).toHaveLength(0)
     await view.addOneRecord()
-    expect(ctx.platform.http.to(ADD)[0].body).toEqual({ questionId: 1, myAnswer: [2, 0] })
+    expect(ctx.platform.http.to(ADD)[0].body).toMatchObject({ questionId: 1, myAnswer: [2, 0] })
     expect(view.recordable).toBe(false)
     view.pickOneOption(3)
     expect(view.current?.myAnswer).toEqual([2, 0])

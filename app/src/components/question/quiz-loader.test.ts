@@ -108,7 +108,7 @@ describe('quiz review', () => {
     expect(view.showAnswer).toBe(true)
     view.pickOneOption(1)
     await settle()
-    expect(ctx.platform.http.to(PRACTICE).map((r) => r.body)).toEqual([
+    expect(ctx.platform.http.to(PRACTICE).map((r) => r.body)).toMatchObject([
       { questionId: 6, myAnswer: [0] },
     ])
     expect(view.current?.memberQuestionAnswer?.records_).toHaveLength(1)
@@ -128,7 +128,10 @@ describe('quiz review', () => {
     expect(view.recordable).toBe(true)
     ctx.platform.http.script(PRACTICE, ok(history(true)))
     await view.addOneRecord()
-    expect(ctx.platform.http.to(PRACTICE).at(-1)?.body).toEqual({ questionId: 5, myAnswer: [2, 0] })
+    expect(ctx.platform.http.to(PRACTICE).at(-1)?.body).toMatchObject({
+      questionId: 5,
+      myAnswer: [2, 0],
+    })
     expect(view.recordable).toBe(false)
     expect(view.cells[1]).toBe('right')
   })

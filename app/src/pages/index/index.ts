@@ -6,6 +6,7 @@ import { parsePictures, type Picture } from '@/pages/index/pictures'
 import { toCdn } from '@/utils'
 import { PICK_CATEGORY_ROUTE, url } from '@/pages'
 import { picksNoCategory } from '@/store/action'
+import { dueToday } from '@/pages/mine/review-book/review-book'
 
 export const CAROUSEL_INTERVAL_MS = 4000
 
@@ -23,6 +24,8 @@ const contentCache = new WeakMap<object, HomeContent>()
 export class HomeScreen {
   /** Position of the carousel picture shown. */
   current = 0
+  /** Reviews due today in the wrong-answer book (0 shows nothing). */
+  reviewDue = 0
   private timer: ReturnType<typeof setInterval> | null = null
   private shownNow = false
   // Touch and keyboard focus each hold the carousel where it is.
@@ -68,6 +71,13 @@ export class HomeScreen {
   onShow(): void {
     this.shownNow = true
     this.startAutoplay()
+    void dueToday(this.ctx).then((due) => {
+      if (due !== null) this.reviewDue = due
+    })
+  }
+
+  toReviewBook(): void {
+    this.ctx.platform.nav.navigateTo(url('pages/mine/review-book/review-book'))
   }
 
   onHide(): void {

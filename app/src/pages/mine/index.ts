@@ -1,11 +1,14 @@
 import type { ScreenContext } from '@/context'
 import { LOGIN_ROUTE, PICK_CATEGORY_ROUTE, url } from '@/pages'
 import { picksNoCategory } from '@/store/action'
+import { dueToday } from './review-book/review-book'
 
-/** The third tab: the member's profile, the category link and the menu. Keeps no state of its own. */
+/** The third tab: the member's profile, the category link and the menu. */
 export class MineScreen {
   readonly headerBg: string
   readonly defaultAvatar: string
+  /** Reviews due today in the wrong-answer book; null until the service has said. */
+  reviewDue: number | null = null
 
   constructor(private readonly ctx: ScreenContext) {
     this.headerBg = `${ctx.config.ossBase}/system/fake/mine-bg.png`
@@ -28,6 +31,22 @@ export class MineScreen {
 
   get avatar(): string {
     return this.user?.backgroundImg || this.defaultAvatar
+  }
+
+  onShow(): void {
+    void dueToday(this.ctx).then((due) => {
+      if (due !== null) this.reviewDue = due
+    })
+  }
+
+  /** The wrong-answer book. */
+  reviewBook(): void {
+    this.ctx.platform.nav.navigateTo(url('pages/mine/review-book/review-book'))
+  }
+
+  /** The study report. */
+  studyReport(): void {
+    this.ctx.platform.nav.navigateTo(url('pages/mine/study-report/study-report'))
   }
 
   pickCategory(): void {

@@ -74,10 +74,51 @@ export interface QuestionAnswerTotalTable {
   error_times: number
 }
 
+/** The member's review card of a question answered wrong: the scheduler's state of it. */
+export interface ReviewCardTable {
+  member_id: number
+  question_id: number
+  due: Millis
+  stability: number
+  difficulty: number
+  elapsed_days: number
+  scheduled_days: number
+  learning_steps: number
+  reps: number
+  lapses: number
+  /** The scheduler's state: 0 new, 1 learning, 2 review, 3 relearning. */
+  state: number
+  last_review: ColumnType<number | null, number | null, number | null>
+  /** Right answers in a row. */
+  right_streak: number
+  /** Set when the question left the book as learnt. */
+  mastered_at: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+/** Every practice answer by the id its device made (the service makes one when none is sent). */
+export interface PracticeAnswerTable {
+  member_id: number
+  answer_id: string
+  question_id: number
+  answered_at: Millis
+  /** How long the question was shown before the answer; null when not measured. */
+  spent_ms: number | null
+  is_right: number
+}
+
+/** A quiz whose answers the member's wrong-answer book has taken in. */
+export interface ReviewQuizFoldTable {
+  member_id: number
+  quiz_id: number
+}
+
 export interface RecordTables {
   member_question_answer: MemberQuestionAnswerTable
   question_answer_total: QuestionAnswerTotalTable
   member_quiz_record: MemberQuizRecordTable
   quiz_score_count: QuizScoreCountTable
   member_video_watch: MemberVideoWatchTable
+  review_card: ReviewCardTable
+  practice_answer: PracticeAnswerTable
+  review_quiz_fold: ReviewQuizFoldTable
 }

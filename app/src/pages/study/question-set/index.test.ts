@@ -175,7 +175,7 @@ describe('question set screen', () => {
     expect(all('record')).toHaveLength(1)
     await all('record')[0].trigger('click')
     await settle()
-    expect(ctx.platform.http.to(ADD)[0].body).toEqual({ questionId: 1, myAnswer: [2, 0] })
+    expect(ctx.platform.http.to(ADD)[0].body).toMatchObject({ questionId: 1, myAnswer: [2, 0] })
     expect(all('record')).toHaveLength(0)
   })
 })

@@ -227,3 +227,51 @@ describe('quiz exercise', () => {
     expect(ctx.platform.nav.stack.at(-1)?.title).toBe('新名')
   })
 })
+
+describe('quiz picks without a reply', () => {
+  it('show as not saved and go out, the latest of each question, when the network is back', async () => {
+    const answers: Record<number, number[]> = {}
+    const { ctx, view } = await start()
+    ctx.platform.http.script(ANSWER, { message: 'Network Error' })
+    view.pickOneOption(0)
+    await settle()
+    view.pickOneOption(2)
+    await settle()
+    expect([view.currentUnsaved, view.tempAnswer]).toEqual([true, [2]])
+    view.next()
+    expect([view.currentUnsaved, view.answerCount]).toEqual([false, 0])
+    view.prev()
+    // Moving back shows the picks not saved, not the service's record.
+    expect(view.tempAnswer).toEqual([2])
+
+    ctx.platform.http.script(ANSWER, keeping(answers))
+    const before = sent(ctx).length
+    ctx.platform.device.goOnline()
+    await settle()
+    expect(sent(ctx).slice(before)).toEqual([[2]])
+    expect([view.currentUnsaved, view.answerCount, answers]).toEqual([false, 1, { 30: [2] }])
+  })
+
+  it('are dropped when the service refuses them (the time is up)', async () => {
+    const { ctx, view } = await start()
+    ctx.platform.http.script(ANSWER, { message: 'Network Error' })
+    view.pickOneOption(1)
+    await settle()
+    ctx.platform.http.script(ANSWER, status(403, '答题时间已到'))
+    ctx.platform.device.goOnline()
+    await settle()
+    expect([view.currentUnsaved, view.unsaved]).toEqual([false, {}])
+  })
+
+  it('are not sent by a view that was taken down', async () => {
+    const { ctx, view } = await start()
+    ctx.platform.http.script(ANSWER, { message: 'Network Error' })
+    view.pickOneOption(1)
+    await settle()
+    view.stop()
+    const before = sent(ctx).length
+    ctx.platform.device.goOnline()
+    await settle()
+    expect(sent(ctx)).toHaveLength(before)
+  })
+})

@@ -29,6 +29,14 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
   tempAnswer: number[] = []
   /** The submit confirmation is open. */
   dialogShow = false
+  /**
+   * Picks that got no reply, by question id, oldest first: shown as not saved and sent again
+   * when the network is back. They live as long as this answering run, never past it.
+   */
+  unsaved: Record<string, number[]> = {}
+  private stopOnline: (() => void) | null = null
+  // How many sends each question has had in this run.
+  private readonly sends = new Map<string, number>()
 
   constructor(
     ctx: ScreenContext,
@@ -56,7 +64,15 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
     return this.sheet().cells
   }
 
+  /** The current question's latest picks have not reached the service. */
+  get currentUnsaved(): boolean {
+    const q = this.current
+    return q !== undefined && String(q.id) in this.unsaved
+  }
+
   async reStart(record: MemberQuizRecord): Promise<void> {
+    this.stopOnline ??= this.ctx.platform.device.onOnline(() => void this.sendUnsaved())
+    this.unsaved = {}
     this.index = 0
     this.memberQuizRecord = markRaw({ ...toRaw(record) })
     this.quiz = record.quiz
@@ -95,6 +111,14 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
     this.tempAnswer = []
     const entry = this.memberQuizRecord?.answerRecords_?.[String(q.id)]
     if (entry && Array.isArray(entry.myAnswer)) this.tempAnswer = [...entry.myAnswer]
+    const unsaved = this.unsaved[String(q.id)] as number[] | undefined
+    if (unsaved) this.tempAnswer = [...unsaved]
+  }
+
+  /** The view is taken down: unsaved picks go with it. */
+  stop(): void {
+    this.stopOnline?.()
+    this.stopOnline = null
   }
 
   pickOneOption(position: number): void {
@@ -115,19 +139,53 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
     if (!q || !this.quiz) return
     this.tempAnswer = removeRepeat(this.tempAnswer)
     if (this.tempAnswer.length === 0) return
-    const reply = await this.ctx.api.memberQuizRecord.addOneAnswer({
-      quizId: this.quiz.id,
-      questionId: q.id,
-      myAnswer: [...this.tempAnswer],
-    })
+    const sent = await this.send(q.id, [...this.tempAnswer])
+    if (sent) void this.sendUnsaved()
+  }
+
+  /**
+   * Sends one question's picks. Taken: the returned record shows. Refused (the member's time is
+   * up, say): nothing is kept. No reply: the latest picks of the question are kept as not
+   * saved, for `sendUnsaved`.
+   */
+  private async send(questionId: number, myAnswer: number[]): Promise<boolean> {
+    const quiz = this.quiz
+    if (!quiz) return false
+    const key = String(questionId)
+    const seq = (this.sends.get(key) ?? 0) + 1
+    this.sends.set(key, seq)
+    const refusal = { status: 0 }
+    const reply = await this.ctx.api.memberQuizRecord.addOneAnswer(
+      { quizId: quiz.id, questionId, myAnswer },
+      (_message, status) => {
+        refusal.status = status
+      },
+    )
+    // Only the question's latest send decides whether its picks are saved.
+    const latest = this.sends.get(key) === seq
     if (!reply) {
-      this.debug('quiz answer not recorded', q.id)
-      return
+      this.debug('quiz answer not recorded', questionId)
+      const noReply = refusal.status === 0 || refusal.status === 401 || refusal.status >= 500
+      if (latest)
+        this.unsaved = noReply
+          ? { ...withoutKey(this.unsaved, key), [key]: myAnswer }
+          : withoutKey(this.unsaved, key)
+      return false
     }
+    if (latest) this.unsaved = withoutKey(this.unsaved, key)
     this.tempAnswer = []
     this.memberQuizRecord = markRaw(reply.data.data)
     this.resetMyAnswers()
     this.refreshOneQuestion()
+    return true
+  }
+
+  /** Sends the picks not saved yet, oldest first, until one gets no reply. */
+  async sendUnsaved(): Promise<void> {
+    for (const [key, picks] of Object.entries(this.unsaved)) {
+      if (this.unsaved[key] !== picks) continue
+      if (!(await this.send(Number(key), picks)) && key in this.unsaved) return
+    }
   }
 
   /** Whether the question is answered on the service's record. */
@@ -166,4 +224,10 @@ export class QuizExercise extends QuestionWalk implements HostedView<MemberQuizR
     if (!reply) this.debug('quiz not submitted', this.quiz.id)
     this.events.back()
   }
+}
+
+function withoutKey<T>(record: Record<string, T>, key: string): Record<string, T> {
+  const rest = { ...record }
+  delete rest[key]
+  return rest
 }
