@@ -67,6 +67,8 @@ function installProbes(): void {
 export interface PhoneOptions {
   /** The app's service worker is blocked unless a flow needs it (saved videos offline). */
   serviceWorkers?: 'allow' | 'block'
+  /** A laptop's window (1280×800, mouse and keyboard) instead of a phone: the console's. */
+  laptop?: boolean
 }
 
 const shotCounts = new Map<string, number>()
@@ -113,13 +115,18 @@ export class Phone {
     flow: string,
     options: PhoneOptions = {},
   ): Promise<Phone> {
+    const device = options.laptop
+      ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 }
+      : {
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          userAgent: MOBILE_UA,
+        }
     const context = await browser.newContext({
       baseURL: origin,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: MOBILE_UA,
+      ...device,
       locale: 'zh-CN',
       serviceWorkers: options.serviceWorkers ?? 'block',
     })

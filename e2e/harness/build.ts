@@ -1,8 +1,8 @@
-// Builds the app when its build is missing or older than any of its sources.
+// Builds the app and the console when a build is missing or older than any of its sources.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { appDir, repoRoot } from './paths.js'
+import { adminDir, appDir, repoRoot } from './paths.js'
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']
 
@@ -15,17 +15,35 @@ function newestMtime(path: string): number {
   return newest
 }
 
-/** True when app/dist/index.html is missing or older than the newest app source. */
-export function appBuildIsStale(): boolean {
-  const built = join(appDir, 'dist', 'index.html')
+/** True when `dir`/dist/index.html is missing or older than the newest source in `dir`. */
+export function buildIsStale(dir: string, extra: string[] = []): boolean {
+  const built = join(dir, 'dist', 'index.html')
   if (!existsSync(built)) return true
-  const sources = Math.max(...SOURCES.map((p) => newestMtime(join(appDir, p))))
+  const sources = Math.max(
+    ...SOURCES.map((p) => newestMtime(join(dir, p))),
+    ...extra.map((p) => newestMtime(p)),
+  )
   return statSync(built).mtimeMs < sources
 }
 
+/** True when app/dist/index.html is missing or older than the newest app source. */
+export function appBuildIsStale(): boolean {
+  return buildIsStale(appDir)
+}
+
+function build(workspace: string): void {
+  console.log(`e2e: building the ${workspace} (npm run build -w ${workspace}) …`)
+  const run = spawnSync('npm', ['run', 'build', '-w', workspace], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  })
+  if (run.status !== 0)
+    throw new Error(`the ${workspace} build failed (exit ${run.status ?? run.signal})`)
+}
+
 export function ensureAppBuilt(): void {
-  if (!appBuildIsStale()) return
-  console.log('e2e: building the app (npm run build -w app) …')
-  const run = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
-  if (run.status !== 0) throw new Error(`the app build failed (exit ${run.status ?? run.signal})`)
+  if (appBuildIsStale()) build('app')
+  // The console reads the app's rich text and the wire records.
+  if (buildIsStale(adminDir, [join(appDir, 'src', 'utils'), join(repoRoot, 'wire', 'src')]))
+    build('admin')
 }

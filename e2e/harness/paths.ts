@@ -5,4 +5,5 @@ import { fileURLToPath } from 'node:url'
 export const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const repoRoot = resolve(e2eDir, '..')
 export const appDir = resolve(repoRoot, 'app')
+export const adminDir = resolve(repoRoot, 'admin')
 export const artifactsDir = resolve(e2eDir, 'artifacts')

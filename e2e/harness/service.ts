@@ -5,7 +5,7 @@ import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { appDir, artifactsDir, repoRoot } from './paths.js'
+import { adminDir, appDir, artifactsDir, repoRoot } from './paths.js'
 import { until } from './wait.js'
 
 export interface Service {
@@ -24,6 +24,7 @@ const DROPPED = [
   'SMS_GATEWAY_TOKEN',
   'TRUST_PROXY',
   'APP_DIST_DIR',
+  'ADMIN_DIST_DIR',
 ]
 
 function freePort(): Promise<number> {
@@ -59,6 +60,7 @@ export async function startService(): Promise<Service> {
     PORT: String(port),
     DATABASE_URL: `sqlite:${databaseFile}`,
     APP_DIST_DIR: join(appDir, 'dist'),
+    ADMIN_DIST_DIR: join(adminDir, 'dist'),
     TEST_SECRETS_FILE: secretsFile,
     SMS_SENDER: 'dev-outbox',
     COOKIE_SECURE: 'false',

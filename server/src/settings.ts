@@ -53,6 +53,8 @@ export interface Settings {
   uploads: UploadSettings
   /** Built web edition of the app, served under /app/. */
   appDistDir: string
+  /** Built operators' console, served under /admin/. */
+  adminDistDir: string
   cookieSecure: boolean
   /** Other origins the app loads media from (object storage, CDN); the page's policy allows them. */
   mediaOrigins: string[]
@@ -212,6 +214,7 @@ export function loadSettings(env: Env = process.env): Settings {
       videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 2048, 1, 100 * 1024) * 1024 * 1024,
     },
     appDistDir: dir(env, 'APP_DIST_DIR', 'app/dist'),
+    adminDistDir: dir(env, 'ADMIN_DIST_DIR', 'admin/dist'),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicRoot.startsWith('https:')),
     trustProxy: trustProxy(env),
     mediaOrigins: origins(env, 'MEDIA_ORIGINS'),

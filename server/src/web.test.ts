@@ -54,3 +54,52 @@ describe('serving the app', () => {
     expect(res.rawPayload.toString(encoding === 'gzip' ? 'latin1' : 'utf8')).toBe(body)
   })
 })
+
+describe('serving the console', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'zq-admin-dist-'))
+  let t: TestApp
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>console</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    t = await makeTestApp({ env: { ADMIN_DIST_DIR: dist } })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/admin/', 200, 'no-cache'],
+    ['/admin/assets/index-abc123.js', 200, 'public, max-age=31536000, immutable'],
+    ['/admin/assets/missing.js', 404, undefined],
+    ['/admin/../package.json', 404, undefined],
+    ['/admin/%2e%2e/%2e%2e/package.json', 404, undefined],
+  ])('GET %s → %i', async (url, status, cache) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    if (cache) expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('sends /admin on to /admin/', async () => {
+    const res = await t.app.inject({ url: '/admin' })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/admin/')
+  })
+
+  it('serves the console under a policy narrower than the app’s, with the same other headers', async () => {
+    const [page, app] = await Promise.all([
+      t.app.inject({ url: '/admin/' }),
+      t.app.inject({ url: '/app/' }),
+    ])
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("connect-src 'self';")
+    expect(policy).toContain("frame-src 'none'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).not.toContain('unsafe-inline')
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    expect(String(app.headers['content-security-policy'])).not.toBe(policy)
+  })
+})

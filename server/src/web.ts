@@ -1,9 +1,10 @@
-// The built web edition of the app under /app/, and the small page the web-view screen opens.
+// The built web edition of the app under /app/, the operators' console under /admin/, and the
+// small page the web-view screen opens.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { frameableBySelf } from './http/security.js'
+import { consoleHeaders, frameableBySelf } from './http/security.js'
 
 const WEB_VIEW_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -42,8 +43,51 @@ footer { margin-top: 24px; font-size: 13px; color: #666; }
 }
 `
 
+/** Hashed build assets never change; the page that names them must always be fresh. */
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
+  if (/[\\/]assets[\\/]/.test(path))
+    res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+  else res.setHeader('cache-control', 'no-cache')
+}
+
+function notBuilt(what: string) {
+  return (_request: unknown, reply: FastifyReply) =>
+    reply
+      .status(503)
+      .type('text/plain; charset=utf-8')
+      .send(`The ${what} is not built yet: run \`npm run build\` at the repository root.`)
+}
+
+/** The console: its own scope, so that its narrower policy replaces the service's. */
+async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  const dist = app.settings.adminDistDir
+  const headers = consoleHeaders(app.settings)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+  if (!existsSync(join(dist, 'index.html'))) {
+    app.get('/admin', notBuilt('console'))
+    app.get('/admin/*', notBuilt('console'))
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/admin/',
+    index: ['index.html'],
+    redirect: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    decorateReply: false,
+    setHeaders: cacheHeaders,
+  })
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
+}
+
 export default async function (app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDistDir
+  await app.register(consoleRoutes)
 
   app.get('/', (_request, reply) => reply.redirect('/app/'))
   // The app's web-view screen shows this page in a frame: the app's own origin may frame it.
@@ -61,13 +105,8 @@ export default async function (app: FastifyInstance): Promise<void> {
   )
 
   if (!existsSync(join(dist, 'index.html'))) {
-    const notBuilt = (_request: unknown, reply: import('fastify').FastifyReply) =>
-      reply
-        .status(503)
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run `npm run build` at the repository root.')
-    app.get('/app', notBuilt)
-    app.get('/app/*', notBuilt)
+    app.get('/app', notBuilt('app'))
+    app.get('/app/*', notBuilt('app'))
     return
   }
 
@@ -80,12 +119,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     // The build writes .br and .gz copies of its text files; they go out as they are.
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
-      // Hashed build assets never change; the page that names them must always be fresh.
-      if (/[\\/]assets[\\/]/.test(path))
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      else res.setHeader('cache-control', 'no-cache')
-    },
+    setHeaders: cacheHeaders,
   })
   app.get('/app', (_request, reply) => reply.sendFile('index.html'))
 }

@@ -40,6 +40,27 @@ export function contentSecurityPolicy(settings: Settings, frameAncestors = ["'no
   }
 }
 
+/**
+ * The headers of the operators' console: the service's, with a policy narrowed to what the
+ * console does. It calls only its own origin, runs no worker, has no manifest and no frames.
+ */
+export function consoleHeaders(settings: Settings): HeaderSet {
+  const policy = contentSecurityPolicy(settings)
+  return headersOf({
+    ...helmetOptions(settings),
+    contentSecurityPolicy: {
+      ...policy,
+      directives: {
+        ...policy.directives,
+        connectSrc: ["'self'"],
+        frameSrc: ["'none'"],
+        workerSrc: ["'none'"],
+        manifestSrc: ["'none'"],
+      },
+    },
+  })
+}
+
 /** The headers for a page that the app itself may frame (the web-view page). */
 export function frameableBySelf(settings: Settings) {
   return {

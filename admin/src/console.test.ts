@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { NAV } from './pages'
+import { adminSession, makeConsole, operator, Refuse } from './testing'
+
+describe('the console', () => {
+  it('opens the page of the address once the session is known, and home for an unknown address', async () => {
+    const { c, address } = makeConsole({}, '#/questions/7')
+    await c.start()
+    expect(c.session.signedIn).toBe(true)
+    expect(c.place?.route.path).toBe('questions/:id')
+    expect(c.place?.params).toEqual({ id: '7' })
+    await c.go('#/nowhere')
+    expect(c.place?.route.path).toBe('categories')
+    expect(address.hash).toBe('#/categories')
+  })
+
+  it('asks to sign in without a session, and comes back to the address afterwards', async () => {
+    const { c, address } = makeConsole(
+      { 'GET /auth/session': () => new Refuse(401, '请先登录') },
+      '#/quizzes',
+    )
+    await c.start()
+    expect(c.session.stage).toBe('password')
+    expect(c.notices).toEqual([])
+    c.opened(adminSession())
+    expect(c.place?.route.path).toBe('quizzes')
+    expect(address.hash).toBe('#/quizzes')
+  })
+
+  it('goes back to signing in when a call finds the session expired, then returns to the page', async () => {
+    const { c } = makeConsole(
+      { 'GET /questions/:id': () => new Refuse(401, '请先登录') },
+      '#/questions/3',
+    )
+    await c.start()
+    await expect(c.api.question(3)).rejects.toThrow('请先登录')
+    expect(c.session.stage).toBe('password')
+    expect(c.session.notice).toBe('登录已过期，请重新登录')
+    expect(c.api.client.csrfToken).toBe('')
+    c.opened(adminSession({ csrfToken: 'csrf-2' }))
+    expect(c.place?.params).toEqual({ id: '3' })
+    expect(c.api.client.csrfToken).toBe('csrf-2')
+  })
+
+  it('sends the CSRF token on writes only', async () => {
+    const { c, calls } = makeConsole({
+      'GET /categories': () => ({ list: [] }),
+      'POST /categories': () => ({}),
+    })
+    await c.start()
+    await c.api.categories()
+    await c.api.addCategory({ name: '护理' })
+    const [read, write] = calls.slice(-2)
+    expect(read.headers['X-CSRF-Token']).toBeUndefined()
+    expect(write.headers['X-CSRF-Token']).toBe('csrf-1')
+  })
+
+  it('keeps a setup session at its step: a new password first, then the authenticator', async () => {
+    const { c } = makeConsole({
+      'GET /auth/session': () =>
+        adminSession({
+          stage: 'setup',
+          operator: operator({ mustChangePassword: true, totpEnrolled: false }),
+        }),
+    })
+    await c.start()
+    expect(c.session.stage).toBe('change-password')
+    expect(c.place).toBeNull()
+    c.opened(adminSession({ stage: 'setup', operator: operator({ totpEnrolled: false }) }))
+    expect(c.session.stage).toBe('enrol')
+  })
+
+  it.each([
+    ['owner', ['categories', 'questions', 'quizzes', 'books', 'media', 'operators', 'audit'], true],
+    ['editor', ['categories', 'questions', 'quizzes', 'books', 'media'], true],
+    ['viewer', ['categories', 'questions', 'quizzes', 'books', 'media'], false],
+  ] as const)(
+    'shows a %s the pages of the role and writes only where allowed',
+    async (role, pages, writes) => {
+      const { c } = makeConsole(
+        { 'GET /auth/session': () => adminSession({ operator: operator({ role }) }) },
+        '#/operators',
+      )
+      await c.start()
+      expect(NAV.filter((n) => c.session.allows(n.roles)).map((n) => n.key)).toEqual(pages)
+      expect(c.session.canWrite).toBe(writes)
+      // A page kept for owners sends others home, with a word why.
+      expect(c.place?.route.path).toBe(role === 'owner' ? 'operators' : 'categories')
+      if (role !== 'owner') expect(c.notices.map((n) => n.text)).toEqual(['没有权限访问该页面'])
+    },
+  )
+
+  it('asks before leaving a page with unsaved changes, and stays when told to', async () => {
+    const { c, address } = makeConsole({}, '#/questions/1')
+    await c.start()
+    c.guardLeaving(() => c.confirmDiscard())
+    const going = c.go('#/media')
+    expect(c.dialog?.title).toBe('放弃未保存的修改？')
+    c.dialog!.resolve(false)
+    await going
+    expect(c.place?.route.path).toBe('questions/:id')
+    // The back button changed the address: it is put back.
+    address.hash = '#/media'
+    const back = c.addressChanged()
+    c.dialog!.resolve(false)
+    await back
+    expect(address.hash).toBe('#/questions/1')
+    const again = c.go('#/media')
+    c.dialog!.resolve(true)
+    await again
+    expect(c.place?.route.path).toBe('media')
+    expect(c.hasUnsaved).toBe(false)
+  })
+})

@@ -1,0 +1,210 @@
+// The console as a whole: the session, the page shown, notices and the confirm dialog. Plain
+// TypeScript; the frame's template draws it and forwards what the operator does.
+import { ApiError } from './api/client'
+import type { AdminSession } from '@zorvique/wire/admin'
+import type { AdminApi } from './api/admin'
+import { HOME, ROUTES } from './pages'
+import { hashOf, match, type Place } from './router'
+import { EXPIRED_NOTICE, Session } from './session'
+import { Uploads } from './uploads'
+
+export interface Notice {
+  id: number
+  text: string
+  kind: 'info' | 'error'
+}
+
+export interface ConfirmRequest {
+  title: string
+  text: string
+  confirmLabel: string
+  danger: boolean
+  resolve: (ok: boolean) => void
+}
+
+/** Where the console reads and sets its address; the window's hash in the browser. */
+export interface Address {
+  get(): string
+  set(hash: string): void
+}
+
+const NOTICE_MS = 6000
+
+export class Console {
+  readonly session = new Session()
+  readonly uploads: Uploads
+  /** Prefix of media paths, from the session. */
+  ossBase = ''
+  place: Place | null = null
+  notices: Notice[] = []
+  dialog: ConfirmRequest | null = null
+  /** Asked before the page changes; false keeps the operator where they are. */
+  private leaveGuard: (() => boolean | Promise<boolean>) | null = null
+  /** The address to return to after signing in again. */
+  private returnTo = ''
+  private nextNotice = 1
+
+  constructor(
+    readonly api: AdminApi,
+    private readonly address: Address,
+    private readonly timers: Pick<typeof globalThis, 'setTimeout'> = globalThis,
+  ) {
+    api.client.onExpired = () => this.expire()
+    this.uploads = new Uploads(api)
+  }
+
+  /** Finds out whether a session is open, then shows the page of the address. */
+  async start(): Promise<void> {
+    try {
+      const session = await this.api.session()
+      this.returnTo = this.address.get()
+      this.opened(session)
+    } catch (err) {
+      if (!(err instanceof ApiError) || err.status !== 401) this.notify(errorText(err), 'error')
+      this.returnTo = this.address.get()
+      this.session.leave()
+    }
+  }
+
+  /** A session from the service: on with its setup, or back to where the operator was going. */
+  opened(session: AdminSession): void {
+    this.api.client.csrfToken = session.csrfToken
+    this.ossBase = session.ossBase
+    if (session.stage === 'setup') {
+      this.session.setUp(session.operator)
+      return
+    }
+    this.session.enter(session.operator)
+    const to = this.returnTo && this.returnTo !== '#/' ? this.returnTo : hashOf(HOME)
+    this.returnTo = ''
+    this.address.set(to)
+    this.show(to)
+  }
+
+  /** The address of a media path. */
+  mediaUrl(path: string): string {
+    if (!path || /^https?:\/\//.test(path)) return path
+    return `${this.ossBase}${path}`
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.api.signOut()
+    } catch {
+      // Signed out here whatever the service said.
+    }
+    this.api.client.csrfToken = ''
+    this.leaveGuard = null
+    this.session.leave()
+    this.place = null
+  }
+
+  /** The session ended on the service: sign in again, then come back to this page. */
+  expire(): void {
+    if (this.session.stage !== 'in') return
+    this.returnTo = this.address.get()
+    this.api.client.csrfToken = ''
+    this.leaveGuard = null
+    this.session.leave(EXPIRED_NOTICE)
+    this.place = null
+  }
+
+  /** Opens a page by hash, asking first when the page shown has unsaved changes. */
+  async go(hash: string): Promise<void> {
+    if (!(await this.mayLeave())) return
+    this.address.set(hash)
+    this.show(hash)
+  }
+
+  /** The address changed by itself (back button, a typed address). */
+  async addressChanged(): Promise<void> {
+    const hash = this.address.get()
+    if (this.place && hash === this.currentHash) return
+    if (!(await this.mayLeave())) {
+      this.address.set(this.currentHash)
+      return
+    }
+    this.show(hash)
+  }
+
+  private currentHash = ''
+
+  private show(hash: string): void {
+    if (!this.session.signedIn) return
+    const place = match(ROUTES, hash)
+    if (!place || !this.session.allows(place.route.roles)) {
+      const home = hashOf(HOME)
+      if (place) this.notify('没有权限访问该页面', 'error')
+      this.address.set(home)
+      this.currentHash = home
+      this.place = match(ROUTES, home)
+    } else {
+      this.currentHash = hash
+      this.place = place
+    }
+    this.leaveGuard = null
+  }
+
+  /** True while the page shown has unsaved changes. */
+  get hasUnsaved(): boolean {
+    return this.leaveGuard !== null
+  }
+
+  /** A page with a form sets this while it has unsaved changes. */
+  guardLeaving(guard: (() => boolean | Promise<boolean>) | null): void {
+    this.leaveGuard = guard
+  }
+
+  private async mayLeave(): Promise<boolean> {
+    if (!this.leaveGuard) return true
+    return this.leaveGuard()
+  }
+
+  notify(text: string, kind: Notice['kind'] = 'info'): void {
+    const id = this.nextNotice++
+    this.notices.push({ id, text, kind })
+    this.timers.setTimeout(() => this.dismiss(id), NOTICE_MS)
+  }
+
+  dismiss(id: number): void {
+    this.notices = this.notices.filter((n) => n.id !== id)
+  }
+
+  /** Asks the operator; resolves true on 确定. */
+  confirm(options: {
+    title: string
+    text: string
+    confirmLabel?: string
+    danger?: boolean
+  }): Promise<boolean> {
+    this.dialog?.resolve(false)
+    return new Promise((resolve) => {
+      this.dialog = {
+        title: options.title,
+        text: options.text,
+        confirmLabel: options.confirmLabel ?? '确定',
+        danger: options.danger ?? false,
+        resolve: (ok) => {
+          this.dialog = null
+          resolve(ok)
+        },
+      }
+    })
+  }
+
+  /** Unsaved changes: ask before they are lost. */
+  confirmDiscard(): Promise<boolean> {
+    return this.confirm({
+      title: '放弃未保存的修改？',
+      text: '本页有尚未保存的修改，离开后将丢失。',
+      confirmLabel: '放弃修改',
+      danger: true,
+    })
+  }
+}
+
+/** The words to show for a failure. */
+export function errorText(err: unknown): string {
+  if (err instanceof ApiError) return err.msg
+  return '操作失败，请重试'
+}

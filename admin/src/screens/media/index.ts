@@ -1,0 +1,88 @@
+// Media files: the list with where each is used, uploads, and deletion of those no record uses.
+import type { MediaFile, MediaKind, MediaLimits } from '@zorvique/wire/admin'
+import { errorText } from '../../console'
+import { bytes } from '../../uploads'
+import { Screen } from '../screen'
+
+export const PAGE_SIZE = 50
+
+const USE_NAMES: Record<string, string> = {
+  category: '分类',
+  comboType: '套餐',
+  section: '小节',
+  question: '题目',
+  quiz: '考试',
+  bookSection: '资料小节',
+}
+
+export class MediaScreen extends Screen {
+  list: MediaFile[] = []
+  totalCount = 0
+  pageNo = 1
+  kind: MediaKind | '' = ''
+  text = ''
+  limits: MediaLimits | null = null
+
+  protected async fetch(): Promise<void> {
+    if (!this.limits) this.limits = await this.c.api.mediaLimits()
+    const page = await this.c.api.media({
+      kind: this.kind || undefined,
+      text: this.text.trim() || undefined,
+      pageNo: this.pageNo,
+      pageSize: PAGE_SIZE,
+    })
+    this.list = page.list
+    this.totalCount = page.totalCount
+  }
+
+  get pages(): number {
+    return Math.max(1, Math.ceil(this.totalCount / PAGE_SIZE))
+  }
+
+  async goPage(n: number): Promise<void> {
+    if (n < 1 || n > this.pages) return
+    this.pageNo = n
+    await this.load()
+  }
+
+  async search(): Promise<void> {
+    this.pageNo = 1
+    await this.load()
+  }
+
+  get limitsText(): string {
+    const l = this.limits
+    return l ? `图片不超过 ${bytes(l.imageMaxBytes)}，视频不超过 ${bytes(l.videoMaxBytes)}` : ''
+  }
+
+  async upload(files: File[]): Promise<void> {
+    for (const file of files) {
+      try {
+        await this.c.uploads.send(file)
+        this.c.notify(`已上传「${file.name}」`)
+      } catch (err) {
+        this.c.notify(`「${file.name}」上传失败：${errorText(err)}`, 'error')
+      }
+    }
+    await this.load()
+  }
+
+  usedText(file: MediaFile): string {
+    return file.usedBy.map((u) => `${USE_NAMES[u.kind] ?? u.kind}「${u.name}」`).join('、')
+  }
+
+  async remove(file: MediaFile): Promise<void> {
+    if (file.usedBy.length) {
+      this.c.notify(`文件正在使用中，不能删除：${this.usedText(file)}`, 'error')
+      return
+    }
+    const ok = await this.c.confirm({
+      title: '删除文件？',
+      text: `将永久删除 ${file.path}。`,
+      confirmLabel: '删除',
+      danger: true,
+    })
+    if (!ok) return
+    if (await this.write(() => this.c.api.deleteMedia(file.path), '已删除')) await this.load()
+  }
+}
