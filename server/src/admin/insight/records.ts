@@ -1,0 +1,230 @@
+// The members' records as the console's figures read them. Every read of the record tables the
+// figures make is here, so that a change of those tables is mended in one place.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/types.js'
+import {
+  isEntry,
+  parseAnswerRecords,
+  parseEntryTexts,
+  sameAnswer,
+  type AnswerEntry,
+} from '../../domain/answers.js'
+
+type Db = Kysely<Database>
+
+/** A quiz record with a start, without its answers. */
+export interface StartedRecord {
+  id: number
+  memberId: number
+  phone: string
+  nickname: string
+  startAnswerTime: number
+  sumbitTime: number | null
+  score: number
+}
+
+/** Every record of the quiz with a start, with the member's number and nickname. */
+export async function startedRecords(db: Db, quizId: number): Promise<StartedRecord[]> {
+  const rows = await db
+    .selectFrom('member_quiz_record as r')
+    .innerJoin('member as m', 'm.id', 'r.member_id')
+    .select([
+      'r.id',
+      'r.member_id',
+      'm.phone',
+      'm.nickname',
+      'r.start_answer_time',
+      'r.sumbit_time',
+      'r.score',
+    ])
+    .where('r.quiz_id', '=', quizId)
+    .where('r.start_answer_time', 'is not', null)
+    .orderBy('r.id')
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    memberId: r.member_id,
+    phone: r.phone,
+    nickname: r.nickname,
+    startAnswerTime: Number(r.start_answer_time),
+    sumbitTime: r.sumbit_time === null ? null : Number(r.sumbit_time),
+    score: Number(r.score),
+  }))
+}
+
+/** The answers of every record of the quiz with a start, in record order: one query. */
+export async function startedAnswers(
+  db: Db,
+  quizId: number,
+): Promise<Record<string, AnswerEntry>[]> {
+  const rows = await db
+    .selectFrom('member_quiz_record')
+    .select('answer_records')
+    .where('quiz_id', '=', quizId)
+    .where('start_answer_time', 'is not', null)
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => parseAnswerRecords(r.answer_records))
+}
+
+/** The first answer each member kept of each of the questions, grouped by member: one query. */
+export async function firstPracticeAnswers(
+  db: Db,
+  questionIds: readonly number[],
+): Promise<Map<number, Map<number, AnswerEntry>>> {
+  const byMember = new Map<number, Map<number, AnswerEntry>>()
+  if (questionIds.length === 0) return byMember
+  const rows = await db
+    .selectFrom('member_question_answer')
+    .select(['member_id', 'question_id', 'records'])
+    .where('question_id', 'in', [...questionIds])
+    .orderBy('member_id')
+    .execute()
+  for (const r of rows) {
+    const first = firstEntry(r.records)
+    if (!first) continue
+    let m = byMember.get(r.member_id)
+    if (!m) byMember.set(r.member_id, (m = new Map()))
+    m.set(r.question_id, first)
+  }
+  return byMember
+}
+
+function firstEntry(records: string): AnswerEntry | null {
+  const text = parseEntryTexts(records)[0]
+  if (text === undefined) return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return isEntry(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
+/** Times and rightness of the kept practice entries answered since `since`, of these questions. */
+export async function practiceEntriesSince(
+  db: Db,
+  questionIds: readonly number[],
+  since: number,
+): Promise<{ time: number; right: boolean }[]> {
+  const out: { time: number; right: boolean }[] = []
+  if (questionIds.length === 0) return out
+  const rows = await db
+    .selectFrom('member_question_answer')
+    .select('records')
+    .where('question_id', 'in', [...questionIds])
+    .where('updated_at', '>=', since)
+    .execute()
+  for (const r of rows)
+    for (const text of parseEntryTexts(r.records)) {
+      // Entries are kept oldest first; the time sits before the answers in each text.
+      const time = Number(/"time":(\d+)/.exec(text)?.[1])
+      if (!(time >= since)) continue
+      const entry: unknown = JSON.parse(text)
+      if (!isEntry(entry)) continue
+      out.push({ time: entry.time, right: sameAnswer(entry.rightAnswer, entry.myAnswer) })
+    }
+  return out
+}
+
+/** Every practice answer counted so far of each question, and the wrong ones, for all members. */
+export async function practiceCounts(
+  db: Db,
+  questionIds: readonly number[],
+  memberId?: number,
+): Promise<Map<number, { answers: number; wrong: number }>> {
+  const out = new Map<number, { answers: number; wrong: number }>()
+  if (questionIds.length === 0) return out
+  let q = db
+    .selectFrom('member_question_answer')
+    .select((eb) => [
+      'question_id',
+      eb.fn.sum<number>('answer_times').as('answers'),
+      eb.fn.sum<number>('error_times').as('wrong'),
+    ])
+    .where('question_id', 'in', [...questionIds])
+  if (memberId !== undefined) q = q.where('member_id', '=', memberId)
+  for (const r of await q.groupBy('question_id').execute())
+    out.set(r.question_id, { answers: Number(r.answers), wrong: Number(r.wrong) })
+  return out
+}
+
+/** When the members last left a record of any kind: answers, quizzes or watching. */
+export async function lastRecordTimes(db: Db, categoryId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('member as m')
+    .select((eb) => [
+      eb
+        .selectFrom('member_question_answer as a')
+        .whereRef('a.member_id', '=', 'm.id')
+        .select((e) => e.fn.max('a.updated_at').as('t'))
+        .as('answered'),
+      eb
+        .selectFrom('member_quiz_record as q')
+        .whereRef('q.member_id', '=', 'm.id')
+        .select((e) => e.fn.max('q.updated_at').as('t'))
+        .as('quizzed'),
+      eb
+        .selectFrom('member_video_watch as w')
+        .whereRef('w.member_id', '=', 'm.id')
+        .select((e) => e.fn.max('w.updated_at').as('t'))
+        .as('watched'),
+    ])
+    .where('m.current_category_id', '=', categoryId)
+    .execute()
+  return rows.map((r) =>
+    Math.max(Number(r.answered ?? 0), Number(r.quizzed ?? 0), Number(r.watched ?? 0)),
+  )
+}
+
+/** The watch records of these videos: seconds watched and when last moved on. */
+export async function watchRecords(
+  db: Db,
+  videos: readonly string[],
+  opts: { since?: number; memberId?: number } = {},
+): Promise<{ video: string; watched: number; updatedAt: number }[]> {
+  if (videos.length === 0) return []
+  let q = db
+    .selectFrom('member_video_watch')
+    .select(['video', 'watched', 'updated_at'])
+    .where('video', 'in', [...videos])
+  if (opts.since !== undefined) q = q.where('updated_at', '>=', opts.since)
+  if (opts.memberId !== undefined) q = q.where('member_id', '=', opts.memberId)
+  return (await q.execute()).map((r) => ({
+    video: r.video,
+    watched: Number(r.watched),
+    updatedAt: Number(r.updated_at),
+  }))
+}
+
+/** The member's quiz records with a start. */
+export async function memberQuizRecords(db: Db, memberId: number) {
+  const rows = await db
+    .selectFrom('member_quiz_record')
+    .select(['quiz_id', 'start_answer_time', 'sumbit_time', 'score', 'updated_at'])
+    .where('member_id', '=', memberId)
+    .where('start_answer_time', 'is not', null)
+    .orderBy('start_answer_time', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    quizId: r.quiz_id,
+    startAnswerTime: Number(r.start_answer_time),
+    sumbitTime: r.sumbit_time === null ? null : Number(r.sumbit_time),
+    score: Number(r.score),
+  }))
+}
+
+/** The member's latest record of any kind. */
+export async function memberLastRecord(db: Db, memberId: number): Promise<number | null> {
+  const reads = await Promise.all(
+    (['member_question_answer', 'member_quiz_record', 'member_video_watch'] as const).map((t) =>
+      db
+        .selectFrom(t)
+        .select((eb) => eb.fn.max('updated_at').as('t'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirst(),
+    ),
+  )
+  const times = reads.map((r) => Number(r?.t ?? 0)).filter((t) => t > 0)
+  return times.length ? Math.max(...times) : null
+}
