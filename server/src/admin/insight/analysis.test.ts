@@ -1,43 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AnswerEntry } from '../../domain/answers.js'
 import { analyse, type Item } from './analysis.js'
-
-const entry = (right: number[], mine: number[]): AnswerEntry => ({
-  time: 0,
-  rightAnswer: right,
-  myAnswer: mine,
-})
-
-/**
- * 11 members × 6 questions, 1 right and 0 wrong (wrong picks option B), null unanswered.
- * Totals 5 3 3 3 1 2 2 6 4 2 2; each flag fires once: Q1 easy (10/11), Q2 hard (2/11), Q3 low
- * discrimination, Q4 negative discrimination, Q5's option C (of three) unpicked.
- */
-const GRID: (0 | 1 | null)[][] = [
-  [1, 0, 1, 1, 1, 1],
-  [1, 0, 1, 0, 0, 1],
-  [1, 1, 1, 0, 0, 0],
-  [1, 0, 0, 0, 1, 1],
-  [0, 0, 1, 0, 0, 0],
-  [1, 0, 0, 0, 0, 1],
-  [1, 0, 0, 1, 0, 0],
-  [1, 1, 1, 1, 1, 1],
-  [1, 0, 1, 0, 1, 1],
-  [1, 0, 0, 1, 0, 0],
-  [1, 0, 0, 1, 0, null],
-]
-const ITEMS: Item[] = [1, 2, 3, 4, 5, 6].map((q) => ({
-  questionId: q,
-  stem: `Q${q}`,
-  answer: [0],
-  optionCount: q === 5 ? 3 : 2,
-  weight: 1,
-}))
-export const fixtureAnswers = GRID.map((row) =>
-  Object.fromEntries(
-    row.flatMap((v, i) => (v === null ? [] : [[String(i + 1), entry([0], [v ? 0 : 1])]])),
-  ),
-)
+import { ITEMS, entry, fixtureAnswers } from '../../../test/insight-fixture.js'
 
 describe('question analysis', () => {
   it('gives the figures worked out by hand, each flag once and with its reason', () => {
@@ -116,7 +80,7 @@ describe('question analysis', () => {
     }))
     const members = Array.from({ length: N }, () => {
       const ability = rand()
-      const answers: Record<string, AnswerEntry> = {}
+      const answers: Partial<Record<string, AnswerEntry>> = {}
       for (const it of items) {
         if (rand() < 0.05) continue
         const right = rand() < 0.2 + 0.7 * ability

@@ -222,14 +222,14 @@ export async function categoryProgress(
   }))
   const dayIndex = new Map(days.map((d, i) => [d.day, i]))
   for (const e of entries) {
-    const d = days[dayIndex.get(dayOf(e.time)) ?? -1]
+    const d = days[dayIndex.get(dayOf(e.time)) ?? -1] as DayFigures | undefined
     if (!d) continue
     d.answers++
     if (e.right) d.right++
   }
   // A watch record keeps its seconds in all, not per day: they count on the day it last moved on.
   for (const w of watches) {
-    const d = days[dayIndex.get(dayOf(w.updatedAt)) ?? -1]
+    const d = days[dayIndex.get(dayOf(w.updatedAt)) ?? -1] as DayFigures | undefined
     if (d) d.minutesWatched += w.watched / 60
   }
   for (const d of days) d.minutesWatched = Math.round(d.minutesWatched * 10) / 10

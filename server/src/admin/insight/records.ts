@@ -91,8 +91,9 @@ export async function firstPracticeAnswers(
 }
 
 function firstEntry(records: string): AnswerEntry | null {
-  const text = parseEntryTexts(records)[0]
-  if (text === undefined) return null
+  const texts = parseEntryTexts(records)
+  if (texts.length === 0) return null
+  const text = texts[0]!
   try {
     const v: unknown = JSON.parse(text)
     return isEntry(v) ? v : null
