@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import type { AnswerEntry } from '../../domain/answers.js'
+import { parseAnswerRecords, type AnswerEntry } from '../../domain/answers.js'
 import { analyse, type Item } from './analysis.js'
+import { sheetOfEntries, sheetOfText, type AnswerSheet } from './records.js'
 import { ITEMS, entry, fixtureAnswers } from '../../../test/insight-fixture.js'
+
+/** The answers as the service stores them, read back as sheets. */
+const sheets = (list: Partial<Record<string, AnswerEntry>>[]) =>
+  list.map((a) => sheetOfText(JSON.stringify(a)))
+
+function visits(sheet: AnswerSheet) {
+  const out: [number, boolean, number][] = []
+  sheet((...v) => out.push(v))
+  return out
+}
 
 describe('question analysis', () => {
   it('gives the figures worked out by hand, each flag once and with its reason', () => {
-    const a = analyse(ITEMS, fixtureAnswers)
+    const a = analyse(ITEMS, sheets(fixtureAnswers))
     expect(a.members).toBe(11)
     expect(a.groupSize).toBe(3)
     // Mean 33/11; sample variance 22/10; alpha = 6/5 × (1 − Σ item variances / 2.2).
@@ -53,14 +64,14 @@ describe('question analysis', () => {
 
   it('leaves out what cannot be computed: no members, one member, a constant question', () => {
     expect(analyse(ITEMS, [])).toMatchObject({ members: 0, average: null, sd: null, alpha: null })
-    const one = analyse(ITEMS, fixtureAnswers.slice(0, 1))
+    const one = analyse(ITEMS, sheets(fixtureAnswers.slice(0, 1)))
     expect(one).toMatchObject({ members: 1, groupSize: 0, average: 5, sd: null, alpha: null })
     expect(one.items[0]!.discrimination).toBeNull()
     expect(one.items[0]!.topShares).toEqual([null, null])
     // Everyone right on Q1: its correlation is undefined, not 0, and no discrimination flag.
     const all = analyse(
       ITEMS.slice(0, 3),
-      fixtureAnswers.filter((a) => a['1']!.myAnswer[0] === 0),
+      sheets(fixtureAnswers.filter((a) => a['1']!.myAnswer[0] === 0)),
     )
     expect(all.items[0]!.discrimination).toBeNull()
     expect(all.items[0]!.flags.map((f) => f.kind)).toEqual(['easy', 'unusedOption'])
@@ -89,7 +100,7 @@ describe('question analysis', () => {
       }
       return answers
     })
-    const a = analyse(items, members)
+    const a = analyse(items, sheets(members))
 
     // The textbook formulas, two passes each.
     const x = members.map((m) =>
@@ -144,5 +155,34 @@ describe('question analysis', () => {
       const picksA = topAnswered.filter((m) => m[it.questionId]!.myAnswer.includes(0)).length
       expect(got.topShares[0]).toBeCloseTo(picksA / topAnswered.length, 12)
     })
+  })
+})
+
+describe('answer sheets of stored quiz answers', () => {
+  it('read every text as the general parser does, stored as written or otherwise', () => {
+    const e = (t: unknown, r: unknown, m: unknown) => ({ time: t, rightAnswer: r, myAnswer: m })
+    const texts = [
+      '{}',
+      JSON.stringify({ 7: e(1, [0, 2], [2, 0]), 8: e(2, [1], [3]), 9: e(3, [1], [1, 1]) }),
+      // Spaces, other key orders, an unknown key, options past 30, fractions, negatives.
+      '{ "7" : { "myAnswer" : [ 1 ] , "time" : 5, "rightAnswer":[1] } }',
+      JSON.stringify({ 7: { ...e(1, [0], [0]), extra: 1 } }),
+      JSON.stringify({ 7: e(1, [40], [40]), 8: e(1, [0], [1]) }),
+      JSON.stringify({ 7: e(1.5, [0], [0]) }),
+      JSON.stringify({ 7: e(1, [-1], [0]) }),
+      JSON.stringify({ 7: e(1, [0], 'x'), 8: e(1, [2], [2]) }),
+      'not json',
+      '[1]',
+      '{"7":{"time":1,"rightAnswer":[0],"myAnswer":[0]}',
+    ]
+    for (const text of texts) {
+      const general = visits(sheetOfEntries(Object.entries(parseAnswerRecords(text))))
+      expect(visits(sheetOfText(text)), text).toEqual(general)
+    }
+    expect(visits(sheetOfText(texts[1]!))).toEqual([
+      [7, true, 0b101],
+      [8, false, 0b1000],
+      [9, true, 0b10],
+    ])
   })
 })

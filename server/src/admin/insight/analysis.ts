@@ -3,7 +3,7 @@
 // One pass over the members' answers fills a members × questions table; the figures are sums
 // over it.
 import type { ItemAnalysis, ItemFlag } from '@zorvique/wire/admin'
-import { sameAnswer, type AnswerEntry } from '../../domain/answers.js'
+import type { AnswerSheet } from './records.js'
 
 export interface Item {
   questionId: number
@@ -72,32 +72,33 @@ function correlation(n: number, sx: number, sy: number, sxx: number, syy: number
 }
 
 /**
- * The figures of `items` over the members' answers (one object per member, keyed by question
- * id). A question a member left unanswered scores 0 for them and is not among its answers.
+ * The figures of `items` over the members' answer sheets. A question a member left unanswered
+ * scores 0 for them and is not among its answers.
  */
-export function analyse(
-  items: readonly Item[],
-  members: Iterable<Partial<Record<string, AnswerEntry>>>,
-): AnalysisFigures {
+export function analyse(items: readonly Item[], members: Iterable<AnswerSheet>): AnalysisFigures {
   const k = items.length
-  const keys = items.map((it) => String(it.questionId))
+  const column = new Map(items.map((it, i) => [it.questionId, i]))
   // Per member: the points of each question, and the options picked as bits (-1: unanswered).
-  const points: number[] = []
-  const picked: number[] = []
+  let points = new Float64Array(0)
+  let picked = new Int32Array(0)
   let n = 0
-  for (const answers of members) {
-    for (let i = 0; i < k; i++) {
-      const e = answers[keys[i]!]
-      if (!e) {
-        points.push(0)
-        picked.push(-1)
-        continue
-      }
-      points.push(sameAnswer(e.rightAnswer, e.myAnswer) ? items[i]!.weight : 0)
-      let bits = 0
-      for (const o of e.myAnswer) if (o >= 0 && o < 31) bits |= 1 << o
-      picked.push(bits)
+  for (const sheet of members) {
+    if ((n + 1) * k > points.length) {
+      const grown = new Float64Array(Math.max(1024, 2 * (n + 1) * k))
+      grown.set(points)
+      points = grown
+      const more = new Int32Array(grown.length)
+      more.set(picked)
+      picked = more
     }
+    const row = n * k
+    picked.fill(-1, row, row + k)
+    sheet((questionId, right, bits) => {
+      const i = column.get(questionId)
+      if (i === undefined) return
+      points[row + i] = right ? items[i]!.weight : 0
+      picked[row + i] = bits
+    })
     n++
   }
 

@@ -19,6 +19,7 @@ import {
   memberQuizRecords,
   practiceCounts,
   practiceEntriesSince,
+  sheetOfEntries,
   startedAnswers,
   watchRecords,
 } from './records.js'
@@ -93,7 +94,7 @@ export async function questionSetAnalysis(db: Db, setId: number): Promise<Analys
       .execute()
   ).map((r) => r.question_id)
   const [rows, byMember] = await Promise.all([questionRows(db, ids), firstPracticeAnswers(db, ids)])
-  const members = [...byMember.values()].map((m) => Object.fromEntries(m))
+  const members = [...byMember.values()].map((m) => sheetOfEntries(m))
   const figures = analyse(
     itemsOf(ids, rows, () => 1),
     members,

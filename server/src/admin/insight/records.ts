@@ -52,11 +52,130 @@ export async function startedRecords(db: Db, quizId: number): Promise<StartedRec
   }))
 }
 
+/**
+ * One member's answers: calls `visit` with each question id, whether the answer was right, and the
+ * options picked as bits (option o at bit o; options past 30 are not counted as picks).
+ */
+export type AnswerSheet = (
+  visit: (questionId: number, right: boolean, picked: number) => void,
+) => void
+
+function maskOf(options: readonly number[]): number {
+  let bits = 0
+  for (const o of options) if (Number.isInteger(o) && o >= 0 && o < 31) bits |= 1 << o
+  return bits
+}
+
+export function sheetOfEntries(entries: Iterable<[string | number, AnswerEntry]>): AnswerSheet {
+  return (visit) => {
+    for (const [id, e] of entries)
+      visit(Number(id), sameAnswer(e.rightAnswer, e.myAnswer), maskOf(e.myAnswer))
+  }
+}
+
+// Triples (question id, right, picked) of the record being read, reused between records.
+let found = new Float64Array(3 * 256)
+
+/**
+ * Reads a quiz record's answers as the service writes them (`{"id":{"time":…,"rightAnswer":[…],
+ * "myAnswer":[…]},…}`, keys in any order, spaces allowed) without building an object per answer:
+ * a quiz of 10,000 records of 100 answers is read several times faster so. Returns the number of
+ * answers found, or -1 for any other text, which is then read by the general parser.
+ */
+function scanAnswerRecords(text: string): number {
+  const n = text.length
+  let i = 0
+  let count = 0
+  const space = () => {
+    while (i < n) {
+      const c = text.charCodeAt(i)
+      if (c !== 32 && c !== 10 && c !== 13 && c !== 9) break
+      i++
+    }
+  }
+  const expect = (c: number) => {
+    space()
+    if (text.charCodeAt(i) !== c) return false
+    i++
+    return true
+  }
+  const integer = () => {
+    space()
+    const from = i
+    let v = 0
+    while (i < n) {
+      const c = text.charCodeAt(i) - 48
+      if (c < 0 || c > 9) break
+      v = v * 10 + c
+      i++
+    }
+    return i > from && i - from < 16 ? v : -1
+  }
+  // A list of options as bits; -1 when it is not a list of small whole numbers.
+  const options = () => {
+    if (!expect(91)) return -1
+    let bits = 0
+    if (expect(93)) return 0
+    for (;;) {
+      const o = integer()
+      if (o < 0 || o > 30) return -1
+      bits |= 1 << o
+      if (expect(93)) return bits
+      if (!expect(44)) return -1
+    }
+  }
+  if (!expect(123)) return -1
+  if (expect(125)) return 0
+  for (;;) {
+    if (!expect(34)) return -1
+    const id = integer()
+    if (id < 0 || !expect(34) || !expect(58) || !expect(123)) return -1
+    let time = -1
+    let right = -1
+    let mine = -1
+    for (;;) {
+      if (!expect(34)) return -1
+      const end = text.indexOf('"', i)
+      if (end < 0) return -1
+      const key = text.slice(i, end)
+      i = end + 1
+      if (!expect(58)) return -1
+      if (key === 'time') time = integer()
+      else if (key === 'rightAnswer') right = options()
+      else if (key === 'myAnswer') mine = options()
+      else return -1
+      if (expect(125)) break
+      if (!expect(44)) return -1
+    }
+    if (time < 0 || right < 0 || mine < 0) return -1
+    if (3 * count + 3 > found.length) {
+      const more = new Float64Array(found.length * 2)
+      more.set(found)
+      found = more
+    }
+    found[3 * count] = id
+    found[3 * count + 1] = right === mine ? 1 : 0
+    found[3 * count + 2] = mine
+    count++
+    if (expect(125)) {
+      space()
+      return i === n ? count : -1
+    }
+    if (!expect(44)) return -1
+  }
+}
+
+/** A quiz record's stored answers as a sheet. */
+export function sheetOfText(text: string): AnswerSheet {
+  return (visit) => {
+    const count = scanAnswerRecords(text)
+    if (count < 0) return sheetOfEntries(Object.entries(parseAnswerRecords(text)))(visit)
+    for (let k = 0; k < count; k++) visit(found[3 * k]!, found[3 * k + 1] === 1, found[3 * k + 2]!)
+  }
+}
+
 /** The answers of every record of the quiz with a start, in record order: one query. */
-export async function startedAnswers(
-  db: Db,
-  quizId: number,
-): Promise<Record<string, AnswerEntry>[]> {
+export async function startedAnswers(db: Db, quizId: number): Promise<AnswerSheet[]> {
   const rows = await db
     .selectFrom('member_quiz_record')
     .select('answer_records')
@@ -64,7 +183,7 @@ export async function startedAnswers(
     .where('start_answer_time', 'is not', null)
     .orderBy('id')
     .execute()
-  return rows.map((r) => parseAnswerRecords(r.answer_records))
+  return rows.map((r) => sheetOfText(r.answer_records))
 }
 
 /** The first answer each member kept of each of the questions, grouped by member: one query. */
