@@ -1,6 +1,6 @@
 // The console's insight pages on a generated data set: 100,000 members of one category,
-// 1,000,000 practice answers of its 2,000 questions (one row each of a member and a question,
-// one to three answers in it, over the last 60 days), 200,000 watch records, and a quiz of 100
+// 1,000,000 practice answers of its 2,000 questions (500,000 rows of a member and a question,
+// one to three answers in each, two on average, over the last 60 days), 200,000 watch records, and a quiz of 100
 // questions with 10,000 participants. Each page is asked one request at a time, as an operator
 // does, and timed beside the bare route; the median and the slowest of the runs are printed.
 // Prints figures only.
@@ -8,7 +8,7 @@ import { ENGINE, benchService } from './lib.js'
 import { newToken, sha256 } from '../server/src/auth/tokens.js'
 
 const MEMBERS = Number(process.env.BENCH_INSIGHT_MEMBERS ?? 100_000)
-const PER_MEMBER = 10
+const PER_MEMBER = 5
 const CHAPTERS = 10
 const SECTIONS_PER_CHAPTER = 5
 const QUESTIONS_PER_SET = 40
@@ -21,7 +21,6 @@ const BATCH = 1000
 const service = await benchService('insight')
 const { db, now } = service
 const { category, course } = await service.addCourse('')
-const started = performance.now()
 
 // Deterministic numbers, so that both engines get the same data set.
 let seed = 42
@@ -215,7 +214,6 @@ for (let i = 0; i < QUIZ_PARTICIPANTS; i += 500) {
   }
   await db.insertInto('member_quiz_record').values(rows).execute()
 }
-const filled = (performance.now() - started) / 1000
 
 // An owner signed in: the session made as the sign-in makes it, its second factor enrolled.
 const operator = await db
@@ -288,8 +286,8 @@ const pages: [string, string][] = [
   ['export XLSX (10,000 rows)', `/admin-api/insight/quizzes/${quiz.id}/export?format=xlsx`],
 ]
 console.log(
-  `${ENGINE}: ${MEMBERS.toLocaleString('en')} members, ${(MEMBERS * PER_MEMBER).toLocaleString('en')} practice rows, ` +
-    `${(MEMBERS * 2).toLocaleString('en')} watch records, quiz of ${QUIZ_QUESTIONS} × ${QUIZ_PARTICIPANTS.toLocaleString('en')}; filled in ${filled.toFixed(0)} s`,
+  `${ENGINE}: ${MEMBERS.toLocaleString('en')} members, ${(MEMBERS * PER_MEMBER * 2).toLocaleString('en')} practice answers in ${(MEMBERS * PER_MEMBER).toLocaleString('en')} rows, ` +
+    `${(MEMBERS * 2).toLocaleString('en')} watch records, quiz of ${QUIZ_QUESTIONS} × ${QUIZ_PARTICIPANTS.toLocaleString('en')}`,
 )
 console.log(`| page | median ms | slowest ms | reply | bare route median ms |`)
 console.log('|---|---|---|---|---|')

@@ -14,11 +14,12 @@ import { timesOfQuiz } from '../../mappers/quiz-records.js'
 import { analyse, type Item } from './analysis.js'
 import {
   firstPracticeAnswers,
-  lastRecordTimes,
+  categoryMembers,
   memberLastRecord,
   memberQuizRecords,
   practiceCounts,
   practiceEntriesSince,
+  quizActivitySince,
   sheetOfEntries,
   startedAnswers,
   watchRecords,
@@ -208,29 +209,50 @@ export async function categoryProgress(
   const questionIds = [...content.questionChapter.keys()]
   const videos = [...new Set(content.sections.map((s) => s.video).filter((v) => v))]
   const firstDay = dayOf(now) - 29 * DAY
-  const [last, counts, entries, watches] = await Promise.all([
-    lastRecordTimes(db, categoryId),
-    practiceCounts(db, questionIds),
-    practiceEntriesSince(db, questionIds, firstDay),
-    watchRecords(db, videos, { since: firstDay }),
-  ])
-
+  const quizIds = (
+    await db
+      .selectFrom('quiz as q')
+      .innerJoin('course as k', 'k.id', 'q.course_id')
+      .select('q.id')
+      .where('k.category_id', '=', categoryId)
+      .execute()
+  ).map((q) => q.id)
+  // A member is active when they answered, took a quiz or watched in the category's content.
+  const lastSeen = new Map<number, number>()
+  const seen = (memberId: number, at: number) => {
+    if ((lastSeen.get(memberId) ?? 0) < at) lastSeen.set(memberId, at)
+  }
   const days: DayFigures[] = Array.from({ length: 30 }, (_, i) => ({
     day: dayOf(firstDay + i * DAY + DAY / 2),
     minutesWatched: 0,
     answers: 0,
     right: 0,
   }))
-  const dayIndex = new Map(days.map((d, i) => [d.day, i]))
-  for (const e of entries) {
-    const d = days[dayIndex.get(dayOf(e.time)) ?? -1] as DayFigures | undefined
-    if (!d) continue
-    d.answers++
-    if (e.right) d.right++
+  const end = dayOf(now) + DAY + DAY / 2
+  const dayAt = (t: number): DayFigures | undefined => {
+    if (t < firstDay || t >= dayOf(end)) return undefined
+    for (let i = days.length - 1; i >= 0; i--) if (t >= days[i]!.day) return days[i]
+    return undefined
   }
+  const answered = (time: number, right: boolean) => {
+    const d = dayAt(time)
+    if (!d) return
+    d.answers++
+    if (right) d.right++
+  }
+  const [members, counts, , watches, quizzed] = await Promise.all([
+    categoryMembers(db, categoryId),
+    practiceCounts(db, questionIds),
+    practiceEntriesSince(db, questionIds, now - 30 * DAY, answered, seen),
+    watchRecords(db, videos, { since: now - 30 * DAY }),
+    quizActivitySince(db, quizIds, now - 30 * DAY),
+  ])
+  for (const w of watches) seen(w.memberId, w.updatedAt)
+  for (const q of quizzed) seen(q.memberId, q.at)
+
   // A watch record keeps its seconds in all, not per day: they count on the day it last moved on.
   for (const w of watches) {
-    const d = days[dayIndex.get(dayOf(w.updatedAt)) ?? -1] as DayFigures | undefined
+    const d = dayAt(w.updatedAt)
     if (d) d.minutesWatched += w.watched / 60
   }
   for (const d of days) d.minutesWatched = Math.round(d.minutesWatched * 10) / 10
@@ -271,11 +293,12 @@ export async function categoryProgress(
     if (l.section_id !== null) sectionParts.get(l.section_id)?.questions.push(l.question_id)
   }
 
+  const last = [...lastSeen.values()]
   const since = (days: number) => last.filter((t) => t > now - days * DAY).length
   return {
     categoryId: category.id,
     name: category.name,
-    members: last.length,
+    members,
     active1: since(1),
     active7: since(7),
     active30: since(30),

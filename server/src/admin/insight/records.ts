@@ -221,30 +221,93 @@ function firstEntry(records: string): AnswerEntry | null {
   }
 }
 
+const ENTRY_TIME = '\\"time\\":'
+const ENTRY_RIGHT = ',\\"rightAnswer\\":['
+const ENTRY_MINE = '],\\"myAnswer\\":['
+
+/**
+ * The kept entries of a practice record answered since `since`, read straight from the stored
+ * text (a JSON list of entry texts as the service writes them), without parsing each entry;
+ * null for a text written otherwise, which is then parsed in full.
+ */
+export function scanPracticeEntries(
+  records: string,
+  since: number,
+  visit: (time: number, right: boolean) => void,
+): boolean {
+  const n = records.length
+  let at = records.indexOf(ENTRY_TIME)
+  if (at < 0) return records === '[]'
+  // Times and rightness (1, 0) of the entries since, told once the whole text has been read.
+  const found: number[] = []
+  const list = (from: number): [number, number] => {
+    let bits = 0
+    let i = from
+    let v = -1
+    for (; i < n; i++) {
+      const c = records.charCodeAt(i)
+      if (c >= 48 && c <= 57) v = (v < 0 ? 0 : v * 10) + c - 48
+      else if (c === 44 || c === 93) {
+        if (v < 0 || v > 30) return [-1, i]
+        bits |= 1 << v
+        v = -1
+        if (c === 93) return [bits, i]
+      } else return [-1, i]
+    }
+    return [-1, i]
+  }
+  while (at >= 0) {
+    let i = at + ENTRY_TIME.length
+    let time = 0
+    const from = i
+    for (; i < n; i++) {
+      const c = records.charCodeAt(i)
+      if (c < 48 || c > 57) break
+      time = time * 10 + c - 48
+    }
+    if (i === from || !records.startsWith(ENTRY_RIGHT, i)) return false
+    const [right, end] = list(i + ENTRY_RIGHT.length)
+    if (right < 0 || !records.startsWith(ENTRY_MINE, end)) return false
+    const [mine, last] = list(end + ENTRY_MINE.length)
+    if (mine < 0 || records.charCodeAt(last + 1) !== 125) return false
+    if (time >= since) found.push(time, right === mine ? 1 : 0)
+    at = records.indexOf(ENTRY_TIME, last)
+  }
+  for (let k = 0; k < found.length; k += 2) visit(found[k]!, found[k + 1] === 1)
+  return true
+}
+
 /** Times and rightness of the kept practice entries answered since `since`, of these questions. */
 export async function practiceEntriesSince(
   db: Db,
   questionIds: readonly number[],
   since: number,
-): Promise<{ time: number; right: boolean }[]> {
-  const out: { time: number; right: boolean }[] = []
-  if (questionIds.length === 0) return out
+  /** Told of each kept answer since. */
+  visit: (time: number, right: boolean) => void,
+  /** Told of each member who answered since, with the time of the latest answer. */
+  seen: (memberId: number, at: number) => void = () => undefined,
+): Promise<void> {
+  if (questionIds.length === 0) return
   const rows = await db
     .selectFrom('member_question_answer')
-    .select('records')
+    .select(['member_id', 'updated_at', 'records'])
     .where('question_id', 'in', [...questionIds])
     .where('updated_at', '>=', since)
     .execute()
-  for (const r of rows)
+  for (const r of rows) {
+    seen(r.member_id, Number(r.updated_at))
+    if (scanPracticeEntries(r.records, since, visit)) continue
     for (const text of parseEntryTexts(r.records)) {
-      // Entries are kept oldest first; the time sits before the answers in each text.
-      const time = Number(/"time":(\d+)/.exec(text)?.[1])
-      if (!(time >= since)) continue
-      const entry: unknown = JSON.parse(text)
-      if (!isEntry(entry)) continue
-      out.push({ time: entry.time, right: sameAnswer(entry.rightAnswer, entry.myAnswer) })
+      let entry: unknown
+      try {
+        entry = JSON.parse(text)
+      } catch {
+        continue
+      }
+      if (isEntry(entry) && entry.time >= since)
+        visit(entry.time, sameAnswer(entry.rightAnswer, entry.myAnswer))
     }
-  return out
+  }
 }
 
 /** Every practice answer counted so far of each question, and the wrong ones, for all members. */
@@ -269,32 +332,26 @@ export async function practiceCounts(
   return out
 }
 
-/** When the members last left a record of any kind: answers, quizzes or watching. */
-export async function lastRecordTimes(db: Db, categoryId: number): Promise<number[]> {
+/** How many members have chosen the category. */
+export async function categoryMembers(db: Db, categoryId: number): Promise<number> {
+  const row = await db
+    .selectFrom('member')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('current_category_id', '=', categoryId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The members who started or answered one of these quizzes since `since`, with when. */
+export async function quizActivitySince(db: Db, quizIds: readonly number[], since: number) {
+  if (quizIds.length === 0) return []
   const rows = await db
-    .selectFrom('member as m')
-    .select((eb) => [
-      eb
-        .selectFrom('member_question_answer as a')
-        .whereRef('a.member_id', '=', 'm.id')
-        .select((e) => e.fn.max('a.updated_at').as('t'))
-        .as('answered'),
-      eb
-        .selectFrom('member_quiz_record as q')
-        .whereRef('q.member_id', '=', 'm.id')
-        .select((e) => e.fn.max('q.updated_at').as('t'))
-        .as('quizzed'),
-      eb
-        .selectFrom('member_video_watch as w')
-        .whereRef('w.member_id', '=', 'm.id')
-        .select((e) => e.fn.max('w.updated_at').as('t'))
-        .as('watched'),
-    ])
-    .where('m.current_category_id', '=', categoryId)
+    .selectFrom('member_quiz_record')
+    .select(['member_id', 'updated_at'])
+    .where('quiz_id', 'in', [...quizIds])
+    .where('updated_at', '>=', since)
     .execute()
-  return rows.map((r) =>
-    Math.max(Number(r.answered ?? 0), Number(r.quizzed ?? 0), Number(r.watched ?? 0)),
-  )
+  return rows.map((r) => ({ memberId: r.member_id, at: Number(r.updated_at) }))
 }
 
 /** The watch records of these videos: seconds watched and when last moved on. */
@@ -302,15 +359,16 @@ export async function watchRecords(
   db: Db,
   videos: readonly string[],
   opts: { since?: number; memberId?: number } = {},
-): Promise<{ video: string; watched: number; updatedAt: number }[]> {
+): Promise<{ memberId: number; video: string; watched: number; updatedAt: number }[]> {
   if (videos.length === 0) return []
   let q = db
     .selectFrom('member_video_watch')
-    .select(['video', 'watched', 'updated_at'])
+    .select(['member_id', 'video', 'watched', 'updated_at'])
     .where('video', 'in', [...videos])
   if (opts.since !== undefined) q = q.where('updated_at', '>=', opts.since)
   if (opts.memberId !== undefined) q = q.where('member_id', '=', opts.memberId)
   return (await q.execute()).map((r) => ({
+    memberId: r.member_id,
     video: r.video,
     watched: Number(r.watched),
     updatedAt: Number(r.updated_at),
