@@ -143,7 +143,9 @@ async function openBenchDatabase(name: string, dir: string) {
   if (!adminUrl) throw new Error('BENCH_ENGINE=postgres needs BENCH_DATABASE_URL')
   // A database of its own, as the service would have (its migrator looks at every schema), and of
   // this run alone, so that benchmarks run side by side never drop each other's.
-  const database = `zq_bench_${name.replace(/\W/g, '_')}_${process.pid}`
+  // BENCH_DATABASE_PREFIX names them where databases of one prefix are all one may make.
+  const prefix = process.env.BENCH_DATABASE_PREFIX ?? 'zq_bench'
+  const database = `${prefix}_${name.replace(/\W/g, '_')}_${process.pid}`
   const url = Object.assign(new URL(adminUrl), { pathname: `/${database}` }).href
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: adminUrl })
