@@ -27,19 +27,40 @@ describe('the console', () => {
     expect(address.hash).toBe('#/quizzes')
   })
 
-  it('goes back to signing in when a call finds the session expired, then returns to the page', async () => {
-    const { c } = makeConsole(
+  it('asks to sign in again over the page when a call finds the session expired, and keeps the page', async () => {
+    const { c, address } = makeConsole(
       { 'GET /questions/:id': () => new Refuse(401, '请先登录') },
       '#/questions/3',
     )
     await c.start()
+    const place = c.place
+    c.guardLeaving(() => c.confirmDiscard())
     await expect(c.api.question(3)).rejects.toThrow('请先登录')
     expect(c.session.stage).toBe('password')
     expect(c.session.notice).toBe('登录已过期，请重新登录')
+    expect(c.interrupted).toBe(true)
     expect(c.api.client.csrfToken).toBe('')
+    // The same operator comes back to the page as it was, unsaved changes and all.
     c.opened(adminSession({ csrfToken: 'csrf-2' }))
-    expect(c.place?.params).toEqual({ id: '3' })
+    expect(c.interrupted).toBe(false)
+    expect(c.place).toBe(place)
+    expect(c.hasUnsaved).toBe(true)
     expect(c.api.client.csrfToken).toBe('csrf-2')
+    expect(address.hash).toBe('#/questions/3')
+  })
+
+  it('drops the page and its changes when another operator signs in after an expiry', async () => {
+    const { c } = makeConsole(
+      { 'GET /operators': () => new Refuse(401, '请先登录') },
+      '#/operators',
+    )
+    await c.start()
+    c.guardLeaving(() => c.confirmDiscard())
+    await expect(c.api.operators()).rejects.toThrow()
+    c.opened(adminSession({ operator: operator({ id: 2, name: 'viewer1', role: 'viewer' }) }))
+    expect(c.hasUnsaved).toBe(false)
+    // Not theirs to see: home.
+    expect(c.place?.route.path).toBe('categories')
   })
 
   it('sends the CSRF token on writes only', async () => {

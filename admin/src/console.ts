@@ -42,6 +42,10 @@ export class Console {
   private leaveGuard: (() => boolean | Promise<boolean>) | null = null
   /** The address to return to after signing in again. */
   private returnTo = ''
+  /** The operator whose session expired under the page shown. */
+  private expiredAs = 0
+  /** Their name, to sign in again with. */
+  expiredName = ''
   private nextNotice = 1
 
   constructor(
@@ -49,6 +53,7 @@ export class Console {
     private readonly address: Address,
     private readonly timers: Pick<typeof globalThis, 'setTimeout'> = globalThis,
   ) {
+    // Whoever makes the console reactive points this at the reactive one.
     api.client.onExpired = () => this.expire()
     this.uploads = new Uploads(api)
   }
@@ -75,6 +80,14 @@ export class Console {
       return
     }
     this.session.enter(session.operator)
+    const resumes = this.place !== null && this.expiredAs === session.operator.id
+    this.expiredAs = 0
+    if (resumes) {
+      this.returnTo = ''
+      return
+    }
+    // Someone else signed in: the page and its changes were not theirs.
+    this.leaveGuard = null
     const to = this.returnTo && this.returnTo !== '#/' ? this.returnTo : hashOf(HOME)
     this.returnTo = ''
     this.address.set(to)
@@ -95,18 +108,28 @@ export class Console {
     }
     this.api.client.csrfToken = ''
     this.leaveGuard = null
+    this.expiredAs = 0
     this.session.leave()
     this.place = null
   }
 
   /** The session ended on the service: sign in again, then come back to this page. */
+  /**
+   * The session ended on the service (idle, or ended elsewhere): sign in again over the page,
+   * which stays as it was, unsaved changes too, so the operator can save once back.
+   */
   expire(): void {
     if (this.session.stage !== 'in') return
     this.returnTo = this.address.get()
     this.api.client.csrfToken = ''
-    this.leaveGuard = null
+    this.expiredAs = this.session.operator?.id ?? 0
+    this.expiredName = this.session.operator?.name ?? ''
     this.session.leave(EXPIRED_NOTICE)
-    this.place = null
+  }
+
+  /** True while a page waits under the sign-in for its operator to come back. */
+  get interrupted(): boolean {
+    return !this.session.signedIn && this.place !== null
   }
 
   /** Opens a page by hash, asking first when the page shown has unsaved changes. */

@@ -171,7 +171,7 @@ describe('the operators console', () => {
       await signOut(page)
 
       // The editor signs in for the first time: no operators, no audit log.
-      await firstSignIn(page, 'editor1', editorOneTime, 'editor-password-1')
+      const editorSecret = await firstSignIn(page, 'editor1', editorOneTime, 'editor-password-1')
       assert.equal((await byTest(page, 'role').textContent())?.trim(), '编辑')
       assert.equal(await byTest(page, 'nav-operators').count(), 0)
       assert.equal(await byTest(page, 'nav-audit').count(), 0)
@@ -190,6 +190,15 @@ describe('the operators console', () => {
       await byTest(page, 'save').click()
       await notice(page, '已保存')
       await check('category-info')
+
+      // A package the home screen lists.
+      await byTest(page, 'tab-packages').click()
+      await byTest(page, 'add-package').click()
+      await byTest(page, 'package-name').fill('基础班')
+      await page.getByLabel('价格（元）').fill('199')
+      await byTest(page, 'save-package').click()
+      await notice(page, '已保存套餐「基础班」')
+      await check('category-packages')
 
       // Its tree: two chapters, reordered by keys; a section with an uploaded video.
       await byTest(page, 'tab-tree').click()
@@ -233,6 +242,26 @@ describe('the operators console', () => {
       await first.locator('[data-test="has-video"]').waitFor()
       await check('category-tree')
 
+      // Retired and brought back: the confirmation first, members' records kept.
+      const second = byTest(page, 'chapter').nth(1)
+      await second.getByRole('button', { name: '停用' }).click()
+      await byTest(page, 'dialog-confirm').click()
+      await notice(page, '已停用「第二章 后来的章」')
+      await second.getByRole('button', { name: '恢复' }).click()
+      await notice(page, '已恢复「第二章 后来的章」')
+
+      // The media files say where each is used, and one in use is not deleted.
+      await byTest(page, 'nav-media').click()
+      const used = byTest(page, 'media-row').filter({ hasText: name }).first()
+      await used.waitFor()
+      await check('media')
+      await used.locator('[data-test="delete-media"]').click()
+      await notice(page, '文件正在使用中，不能删除')
+      assert.ok(await used.isVisible(), 'the file in use stays')
+      // The demo content's own files are taken into the library too.
+      await byTest(page, 'scan-media').click()
+      await notice(page, '已收录媒体目录中的')
+
       // A question with a picture in its stem.
       await byTest(page, 'nav-questions').click()
       await byTest(page, 'new-question').click()
@@ -253,6 +282,27 @@ describe('the operators console', () => {
       await notice(page, '已新建题目')
       await page.waitForURL(/#\/questions\/\d+$/)
       await check('question')
+
+      // The session ends while an edit is unsaved: signing in again over the page keeps it.
+      const analysis = page.locator('[data-test="q-analysis-p"]').first()
+      await analysis.fill('安静休息 5 分钟后测量，测量前 30 分钟不吸烟。')
+      await laptop.context.clearCookies()
+      await byTest(page, 'save').click()
+      const again = byTest(page, 'sign-in-again')
+      await again.waitFor()
+      assert.equal(
+        (await byTest(page, 'sign-in-notice').textContent())?.trim(),
+        '登录已过期，请重新登录',
+      )
+      await check('sign-in-again')
+      assert.equal(await again.locator('[data-test="name"]').inputValue(), 'editor1')
+      await again.locator('[data-test="password"]').fill('editor-password-1')
+      await again.locator('[data-test="code"]').fill(await totp(editorSecret, 1))
+      await again.locator('[data-test="submit"]').click()
+      await again.waitFor({ state: 'detached' })
+      assert.equal(await analysis.inputValue(), '安静休息 5 分钟后测量，测量前 30 分钟不吸烟。')
+      await byTest(page, 'save').click()
+      await notice(page, '已保存')
 
       // A question set in the first chapter, holding the question.
       const category = byTest(page, 'nav-categories')
@@ -292,12 +342,36 @@ describe('the operators console', () => {
       await page.waitForURL(/#\/quizzes\/\d+/)
       await check('quiz')
 
+      // A course book of the category's course, with a chapter, a section and its paragraph.
+      await page.getByRole('link', { name: '返回分类' }).waitFor()
+      await byTest(page, 'nav-books').click()
+      await byTest(page, 'new-book-name').fill('控制台资料')
+      await byTest(page, 'new-book-course').selectOption({ label: name })
+      await byTest(page, 'add-book').click()
+      await notice(page, '已新建资料「控制台资料」')
+      await byTest(page, 'new-book-chapter').fill('第一章 资料')
+      await byTest(page, 'add-book-chapter').click()
+      await notice(page, '已添加章节')
+      await byTest(page, 'new-book-section').fill('第一节 资料')
+      await byTest(page, 'add-book-section').click()
+      await notice(page, '已添加小节')
+      await byTest(page, 'edit-book-section').click()
+      await byTest(page, 'book-paragraph').fill('<p>血压测量的要点。</p>')
+      await byTest(page, 'save-book-section').click()
+      await notice(page, '已保存')
+      await page.getByText('（1 段）').waitFor()
+      await check('books')
+      await byTest(page, 'nav-categories').click()
+      await page.getByRole('link', { name }).click()
+      await byTest(page, 'tab-hung').click()
+
       // The preview shows the member's screens before publishing.
-      await page.getByRole('link', { name: '返回分类' }).click()
+      await byTest(page, 'hung-move').first().waitFor()
+      await check('category-hung')
       await byTest(page, 'tab-preview').click()
       const preview = byTest(page, 'preview')
       await preview.waitFor()
-      for (const text of ['第一章 基础', '1.1 生命体征', '控制台题集', '控制台考试'])
+      for (const text of ['基础班', '第一章 基础', '1.1 生命体征', '控制台题集', '控制台考试'])
         await preview.getByText(text, { exact: false }).first().waitFor()
       await check('category-preview')
 

@@ -37,6 +37,13 @@ export class AdminApi {
   preview = (id: number) => this.client.get<CategoryTree>(`/categories/${id}/preview`)
   exportUrl = (id: number) => `${this.client.root}/categories/${id}/export`
 
+  addComboType = (categoryId: number, body: W.NewComboTypeBody) =>
+    this.client.post<W.AdminComboType>(`/categories/${categoryId}/combo-types`, body)
+  editComboType = (id: number, body: W.EditComboTypeBody) =>
+    this.client.patch<W.AdminComboType>(`/combo-types/${id}`, body)
+  moveComboType = (id: number, body: W.MoveBody) =>
+    this.client.post<W.AdminTree>(`/combo-types/${id}/move`, body)
+
   addChapter = (courseId: number, body: W.NewChapterBody) =>
     this.client.post<W.AdminTree>(`/courses/${courseId}/chapters`, body)
   editChapter = (id: number, name: string) =>
@@ -54,6 +61,10 @@ export class AdminApi {
     this.client.post<W.AdminQuestionSet>('/question-sets', body)
   editQuestionSet = (id: number, body: W.EditQuestionSetBody) =>
     this.client.patch<W.AdminQuestionSet>(`/question-sets/${id}`, body)
+  moveQuestionSet = (id: number, body: W.MoveHungBody) =>
+    this.client.post<W.AdminTree>(`/question-sets/${id}/move`, body)
+  moveQuiz = (id: number, body: W.MoveHungBody) =>
+    this.client.post<W.AdminTree>(`/quizzes/${id}/move`, body)
   addQuiz = (body: W.NewQuizBody) => this.client.post<W.AdminQuiz>('/quizzes', body)
   quiz = (id: number) => this.client.get<W.AdminQuiz>(`/quizzes/${id}`)
   editQuiz = (id: number, body: W.EditQuizBody) =>
@@ -82,6 +93,12 @@ export class AdminApi {
     this.client.post<W.AdminCourseBook>(`/course-books/${bookId}/chapters`, body)
   addBookSection = (chapterId: number, body: W.NewBookPartBody) =>
     this.client.post<W.AdminCourseBook>(`/book-chapters/${chapterId}/sections`, body)
+  editBookChapter = (id: number, body: { name?: string; readable?: boolean }) =>
+    this.client.patch<W.AdminCourseBook>(`/book-chapters/${id}`, body)
+  moveBookChapter = (id: number, body: W.MoveBody) =>
+    this.client.post<W.AdminCourseBook>(`/book-chapters/${id}/move`, body)
+  moveBookSection = (id: number, body: W.MoveBody) =>
+    this.client.post<W.AdminCourseBook>(`/book-sections/${id}/move`, body)
   editBookSection = (id: number, body: W.EditBookSectionBody) =>
     this.client.patch<W.AdminCourseBook>(`/book-sections/${id}`, body)
 
@@ -101,6 +118,8 @@ export class AdminApi {
       'content-type': 'application/octet-stream',
       'upload-offset': String(offset),
     })
+  /** Takes files already in the media folder (a content pack's) into the library. */
+  scanMedia = () => this.client.post<W.MediaScanResult>('/media/scan')
   dropUpload = (id: string) => this.client.delete<null>(`/media/uploads/${id}`)
   poster = (video: string, atMs: number) =>
     this.client.post<W.MediaFile>('/media/poster', { video, atMs })

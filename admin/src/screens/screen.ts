@@ -1,4 +1,5 @@
 // What every page shares: loading with a retry on failure, and writes that end in a notice.
+import { ApiError } from '../api/client'
 import { errorText, type Console } from '../console'
 
 export abstract class Screen {
@@ -38,7 +39,8 @@ export abstract class Screen {
       if (done) this.c.notify(done)
       return true
     } catch (err) {
-      this.c.notify(errorText(err), 'error')
+      // An ended session is told by the sign-in that opens over the page.
+      if (!(err instanceof ApiError && err.status === 401)) this.c.notify(errorText(err), 'error')
       return false
     } finally {
       this.busy = false

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import { readContentVersion } from '../repositories/content-version.js'
-import { CONTENT_KEPT_MS } from '../repositories/kept.js'
 import { signInOperator, type Console } from '../../test/console.js'
 
 const MIN = 60_000
@@ -9,7 +8,7 @@ const MIN = 60_000
 describeEachDialect('console content', (dialect) => {
   let t: TestApp
   let editor: Console
-  const clock = Date.now()
+  let clock = Date.now()
   beforeAll(async () => {
     t = await makeTestApp({
       dialect,
@@ -24,10 +23,14 @@ describeEachDialect('console content', (dialect) => {
     vi.useRealTimers()
   })
 
-  /** Lets kept content of the members' replies age out, as between two visits. */
+  /**
+   * Lets what instances keep of content age out, as between two visits a while apart: the
+   * service's clock and the system's move on a minute.
+   */
   function later() {
+    clock += 61_000
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + CONTENT_KEPT_MS + 1000)
+    vi.setSystemTime(Date.now() + 61_000)
   }
 
   // Replies of many shapes, read as the tests need them.

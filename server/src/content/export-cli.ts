@@ -35,7 +35,12 @@ async function main(args: string[]): Promise<number> {
       const file = resolve(process.env.INIT_CWD ?? process.cwd(), out)
       writeFileSync(file, text)
       console.error(`exported category ${id} to ${file}`)
-    } else process.stdout.write(text)
+    } else {
+      // The exit below would cut a piped output short: wait until it is written.
+      await new Promise<void>((done, fail) =>
+        process.stdout.write(text, (err) => (err ? fail(err) : done())),
+      )
+    }
     return 0
   } finally {
     await close()

@@ -200,6 +200,9 @@ export async function writePack(trx: Trx, pack: ContentPack, now: number): Promi
       ids.courses[c.course.key] = written.courseId
       Object.assign(ids.questionSets, written.questionSets)
       Object.assign(ids.quizzes, written.quizzes)
+    } else {
+      // Every category has its course, empty until one is written, so the console can fill it.
+      await trx.insertInto('course').values({ category_id: categoryId, name: c.name }).execute()
     }
   }
   ids.courseBooks = await insertCourseBooks(trx, pack.courseBooks ?? [], ids.courses)

@@ -1,5 +1,6 @@
 // The audit log (owners only): every change, who, when, what, before → after; filterable.
 import type { AuditEntry, Operator } from '@zorvique/wire/admin'
+import type { Console } from '../../console'
 import { fromLocalInput, Screen } from '../screen'
 
 export const PAGE_SIZE = 50
@@ -9,9 +10,16 @@ export class AuditScreen extends Screen {
   totalCount = 0
   pageNo = 1
   operators: Operator[] = []
-  filter = { operatorId: 0, entity: '', action: '', from: '', to: '' }
+  filter = { operatorId: 0, entity: '', entityId: 0, action: '', from: '', to: '' }
   /** The entry whose before → after is open. */
   open = 0
+
+  /** A record's page links here with `?entity=question&entityId=4`. */
+  constructor(c: Console, query: Record<string, string | undefined> = {}) {
+    super(c)
+    this.filter.entity = query.entity ?? ''
+    this.filter.entityId = Number(query.entityId) || 0
+  }
 
   protected async fetch(): Promise<void> {
     if (this.operators.length === 0) this.operators = (await this.c.api.operators()).list
@@ -21,6 +29,7 @@ export class AuditScreen extends Screen {
     const page = await this.c.api.audit({
       operatorId: f.operatorId || undefined,
       entity: f.entity.trim() || undefined,
+      entityId: f.entityId || undefined,
       action: f.action.trim() || undefined,
       from: Number.isNaN(from) ? undefined : from,
       to: Number.isNaN(to) ? undefined : to,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AdminChapter, AdminSection, AdminTree } from '@zorvique/wire/admin'
+import type { AdminChapter, AdminQuiz, AdminSection, AdminTree } from '@zorvique/wire/admin'
 import { makeConsole, type Call } from '../../testing'
 import { CategoryScreen } from './index'
 
@@ -46,6 +46,7 @@ async function screen() {
     'GET /categories/:id': () => tree(),
     'POST /chapters/:id/move': () => tree(),
     'POST /sections/:id/move': () => tree(),
+    'POST /quizzes/:id/move': () => tree(),
     'PATCH /categories/:id': (call) => ({ ...tree().category, ...(call.body as object) }),
   })
   await made.c.start()
@@ -132,5 +133,35 @@ describe('the course tree', () => {
       swipers: [{ img: '/a.png' }],
     })
     expect(c.hasUnsaved).toBe(false)
+  })
+
+  it('moves a quiz to the end of the quizzes of another place', async () => {
+    const { s, moves } = await screen()
+    const t = s.tree!
+    const quiz = (id: number): AdminQuiz => ({
+      id,
+      name: `考试${id}`,
+      sort: 0,
+      courseId: 9,
+      chapterId: null,
+      sectionId: null,
+      startTime: 0,
+      endTime: 1,
+      duration: 60,
+      questionIds: [1],
+      details: '',
+      opened: false,
+      ended: false,
+      recordCount: 0,
+      retiredAt: null,
+    })
+    t.chapters[1].quizzes = [quiz(70)]
+    t.course.quizzes = [quiz(71)]
+    const row = s.hung.find((h) => h.id === 71)!
+    expect(row.place).toBe('course')
+    await s.moveHung(row, 'chapter:2')
+    expect(moves()).toEqual([
+      '/quizzes/71/move {"owner":{"courseId":9,"chapterId":2},"position":1}',
+    ])
   })
 })

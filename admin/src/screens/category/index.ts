@@ -12,6 +12,7 @@ import type {
 import { errorText, type Console } from '../../console'
 import { hashOf } from '../../router'
 import { Screen } from '../screen'
+import { Packages } from './packages'
 
 export interface InfoForm {
   name: string
@@ -27,6 +28,8 @@ export interface HungRow {
   id: number
   name: string
   where: string
+  /** Where it hangs, as `places` names it. */
+  place: string
   count: number
   retired: boolean
   opened: boolean
@@ -53,12 +56,19 @@ export class CategoryScreen extends Screen {
   hungError = ''
   /** Sections whose video is being uploaded. */
   uploading: Record<number, boolean> = {}
+  readonly packages: Packages
 
   constructor(
     c: Console,
     readonly id: number,
   ) {
     super(c)
+    this.packages = new Packages(
+      c,
+      id,
+      (tree) => this.setTree(tree),
+      async () => this.setTree(await this.c.api.tree(this.id)),
+    )
   }
 
   protected async fetch(): Promise<void> {
@@ -327,6 +337,7 @@ export class CategoryScreen extends Screen {
     const rows: HungRow[] = []
     const add = (
       where: string,
+      place: string,
       h: {
         questionSets: AdminTree['course']['questionSets']
         quizzes: AdminTree['course']['quizzes']
@@ -338,6 +349,7 @@ export class CategoryScreen extends Screen {
           id: q.id,
           name: q.name,
           where,
+          place,
           count: q.questionIds.length,
           retired: q.retiredAt !== null,
           opened: false,
@@ -348,17 +360,34 @@ export class CategoryScreen extends Screen {
           id: q.id,
           name: q.name,
           where,
+          place,
           count: q.questionIds.length,
           retired: q.retiredAt !== null,
           opened: q.opened,
         })
     }
-    add('课程', t.course)
+    add('课程', 'course', t.course)
     for (const ch of t.chapters) {
-      add(ch.name, ch)
-      for (const s of ch.sections) add(`${ch.name} / ${s.name}`, s)
+      add(ch.name, `chapter:${ch.id}`, ch)
+      for (const s of ch.sections) add(`${ch.name} / ${s.name}`, `section:${s.id}`, s)
     }
     return rows
+  }
+
+  /** Moves a question set or quiz to the end of the sets or quizzes of another place. */
+  async moveHung(row: HungRow, place: string): Promise<void> {
+    if (place === row.place) return
+    const kind = row.kind
+    const position = this.hung.filter((h) => h.kind === kind && h.place === place).length
+    const body = { owner: this.ownerOf(place), position }
+    const label = this.places.find((p) => p.value === place)?.label ?? ''
+    await this.treeWrite(
+      () =>
+        kind === 'quiz'
+          ? this.c.api.moveQuiz(row.id, body)
+          : this.c.api.moveQuestionSet(row.id, body),
+      `已把「${row.name}」移到「${label}」`,
+    )
   }
 
   ownerOf(place: string): Owner {

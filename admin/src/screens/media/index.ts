@@ -67,6 +67,15 @@ export class MediaScreen extends Screen {
     await this.load()
   }
 
+  async scan(): Promise<void> {
+    await this.write(async () => {
+      const r = await this.c.api.scanMedia()
+      const skipped = r.skipped.length ? `，${r.skipped.length} 个不是可用的图片或视频，未收录` : ''
+      this.c.notify(`已收录媒体目录中的 ${r.added} 个文件${skipped}`)
+      await this.load()
+    })
+  }
+
   usedText(file: MediaFile): string {
     return file.usedBy.map((u) => `${USE_NAMES[u.kind] ?? u.kind}「${u.name}」`).join('、')
   }

@@ -26,7 +26,9 @@ export class SignInScreen {
   wantsCode = false
   busy = false
 
-  constructor(private readonly c: Console) {}
+  constructor(private readonly c: Console) {
+    if (c.interrupted) this.name = c.expiredName
+  }
 
   get stage() {
     return this.c.session.stage

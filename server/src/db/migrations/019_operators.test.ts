@@ -11,9 +11,14 @@ describeEachDialect('operators and retirement migration', (dialect) => {
   })
   afterAll(() => t.close())
 
-  it('goes down and up again with content kept, shown, and published', async () => {
+  it('goes down and up again with content kept, shown, published, and every category with a course', async () => {
     const raw = t.db as unknown as Kysely<unknown>
     const [questionId] = await f.questions(t.db, 1)
+    const bare = await t.db
+      .insertInto('category')
+      .values({ name: '无课程', sort: 9, poster: '', details: '', swipers: '[]', activitys: '[]' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await down(raw)
     await up(raw)
     const q = await t.db
@@ -30,5 +35,12 @@ describeEachDialect('operators and retirement migration', (dialect) => {
       .executeTakeFirstOrThrow()
     expect(category).toEqual({ draft: 0, retired_at: null })
     expect(await t.db.selectFrom('operator').selectAll().execute()).toEqual([])
+    // A category that had no course has one now, of its name.
+    const course = await t.db
+      .selectFrom('course')
+      .select('name')
+      .where('category_id', '=', bare.id)
+      .execute()
+    expect(course).toEqual([{ name: '无课程' }])
   })
 })

@@ -102,6 +102,9 @@ export async function up(db: Db): Promise<void> {
     .alterTable('category')
     .addColumn('draft', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+  // Every category has its course from now on, which the console fills.
+  await sql`insert into course (category_id, name)
+    select id, name from category where id not in (select category_id from course)`.execute(db)
   // Members' question search leaves the retired out: few, found through this index alone.
   await s
     .createIndex('question_retired')
