@@ -56,7 +56,7 @@ async function newOperator(page: Page, name: string, role: string): Promise<void
   await byTest(page, 'name').fill(name)
   await byTest(page, 'password').fill(oneTime)
   await byTest(page, 'submit').click()
-  const password = `${name}-password-1`
+  const password = `insight-password-${role}`
   await byTest(page, 'new-password').fill(password)
   await byTest(page, 'new-password-2').fill(password)
   await byTest(page, 'submit').click()
@@ -98,7 +98,7 @@ describe('what the console tells of the records', () => {
 
       // An ended demo quiz: its figures, the histogram as a chart and as a table.
       const participants = await openBusiestQuiz(page)
-      assert.equal(Number(await byTest(page, 'participants').textContent()), participants)
+      assert.equal(Number(await byTest(page, 'participant-count').textContent()), participants)
       const summary = (await byTest(page, 'chart-summary').first().textContent()) ?? ''
       assert.match(summary, new RegExp(`^${participants} 人参加，中位数`))
       await page.locator('.plot canvas').first().waitFor()
@@ -120,11 +120,16 @@ describe('what the console tells of the records', () => {
       await page.locator('th[aria-sort="descending"]').waitFor()
       await page.keyboard.press('Enter')
       await page.locator('th[aria-sort="ascending"]').waitFor()
-      const scores = await rows.locator('td:nth-child(4)').allTextContents()
-      assert.deepEqual(
-        scores.map(Number),
-        [...scores.map(Number)].sort((a, b) => a - b),
-      )
+      // The page reloads its table after the order turns: wait for the lowest score first.
+      await page.waitForFunction(() => {
+        const cells = [...document.querySelectorAll('[data-test="participant"] td:nth-child(4)')]
+        const scores = cells.map((c) => Number(c.textContent))
+        return (
+          scores.length > 1 &&
+          scores.every((v, i) => i === 0 || scores[i - 1]! <= v) &&
+          scores[0]! < scores[scores.length - 1]!
+        )
+      })
       await byTest(page, 'filter-submitted').selectOption('no')
       await byTest(page, 'filter-apply').click()
       await page.locator('[data-test="participants"] + .empty').or(rows.first()).waitFor()
@@ -143,7 +148,7 @@ describe('what the console tells of the records', () => {
       // The question analysis: figures and every question's row.
       await page.locator('[data-test="analysis-items"] tbody tr').first().waitFor()
       assert.match((await byTest(page, 'analysis-figures').textContent()) ?? '', /α 系数/)
-      await page.locator('#q-analysis').scrollIntoViewIfNeeded()
+      await page.locator('#q-analysis').evaluate((e) => e.scrollIntoView({ block: 'start' }))
       await check(laptop, 'quiz-analysis', found)
 
       // At 200 % zoom the page reflows: no side scrolling of the page itself.

@@ -357,7 +357,8 @@ export async function memberProgress(
 
   let sections: MemberProgress['sections'] = []
   let chapters: ChapterAccuracy[] = []
-  const categoryId = member.current_category_id
+  // A member who never chose a category is shown the one of their latest quiz.
+  const categoryId = member.current_category_id ?? (await latestQuizCategory(db, memberId))
   if (categoryId !== null) {
     const content = await categoryContent(db, categoryId)
     const videos = [...new Set(content.sections.map((s) => s.video).filter((v) => v))]
@@ -395,7 +396,8 @@ export async function memberProgress(
     createdAt: member.created_at,
     lastSeen: seen.length ? Math.max(...seen) : null,
     categoryId,
-    categoryName: member.category_name ?? '',
+    categoryName:
+      member.category_name ?? (categoryId === null ? '' : await categoryName(db, categoryId)),
     sessions: Number(sessions.n),
     sections,
     chapters,
@@ -414,6 +416,24 @@ export async function memberProgress(
       ]
     }),
   }
+}
+
+async function latestQuizCategory(db: Db, memberId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('member_quiz_record as r')
+    .innerJoin('quiz as q', 'q.id', 'r.quiz_id')
+    .innerJoin('course as k', 'k.id', 'q.course_id')
+    .select('k.category_id')
+    .where('r.member_id', '=', memberId)
+    .orderBy('r.updated_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .executeTakeFirst()
+  return row?.category_id ?? null
+}
+
+async function categoryName(db: Db, id: number): Promise<string> {
+  const row = await db.selectFrom('category').select('name').where('id', '=', id).executeTakeFirst()
+  return row?.name ?? ''
 }
 
 /** An erased member's number: no one's, and never a valid mobile number. */
