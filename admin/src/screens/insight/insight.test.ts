@@ -51,7 +51,7 @@ describe('insight screens', () => {
     await live.start()
     const hash = '#/insight/members?mobile=13800000000'
     const wrapper = mount(MemberPage, {
-      props: { place: match(ROUTES, hash) },
+      props: { place: match(ROUTES, hash)! },
       global: { provide: { [CONSOLE as symbol]: live } },
     })
     await flushPromises()
