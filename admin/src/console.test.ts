@@ -92,7 +92,11 @@ describe('the console', () => {
   })
 
   it.each([
-    ['owner', ['categories', 'questions', 'quizzes', 'books', 'media', 'insight', 'operators', 'audit'], true],
+    [
+      'owner',
+      ['categories', 'questions', 'quizzes', 'books', 'media', 'insight', 'operators', 'audit'],
+      true,
+    ],
     ['editor', ['categories', 'questions', 'quizzes', 'books', 'media', 'insight'], true],
     ['viewer', ['categories', 'questions', 'quizzes', 'books', 'media', 'insight'], false],
   ] as const)(
