@@ -2,8 +2,8 @@
 // an ended quiz's results (figures, the histogram as a chart and as a table, the participants
 // sorted and filtered, an export), its question analysis, a category's progress and a member
 // found by number, whose sessions the owner ends; a viewer sees the numbers masked and cannot
-// end sessions. Every state is checked with axe in the light and the dark scheme, and at 200 %
-// zoom; screenshots of each go to e2e/artifacts/console-insight.
+// end sessions. Every state is checked with axe in the light and the dark scheme, the quiz's
+// page also at 200 % zoom; screenshots of each go to e2e/artifacts/console-insight.
 import assert from 'node:assert/strict'
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -153,6 +153,7 @@ describe('what the console tells of the records', () => {
 
       // At 200 % zoom the page reflows: no side scrolling of the page itself.
       await page.evaluate(() => (document.documentElement.style.zoom = '2'))
+      await page.locator('h1').evaluate((e) => e.scrollIntoView({ block: 'start' }))
       await laptop.settle()
       await laptop.shot('quiz-zoom-200')
       const wide = await page.evaluate(
