@@ -15,6 +15,7 @@ import { analyse, type Item } from './analysis.js'
 import {
   firstPracticeAnswers,
   categoryMembers,
+  latestQuizCategory,
   memberLastRecord,
   memberQuizRecords,
   practiceCounts,
@@ -416,19 +417,6 @@ export async function memberProgress(
       ]
     }),
   }
-}
-
-async function latestQuizCategory(db: Db, memberId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('member_quiz_record as r')
-    .innerJoin('quiz as q', 'q.id', 'r.quiz_id')
-    .innerJoin('course as k', 'k.id', 'q.course_id')
-    .select('k.category_id')
-    .where('r.member_id', '=', memberId)
-    .orderBy('r.updated_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .executeTakeFirst()
-  return row?.category_id ?? null
 }
 
 async function categoryName(db: Db, id: number): Promise<string> {

@@ -414,6 +414,8 @@ describeEachDialect('console insight', (dialect) => {
     expect(erased).toMatchObject({ memberId: m.id, erased: true, nickname: '', sessions: 0 })
     expect(erased.mobile).not.toContain(m.phone.slice(3, 7))
     expect(erased.quizzes).toEqual([expect.objectContaining({ quizId, score: 18 })])
+    // Never having chosen a category, the member is shown their latest quiz's.
+    expect(erased.categoryName).toMatch(/^类别\d+$/)
     const row = await t.db
       .selectFrom('member')
       .selectAll()

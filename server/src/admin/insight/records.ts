@@ -174,6 +174,17 @@ export function sheetOfText(text: string): AnswerSheet {
   }
 }
 
+/** How many records with a start each quiz has (quizzes without any are left out). */
+export async function participantCounts(db: Db): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('member_quiz_record')
+    .select((eb) => ['quiz_id', eb.fn.countAll<number>().as('n')])
+    .where('start_answer_time', 'is not', null)
+    .groupBy('quiz_id')
+    .execute()
+  return new Map(rows.map((r) => [r.quiz_id, Number(r.n)]))
+}
+
 /** The answers of every record of the quiz with a start, in record order: one query. */
 export async function startedAnswers(db: Db, quizId: number): Promise<AnswerSheet[]> {
   const rows = await db
@@ -405,4 +416,18 @@ export async function memberLastRecord(db: Db, memberId: number): Promise<number
   )
   const times = reads.map((r) => Number(r?.t ?? 0)).filter((t) => t > 0)
   return times.length ? Math.max(...times) : null
+}
+
+/** The category of the member's latest quiz record, or null. */
+export async function latestQuizCategory(db: Db, memberId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('member_quiz_record as r')
+    .innerJoin('quiz as q', 'q.id', 'r.quiz_id')
+    .innerJoin('course as k', 'k.id', 'q.course_id')
+    .select('k.category_id')
+    .where('r.member_id', '=', memberId)
+    .orderBy('r.updated_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .executeTakeFirst()
+  return row?.category_id ?? null
 }

@@ -43,6 +43,7 @@ import {
   placedRecords,
   resultsOf,
 } from './results.js'
+import { participantCounts } from './records.js'
 
 /** Viewers see mobile numbers masked. */
 function masks(request: FastifyRequest): boolean {
@@ -70,23 +71,18 @@ export default async function (plain: FastifyInstance): Promise<void> {
       .selectFrom('quiz as q')
       .innerJoin('course as k', 'k.id', 'q.course_id')
       .innerJoin('category as c', 'c.id', 'k.category_id')
-      .select((eb) => [
+      .select([
         'q.id',
         'q.name',
         'q.start_time',
         'q.end_time',
         'c.id as category_id',
         'c.name as category_name',
-        eb
-          .selectFrom('member_quiz_record as r')
-          .whereRef('r.quiz_id', '=', 'q.id')
-          .where('r.start_answer_time', 'is not', null)
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .as('participants'),
       ])
       .orderBy('q.start_time', 'desc')
       .orderBy('q.id', 'desc')
       .execute()
+    const counts = await participantCounts(db)
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -95,7 +91,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
         categoryName: r.category_name,
         startTime: r.start_time,
         endTime: r.end_time,
-        participants: Number(r.participants ?? 0),
+        participants: counts.get(r.id) ?? 0,
       })),
     })
   })
