@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeEachDialect, makeTestApp, type TestApp } from '../../../test/helpers.js'
+import { describeEachDialect, makeMigratingTestApp, type TestApp } from '../../../test/helpers.js'
 import * as f from '../../../test/factories.js'
 import { containsPattern } from '../../domain/search.js'
 import * as m006 from './006_question_search.js'
@@ -61,7 +61,7 @@ describeEachDialect('question search through the trigram index', (dialect) => {
   }
 
   beforeAll(async () => {
-    t = await makeTestApp({ dialect })
+    t = await makeMigratingTestApp(dialect)
     const raw = t.db as unknown as Kysely<unknown>
     await m010.down(raw)
     await m006.down(raw)
