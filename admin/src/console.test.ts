@@ -92,9 +92,13 @@ describe('the console', () => {
   })
 
   it.each([
-    ['owner', ['categories', 'questions', 'quizzes', 'books', 'media', 'operators', 'audit'], true],
-    ['editor', ['categories', 'questions', 'quizzes', 'books', 'media'], true],
-    ['viewer', ['categories', 'questions', 'quizzes', 'books', 'media'], false],
+    [
+      'owner',
+      ['categories', 'questions', 'quizzes', 'books', 'media', 'insight', 'operators', 'audit'],
+      true,
+    ],
+    ['editor', ['categories', 'questions', 'quizzes', 'books', 'media', 'insight'], true],
+    ['viewer', ['categories', 'questions', 'quizzes', 'books', 'media', 'insight'], false],
   ] as const)(
     'shows a %s the pages of the role and writes only where allowed',
     async (role, pages, writes) => {

@@ -8,6 +8,7 @@ import authRoutes from './routes/auth.js'
 import operatorRoutes from './routes/operators.js'
 import contentRoutes from './routes/content.js'
 import mediaRoutes from './routes/media.js'
+import insightRoutes from './insight/routes.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.decorateRequest('operator', null)
@@ -44,4 +45,5 @@ export default async function (app: FastifyInstance): Promise<void> {
   await app.register(operatorRoutes)
   await app.register(contentRoutes)
   await app.register(mediaRoutes, { prefix: '/media' })
+  await app.register(insightRoutes, { prefix: '/insight' })
 }

@@ -78,6 +78,12 @@ export async function endSession(db: Kysely<Database>, token: string | undefined
   await deleteSession(db, sha256(token))
 }
 
+/** Forgets this instance's cached sessions of the member, whose sessions were ended. */
+export function forgetMemberSessions(db: Kysely<Database>, memberId: number): void {
+  const cache = cacheOf(db)
+  for (const [token, known] of cache) if (known.memberId === memberId) cache.delete(token)
+}
+
 export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
