@@ -1,5 +1,5 @@
 // The small fixture of the question analysis, worked out by hand.
-import type { AnswerEntry } from '../src/domain/answers.js'
+import type { AnswerEntry } from '@zorvique/wire/rules'
 import type { Item } from '../src/admin/insight/analysis.js'
 
 export const entry = (right: number[], mine: number[]): AnswerEntry => ({

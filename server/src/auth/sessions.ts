@@ -71,17 +71,17 @@ export class KnownSessions {
   forget(token: string | undefined): void {
     if (token) this.#known.delete(token)
   }
+
+  /** Forgets the member's sessions, which were all ended. */
+  forgetMember(memberId: number): void {
+    for (const [token, known] of this.#known)
+      if (known.memberId === memberId) this.#known.delete(token)
+  }
 }
 
 export async function endSession(db: Kysely<Database>, token: string | undefined): Promise<void> {
   if (!token || token.length > 200) return
   await deleteSession(db, sha256(token))
-}
-
-/** Forgets this instance's cached sessions of the member, whose sessions were ended. */
-export function forgetMemberSessions(db: Kysely<Database>, memberId: number): void {
-  const cache = cacheOf(db)
-  for (const [token, known] of cache) if (known.memberId === memberId) cache.delete(token)
 }
 
 export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { parseAnswerRecords, type AnswerEntry } from '../../domain/answers.js'
+import type { AnswerEntry } from '@zorvique/wire/rules'
+import { parseAnswerRecords } from '../../domain/answers.js'
 import { analyse, type Item } from './analysis.js'
-import { scanPracticeEntries, sheetOfEntries, sheetOfText, type AnswerSheet } from './records.js'
+import { sheetOfEntries, sheetOfText, type AnswerSheet } from './records.js'
 import { ITEMS, entry, fixtureAnswers } from '../../../test/insight-fixture.js'
 
 /** The answers as the service stores them, read back as sheets. */
@@ -184,36 +185,5 @@ describe('answer sheets of stored quiz answers', () => {
       [8, false, 0b1000],
       [9, true, 0b10],
     ])
-  })
-})
-
-describe('kept practice entries read from the stored text', () => {
-  it('finds what parsing every entry finds, and hands other texts to the parser', () => {
-    const e = (time: number, right: number[], mine: number[]) =>
-      JSON.stringify({ time, rightAnswer: right, myAnswer: mine })
-    const cases: [string, boolean, { time: number; right: boolean }[]][] = [
-      ['[]', true, []],
-      [
-        JSON.stringify([e(5, [1], [1]), e(20, [0, 2], [2, 0]), e(30, [1], [3])]),
-        true,
-        [
-          { time: 20, right: true },
-          { time: 30, right: false },
-        ],
-      ],
-      // Written otherwise: spaces, another key order, options past 30, not a list.
-      [JSON.stringify(['{"time": 20, "rightAnswer":[1],"myAnswer":[1]}']), false, []],
-      [JSON.stringify([JSON.stringify({ myAnswer: [1], time: 20, rightAnswer: [1] })]), false, []],
-      [JSON.stringify([e(20, [40], [40])]), false, []],
-      ['garbage', false, []],
-    ]
-    for (const [text, scanned, found] of cases) {
-      const out: { time: number; right: boolean }[] = []
-      expect(
-        scanPracticeEntries(text, 10, (time, right) => out.push({ time, right })),
-        text,
-      ).toBe(scanned)
-      expect(out).toEqual(found)
-    }
   })
 })

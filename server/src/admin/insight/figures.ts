@@ -8,7 +8,8 @@ import type {
   MemberProgress,
 } from '@zorvique/wire/admin'
 import type { Database } from '../../db/types.js'
-import { pointsAt, questionOrderOf, timeUsed } from '../../domain/quiz.js'
+import { pointsAt } from '@zorvique/wire/rules'
+import { questionOrderOf, timeUsed } from '../../domain/quiz.js'
 import { answerOf, optionCountOf } from '../../mappers/question.js'
 import { timesOfQuiz } from '../../mappers/quiz-records.js'
 import { analyse, type Item } from './analysis.js'

@@ -2,13 +2,8 @@
 // figures make is here, so that a change of those tables is mended in one place.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.js'
-import {
-  isEntry,
-  parseAnswerRecords,
-  parseEntryTexts,
-  sameAnswer,
-  type AnswerEntry,
-} from '../../domain/answers.js'
+import { equalArr, isAnswerEntry, type AnswerEntry } from '@zorvique/wire/rules'
+import { parseAnswerRecords, parseEntryTexts } from '../../domain/answers.js'
 
 type Db = Kysely<Database>
 
@@ -69,109 +64,13 @@ function maskOf(options: readonly number[]): number {
 export function sheetOfEntries(entries: Iterable<[string | number, AnswerEntry]>): AnswerSheet {
   return (visit) => {
     for (const [id, e] of entries)
-      visit(Number(id), sameAnswer(e.rightAnswer, e.myAnswer), maskOf(e.myAnswer))
-  }
-}
-
-// Triples (question id, right, picked) of the record being read, reused between records.
-let found = new Float64Array(3 * 256)
-
-/**
- * Reads a quiz record's answers as the service writes them (`{"id":{"time":…,"rightAnswer":[…],
- * "myAnswer":[…]},…}`, keys in any order, spaces allowed) without building an object per answer:
- * a quiz of 10,000 records of 100 answers is read several times faster so. Returns the number of
- * answers found, or -1 for any other text, which is then read by the general parser.
- */
-function scanAnswerRecords(text: string): number {
-  const n = text.length
-  let i = 0
-  let count = 0
-  const space = () => {
-    while (i < n) {
-      const c = text.charCodeAt(i)
-      if (c !== 32 && c !== 10 && c !== 13 && c !== 9) break
-      i++
-    }
-  }
-  const expect = (c: number) => {
-    space()
-    if (text.charCodeAt(i) !== c) return false
-    i++
-    return true
-  }
-  const integer = () => {
-    space()
-    const from = i
-    let v = 0
-    while (i < n) {
-      const c = text.charCodeAt(i) - 48
-      if (c < 0 || c > 9) break
-      v = v * 10 + c
-      i++
-    }
-    return i > from && i - from < 16 ? v : -1
-  }
-  // A list of options as bits; -1 when it is not a list of small whole numbers.
-  const options = () => {
-    if (!expect(91)) return -1
-    let bits = 0
-    if (expect(93)) return 0
-    for (;;) {
-      const o = integer()
-      if (o < 0 || o > 30) return -1
-      bits |= 1 << o
-      if (expect(93)) return bits
-      if (!expect(44)) return -1
-    }
-  }
-  if (!expect(123)) return -1
-  if (expect(125)) return 0
-  for (;;) {
-    if (!expect(34)) return -1
-    const id = integer()
-    if (id < 0 || !expect(34) || !expect(58) || !expect(123)) return -1
-    let time = -1
-    let right = -1
-    let mine = -1
-    for (;;) {
-      if (!expect(34)) return -1
-      const end = text.indexOf('"', i)
-      if (end < 0) return -1
-      const key = text.slice(i, end)
-      i = end + 1
-      if (!expect(58)) return -1
-      if (key === 'time') time = integer()
-      else if (key === 'rightAnswer') right = options()
-      else if (key === 'myAnswer') mine = options()
-      else return -1
-      if (expect(125)) break
-      if (!expect(44)) return -1
-    }
-    if (time < 0 || right < 0 || mine < 0) return -1
-    if (3 * count + 3 > found.length) {
-      const more = new Float64Array(found.length * 2)
-      more.set(found)
-      found = more
-    }
-    found[3 * count] = id
-    found[3 * count + 1] = right === mine ? 1 : 0
-    found[3 * count + 2] = mine
-    count++
-    if (expect(125)) {
-      space()
-      return i === n ? count : -1
-    }
-    if (!expect(44)) return -1
+      visit(Number(id), equalArr(e.rightAnswer, e.myAnswer), maskOf(e.myAnswer))
   }
 }
 
 /** A quiz record's stored answers as a sheet. */
 export function sheetOfText(text: string): AnswerSheet {
-  return (visit) => {
-    const count = scanAnswerRecords(text)
-    if (count < 0) return sheetOfEntries(Object.entries(parseAnswerRecords(text)))(visit)
-    for (let k = 0; k < count; k++) visit(found[3 * k]!, found[3 * k + 1] === 1, found[3 * k + 2]!)
-  }
+  return sheetOfEntries(Object.entries(parseAnswerRecords(text)))
 }
 
 /** How many records with a start each quiz has (quizzes without any are left out). */
@@ -226,66 +125,10 @@ function firstEntry(records: string): AnswerEntry | null {
   const text = texts[0]!
   try {
     const v: unknown = JSON.parse(text)
-    return isEntry(v) ? v : null
+    return isAnswerEntry(v) ? v : null
   } catch {
     return null
   }
-}
-
-const ENTRY_TIME = '\\"time\\":'
-const ENTRY_RIGHT = ',\\"rightAnswer\\":['
-const ENTRY_MINE = '],\\"myAnswer\\":['
-
-/**
- * The kept entries of a practice record answered since `since`, read straight from the stored
- * text (a JSON list of entry texts as the service writes them), without parsing each entry;
- * null for a text written otherwise, which is then parsed in full.
- */
-export function scanPracticeEntries(
-  records: string,
-  since: number,
-  visit: (time: number, right: boolean) => void,
-): boolean {
-  const n = records.length
-  let at = records.indexOf(ENTRY_TIME)
-  if (at < 0) return records === '[]'
-  // Times and rightness (1, 0) of the entries since, told once the whole text has been read.
-  const found: number[] = []
-  const list = (from: number): [number, number] => {
-    let bits = 0
-    let i = from
-    let v = -1
-    for (; i < n; i++) {
-      const c = records.charCodeAt(i)
-      if (c >= 48 && c <= 57) v = (v < 0 ? 0 : v * 10) + c - 48
-      else if (c === 44 || c === 93) {
-        if (v < 0 || v > 30) return [-1, i]
-        bits |= 1 << v
-        v = -1
-        if (c === 93) return [bits, i]
-      } else return [-1, i]
-    }
-    return [-1, i]
-  }
-  while (at >= 0) {
-    let i = at + ENTRY_TIME.length
-    let time = 0
-    const from = i
-    for (; i < n; i++) {
-      const c = records.charCodeAt(i)
-      if (c < 48 || c > 57) break
-      time = time * 10 + c - 48
-    }
-    if (i === from || !records.startsWith(ENTRY_RIGHT, i)) return false
-    const [right, end] = list(i + ENTRY_RIGHT.length)
-    if (right < 0 || !records.startsWith(ENTRY_MINE, end)) return false
-    const [mine, last] = list(end + ENTRY_MINE.length)
-    if (mine < 0 || records.charCodeAt(last + 1) !== 125) return false
-    if (time >= since) found.push(time, right === mine ? 1 : 0)
-    at = records.indexOf(ENTRY_TIME, last)
-  }
-  for (let k = 0; k < found.length; k += 2) visit(found[k]!, found[k + 1] === 1)
-  return true
 }
 
 /** Times and rightness of the kept practice entries answered since `since`, of these questions. */
@@ -307,7 +150,6 @@ export async function practiceEntriesSince(
     .execute()
   for (const r of rows) {
     seen(r.member_id, Number(r.updated_at))
-    if (scanPracticeEntries(r.records, since, visit)) continue
     for (const text of parseEntryTexts(r.records)) {
       let entry: unknown
       try {
@@ -315,8 +157,8 @@ export async function practiceEntriesSince(
       } catch {
         continue
       }
-      if (isEntry(entry) && entry.time >= since)
-        visit(entry.time, sameAnswer(entry.rightAnswer, entry.myAnswer))
+      if (isAnswerEntry(entry) && typeof entry.time === 'number' && entry.time >= since)
+        visit(entry.time, equalArr(entry.rightAnswer, entry.myAnswer))
     }
   }
 }

@@ -20,7 +20,6 @@ import {
   QuizResults,
 } from '../wire.js'
 import { ok } from '../../http/reply.js'
-import { forgetMemberSessions } from '../../auth/sessions.js'
 import { HttpError, notFound } from '../../http/errors.js'
 import { audit } from '../audit.js'
 import { roleAllows } from '../operators.js'
@@ -270,7 +269,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
         return n
       })
       // This instance forgets them at once; others trust a looked-up session a few seconds more.
-      forgetMemberSessions(db, id)
+      app.sessions.forgetMember(id)
       return ok({ ended })
     },
   )
@@ -294,7 +293,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
           before: { mobile: maskMobile(phone) },
         })
       })
-      forgetMemberSessions(db, id)
+      app.sessions.forgetMember(id)
       return ok((await memberProgress(db, id, app.now(), (p) => p))!)
     },
   )
