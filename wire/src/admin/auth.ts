@@ -124,14 +124,14 @@ export type AuditEntry = Static<typeof AuditEntry>
 
 /** Query of `GET /audit`. */
 export const AuditQuery = Type.Object({
-  operatorId: Type.Optional(Type.Integer({ minimum: 1 })),
+  operatorId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   entity: Type.Optional(Type.String({ maxLength: 40 })),
-  entityId: Type.Optional(Type.Integer({ minimum: 1 })),
+  entityId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   action: Type.Optional(Type.String({ maxLength: 60 })),
   /** Epoch ms, inclusive / exclusive. */
   from: Type.Optional(Type.Number()),
   to: Type.Optional(Type.Number()),
-  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type AuditQuery = Static<typeof AuditQuery>

@@ -46,9 +46,13 @@ export type ActivityPicture = Static<typeof ActivityPicture>
 /** Where a question set or quiz hangs: the course, one of its chapters or one of its sections. */
 export const Owner = Type.Object(
   {
-    courseId: Type.Integer({ minimum: 1 }),
-    chapterId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
-    sectionId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+    courseId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+    chapterId: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+    ),
+    sectionId: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+    ),
   },
   { additionalProperties: false },
 )
@@ -62,7 +66,7 @@ export const MoveBody = Type.Object(
   {
     position: Type.Integer({ minimum: 0, maximum: 100000 }),
     /** The new parent (chapter of a section, book chapter of a book section); same one when left out. */
-    parentId: Type.Optional(Type.Integer({ minimum: 1 })),
+    parentId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   },
   { additionalProperties: false },
 )
@@ -84,7 +88,7 @@ export const RetirableKind = Type.Union([
 export type RetirableKind = Static<typeof RetirableKind>
 
 export const RetireBody = Type.Object(
-  { kind: RetirableKind, id: Type.Integer({ minimum: 1 }) },
+  { kind: RetirableKind, id: Type.Integer({ minimum: 1, maximum: 2147483647 }) },
   { additionalProperties: false },
 )
 export type RetireBody = Static<typeof RetireBody>
@@ -93,7 +97,7 @@ export type RetireBody = Static<typeof RetireBody>
 export const RetiredAt = Type.Union([Type.Number(), Type.Null()])
 
 export const Page = Type.Object({
-  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 

@@ -180,14 +180,14 @@ export type AdminTree = Static<typeof AdminTree>
 export const EditCourseBody = Type.Object({ name: AdminName }, { additionalProperties: false })
 
 export const NewChapterBody = Type.Object(
-  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0 })) },
+  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) },
   { additionalProperties: false },
 )
 export type NewChapterBody = Static<typeof NewChapterBody>
 export const EditChapterBody = Type.Object({ name: AdminName }, { additionalProperties: false })
 
 export const NewSectionBody = Type.Object(
-  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0 })) },
+  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) },
   { additionalProperties: false },
 )
 export type NewSectionBody = Static<typeof NewSectionBody>
@@ -203,7 +203,7 @@ export const NewQuestionSetBody = Type.Object(
   {
     owner: Owner,
     name: AdminName,
-    questionIds: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 10000 }),
+    questionIds: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), { maxItems: 10000 }),
   },
   { additionalProperties: false },
 )
@@ -225,7 +225,10 @@ export const NewQuizBody = Type.Object(
     startTime: Type.Number({ minimum: 0 }),
     endTime: Type.Number({ minimum: 0 }),
     duration: Type.Integer({ minimum: 1, maximum: 7 * 86400 }),
-    questionIds: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 1000 }),
+    questionIds: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), {
+      minItems: 1,
+      maxItems: 1000,
+    }),
     details: Type.Optional(RichText),
   },
   { additionalProperties: false },
@@ -251,7 +254,7 @@ export type EditQuizBody = Static<typeof EditQuizBody>
 
 /** Moves a question set or quiz to another level and/or place. */
 export const MoveHungBody = Type.Object(
-  { owner: Type.Optional(Owner), position: Type.Integer({ minimum: 0 }) },
+  { owner: Type.Optional(Owner), position: Type.Integer({ minimum: 0, maximum: 2147483647 }) },
   { additionalProperties: false },
 )
 export type MoveHungBody = Static<typeof MoveHungBody>
@@ -303,12 +306,12 @@ export type AdminQuestionDetail = Static<typeof AdminQuestionDetail>
 /** Query of `GET /questions`; every filter narrows the list. */
 export const QuestionQuery = Type.Object({
   text: Type.Optional(Type.String({ maxLength: 200 })),
-  categoryId: Type.Optional(Type.Integer({ minimum: 1 })),
-  questionSetId: Type.Optional(Type.Integer({ minimum: 1 })),
-  quizId: Type.Optional(Type.Integer({ minimum: 1 })),
+  categoryId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  questionSetId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  quizId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   /** Include retired questions (default false). */
   retired: Type.Optional(Type.Boolean()),
-  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type QuestionQuery = Static<typeof QuestionQuery>
@@ -413,7 +416,9 @@ export const AdminCourseBookList = Type.Object({
 export const NewCourseBookBody = Type.Object(
   {
     name: AdminName,
-    courseId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+    courseId: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+    ),
   },
   { additionalProperties: false },
 )
@@ -424,7 +429,7 @@ export const NewBookPartBody = Type.Object(
   {
     name: AdminName,
     readable: Type.Optional(Type.Boolean()),
-    position: Type.Optional(Type.Integer({ minimum: 0 })),
+    position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
   },
   { additionalProperties: false },
 )

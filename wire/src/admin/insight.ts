@@ -47,7 +47,7 @@ const participantFilter = {
 
 export const ParticipantQuery = Type.Object(
   {
-    pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+    pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
     pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
     ...participantFilter,
   },

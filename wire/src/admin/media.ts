@@ -31,7 +31,7 @@ export const MediaQuery = Type.Object({
   kind: Type.Optional(MediaKind),
   /** Part of the path. */
   text: Type.Optional(Type.String({ maxLength: 200 })),
-  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type MediaQuery = Static<typeof MediaQuery>
@@ -45,7 +45,7 @@ export const MediaPathQuery = Type.Object({ path: Type.String({ minLength: 2, ma
 export const NewUploadBody = Type.Object(
   {
     fileName: Type.String({ minLength: 1, maxLength: 200 }),
-    size: Type.Integer({ minimum: 1 }),
+    size: Type.Integer({ minimum: 1, maximum: 2147483647 }),
   },
   { additionalProperties: false },
 )
@@ -73,7 +73,7 @@ export const UploadParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-
 export const PosterBody = Type.Object(
   {
     video: Type.String({ minLength: 2, maxLength: 500 }),
-    atMs: Type.Integer({ minimum: 0 }),
+    atMs: Type.Integer({ minimum: 0, maximum: 2147483647 }),
   },
   { additionalProperties: false },
 )
