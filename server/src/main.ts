@@ -63,11 +63,21 @@ function appIsBuilt(settings: Settings): boolean {
   return existsSync(join(settings.appDistDir, 'index.html'))
 }
 
+/** Builds the app and the console where they are missing, for a first start in development. */
 function buildAppIfMissing(settings: Settings): void {
-  if (appIsBuilt(settings)) return
-  console.log('The app is not built yet: running `npm run build -w app` …')
-  const run = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
-  if (run.status !== 0) console.warn('The app build failed; the service starts without it.')
+  const parts = [
+    { workspace: 'app', what: 'app', dist: settings.appDistDir },
+    { workspace: 'admin', what: 'console', dist: settings.adminDistDir },
+  ]
+  for (const { workspace, what, dist } of parts) {
+    if (existsSync(join(dist, 'index.html'))) continue
+    console.log(`The ${what} is not built yet: running \`npm run build -w ${workspace}\` …`)
+    const run = spawnSync('npm', ['run', 'build', '-w', workspace], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    })
+    if (run.status !== 0) console.warn(`The ${what} build failed; the service starts without it.`)
+  }
 }
 
 async function main(): Promise<void> {
