@@ -90,7 +90,7 @@ async function main(): Promise<void> {
         `Zorvique cannot start: the app is not built in ${settings.appDistDir}: ` +
           'run `npm run build` before a production start',
       )
-  } else buildAppIfMissing(settings)
+  } else if (settings.mode === 'development') buildAppIfMissing(settings)
 
   const { db, dialect, close } = openDatabase(settings.databaseUrl)
   const app = buildApp(settings, { db, sealer })
