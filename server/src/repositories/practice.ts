@@ -10,6 +10,7 @@ import {
 } from '../domain/answers.js'
 import { forbidden, notFound } from '../http/errors.js'
 import { compiledOnce } from '../db/compiled.js'
+import { answerTotalShard } from '../db/shards.js'
 import {
   emptyPracticeRecord,
   practiceRecordToWire,
@@ -135,33 +136,56 @@ const appendAnswer = compiledOnce(
       )
       .returning(['id', 'records', 'answer_times', 'error_times']),
 )
-const keepEntries = compiledOnce((db: Kysely<Database>, records: string, id: number) =>
-  db.updateTable('member_question_answer').set({ records }).where('id', '=', id),
+// Trims the list only if it is still the text the append left: an answer appended meanwhile
+// trims it itself, from a text that holds this one.
+const keepEntries = compiledOnce(
+  (db: Kysely<Database>, records: string, id: number, appended: string) =>
+    db
+      .updateTable('member_question_answer')
+      .set({ records })
+      .where('id', '=', id)
+      .where('records', '=', appended),
 )
-// Answers counted into the question's totals, a row per question.
-export const countAnswer = compiledOnce(
-  (db: Kysely<Database>, questionId: number, rightTimes: number, errorTimes: number) =>
+// Answers counted into the question's totals, in one of its rows (see answerTotalShard).
+const countInShard = compiledOnce(
+  (
+    db: Kysely<Database>,
+    questionId: number,
+    shard: number,
+    rightTimes: number,
+    errorTimes: number,
+  ) =>
     db
       .insertInto('question_answer_total')
       .values({
         question_id: questionId,
+        shard,
         right_times: rightTimes,
         error_times: errorTimes,
       })
       .onConflict((oc) =>
-        oc.column('question_id').doUpdateSet({
+        oc.columns(['question_id', 'shard']).doUpdateSet({
           right_times: sql<number>`${sql.ref('question_answer_total.right_times')} + ${excluded('right_times')}`,
           error_times: sql<number>`${sql.ref('question_answer_total.error_times')} + ${excluded('error_times')}`,
         }),
       ),
 )
 
+/** Adds to the question's totals (a rescore adds negative counts too). */
+export const countAnswer = (
+  db: Kysely<Database>,
+  questionId: number,
+  rightTimes: number,
+  errorTimes: number,
+) => countInShard(db, questionId, answerTotalShard(db), rightTimes, errorTimes)
+
 /**
  * Appends one answer entry, keeping the latest ones, and counts it into the record's and the
- * question's totals, in one transaction; the work is the same however long the history. Its
- * first statement, the upsert, appends to the stored text and counts in place, and takes the
- * row (its lock on PostgreSQL, the write lock on SQLite), so parallel answers append one after
- * another and none is lost; past the bound a second statement drops the oldest entry.
+ * question's totals; the work is the same however long the history. Each statement commits on
+ * its own, so no lock is held between them: the upsert appends to the stored text and counts in
+ * place, atomically, so parallel answers append one after another and none is lost; past the
+ * bound a second statement drops the oldest entries if no answer came meanwhile (the later one
+ * then trims); last the question's totals count it.
  */
 export async function addPracticeAnswer(
   db: Kysely<Database>,
@@ -172,32 +196,30 @@ export async function addPracticeAnswer(
 ): Promise<PracticeRecordWire> {
   const entry = JSON.stringify(makeEntry(now, question.answer, myAnswer))
   const right = equalArr(question.answer, myAnswer)
-  return db.transaction().execute(async (trx) => {
-    const [row] = await appendAnswer(
-      trx,
-      memberId,
-      question.id,
-      JSON.stringify([entry]),
-      1,
-      right ? 0 : 1,
-      now,
-      now,
-    )
-    let records = parseEntryTexts(row.records)
-    const appended = records.at(-1) === entry
-    if (!appended || records.length > PRACTICE_ENTRIES_KEPT) {
-      // Beyond the bound the oldest entries go; a stored text that was not a JSON list reads as
-      // no entries, so the list starts anew.
-      records = appended ? records.slice(-PRACTICE_ENTRIES_KEPT) : [entry]
-      await keepEntries(trx, JSON.stringify(records), row.id)
-    }
-    await countAnswer(trx, question.id, right ? 1 : 0, right ? 0 : 1)
-    return {
-      id: row.id,
-      questionId: question.id,
-      records,
-      answerTimes: row.answer_times,
-      answerErrorTimes: row.error_times,
-    }
-  })
+  const [row] = await appendAnswer(
+    db,
+    memberId,
+    question.id,
+    JSON.stringify([entry]),
+    1,
+    right ? 0 : 1,
+    now,
+    now,
+  )
+  let records = parseEntryTexts(row.records)
+  const appended = records.at(-1) === entry
+  if (!appended || records.length > PRACTICE_ENTRIES_KEPT) {
+    // Beyond the bound the oldest entries go; a stored text that was not a JSON list reads as
+    // no entries, so the list starts anew.
+    records = appended ? records.slice(-PRACTICE_ENTRIES_KEPT) : [entry]
+    await keepEntries(db, JSON.stringify(records), row.id, row.records)
+  }
+  await countAnswer(db, question.id, right ? 1 : 0, right ? 0 : 1)
+  return {
+    id: row.id,
+    questionId: question.id,
+    records,
+    answerTimes: row.answer_times,
+    answerErrorTimes: row.error_times,
+  }
 }
