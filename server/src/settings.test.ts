@@ -46,7 +46,7 @@ describe('loadSettings', () => {
     ],
     [{}, { secretsKey: null }],
     [{ DATABASE_URL: 'postgres://u@127.0.0.1/db' }, { databaseUrl: 'postgres://u@127.0.0.1/db' }],
-    [{}, { databasePoolSize: 10 }],
+    [{}, { databasePoolSize: 20 }],
     [{ DATABASE_POOL_SIZE: '30' }, { databasePoolSize: 30 }],
     [
       { SNAPSHOT_QUEUE: '0', MEDIA_CACHE_MAX_MB: '10' },

@@ -187,7 +187,7 @@ function dir(env: Env, name: string, fallback: string): string {
 }
 
 /** Connections per instance to PostgreSQL, by the write benchmarks (bench/records.bench.ts). */
-export const DEFAULT_POOL_SIZE = 10
+export const DEFAULT_POOL_SIZE = 20
 
 /** Reads and checks every setting; throws SettingsError with a readable message on a bad value. */
 export function loadSettings(env: Env = process.env): Settings {

@@ -10,7 +10,6 @@ import {
 } from '../domain/answers.js'
 import { forbidden, notFound } from '../http/errors.js'
 import { compiledOnce } from '../db/compiled.js'
-import { answerTotalShard } from '../db/shards.js'
 import {
   emptyPracticeRecord,
   practiceRecordToWire,
@@ -146,38 +145,23 @@ const keepEntries = compiledOnce(
       .where('id', '=', id)
       .where('records', '=', appended),
 )
-// Answers counted into the question's totals, in one of its rows (see answerTotalShard).
-const countInShard = compiledOnce(
-  (
-    db: Kysely<Database>,
-    questionId: number,
-    shard: number,
-    rightTimes: number,
-    errorTimes: number,
-  ) =>
+// Answers counted into the question's totals, a row per question.
+export const countAnswer = compiledOnce(
+  (db: Kysely<Database>, questionId: number, rightTimes: number, errorTimes: number) =>
     db
       .insertInto('question_answer_total')
       .values({
         question_id: questionId,
-        shard,
         right_times: rightTimes,
         error_times: errorTimes,
       })
       .onConflict((oc) =>
-        oc.columns(['question_id', 'shard']).doUpdateSet({
+        oc.column('question_id').doUpdateSet({
           right_times: sql<number>`${sql.ref('question_answer_total.right_times')} + ${excluded('right_times')}`,
           error_times: sql<number>`${sql.ref('question_answer_total.error_times')} + ${excluded('error_times')}`,
         }),
       ),
 )
-
-/** Adds to the question's totals (a rescore adds negative counts too). */
-export const countAnswer = (
-  db: Kysely<Database>,
-  questionId: number,
-  rightTimes: number,
-  errorTimes: number,
-) => countInShard(db, questionId, answerTotalShard(db), rightTimes, errorTimes)
 
 /**
  * Appends one answer entry, keeping the latest ones, and counts it into the record's and the

@@ -29,13 +29,10 @@ export async function findQuestionById(db: Db, id: number): Promise<QuestionRow>
   return rowById(db, 'question', id, '题目不存在')
 }
 
-/**
- * A question's totals beside each row of the question `id` names, summed over its rows (see
- * answerTotalShard): 0 without any.
- */
+/** A question's totals beside each row of the question `id` names: 0 without a row. */
 const totalsOf = (id: string) => {
   const total = (column: string, as: keyof QuestionTotals) =>
-    sql<number>`coalesce((select sum(${sql.ref(`t.${column}`)}) from question_answer_total as t
+    sql<number>`coalesce((select ${sql.ref(`t.${column}`)} from question_answer_total as t
       where t.question_id = ${sql.ref(id)}), 0)`.as(as)
   return [
     total('right_times', 'total_answer_right_times'),
@@ -175,10 +172,16 @@ function memberRows(
   return db
     .with('l', listed)
     .selectFrom('l')
+    .leftJoin('question_answer_total as s', 's.question_id', 'l.question_id')
     .leftJoin('member_question_answer as a', (join) =>
       join.onRef('a.question_id', '=', 'l.question_id').on('a.member_id', '=', memberId),
     )
-    .select(['l.question_id as id', ...totalsOf('l.question_id'), ...RECORD_COLUMNS])
+    .select([
+      'l.question_id as id',
+      sql<number>`coalesce(s.right_times, 0)`.as('total_answer_right_times'),
+      sql<number>`coalesce(s.error_times, 0)`.as('total_answer_error_times'),
+      ...RECORD_COLUMNS,
+    ])
 }
 
 // Read for every practice list of a set: its SQL is made once.

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, makeTestApp, type TestApp } from '../../test/helpers.js'
 import * as f from '../../test/factories.js'
-import { ANSWER_TOTAL_SHARDS } from '../db/shards.js'
 
 describeEachDialect('practice answers', (dialect) => {
   let t: TestApp
@@ -145,15 +144,12 @@ describeEachDialect('practice answers', (dialect) => {
     // Each member answered q right once of the three.
     const expected = { [q]: [11, 22], [beside]: [2, 15] }
 
-    // Summed over the rows the totals are spread over.
     const rows = await t.db
       .selectFrom('question_answer_total')
       .select(['right_times', 'error_times'])
       .where('question_id', '=', q)
       .execute()
-    const sum = (of: (r: (typeof rows)[number]) => number) => rows.reduce((n, r) => n + of(r), 0)
-    expect([sum((r) => r.right_times), sum((r) => r.error_times)]).toEqual(expected[q])
-    expect(rows.length).toBeLessThanOrEqual(ANSWER_TOTAL_SHARDS[dialect])
+    expect(rows.map((r) => [r.right_times, r.error_times])).toEqual([expected[q]])
 
     const { cookie } = members[0]
     type Totals = { id: number; totalAnswerRightTimes: number; totalAnswerErrorTimes: number }

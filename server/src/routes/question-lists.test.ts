@@ -25,7 +25,7 @@ describeEachDialect('the practice lists, kept and the member part read anew', (d
 
   /** Everyone's answers to the question, 0 without a row of its totals. */
   const summed = <A extends string>(column: string, as: A) =>
-    sql<number>`(select coalesce(sum(${sql.ref(column)}), 0) from question_answer_total
+    sql<number>`(select coalesce(max(${sql.ref(column)}), 0) from question_answer_total
       where question_id = q.id)`.as(as)
 
   /** The list as read and mapped whole from the tables just now. */

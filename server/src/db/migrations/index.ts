@@ -1,13 +1,11 @@
 import type { Migration } from 'kysely'
 import * as m100 from './100_baseline.js'
 import * as m101 from './101_operators.js'
-import * as m102 from './102_answer_total_shards.js'
 
 /** Every migration in order; names are stable once released. Later ones sort after 100_baseline. */
 export const migrations: Record<string, Migration> = {
   '100_baseline': m100,
   '101_operators': m101,
-  '102_answer_total_shards': m102,
 }
 
 /**

@@ -68,10 +68,8 @@ export interface QuizScoreCountTable {
 }
 
 /** All members' right and wrong practice answers of a question; a question without a row has 0. */
-/** A question's answer totals, spread over rows (shards) that the readers sum. */
 export interface QuestionAnswerTotalTable {
   question_id: number
-  shard: Generated<number>
   right_times: number
   error_times: number
 }
