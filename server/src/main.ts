@@ -82,7 +82,9 @@ async function main(): Promise<void> {
       )
   } else buildAppIfMissing(settings)
 
-  const { db, dialect, close } = openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+  const { db, dialect, close } = openDatabase(settings.databaseUrl, {
+    poolSize: settings.databasePoolSize,
+  })
   const app = buildApp(settings, { db, sealer })
   let stopping = false
   // From SIGTERM until the drain is over, readiness says no and everything else is served.
