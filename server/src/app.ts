@@ -155,7 +155,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   // Data layer and service-wide facilities.
   let db = deps.db
   if (!db) {
-    const opened = openDatabase(settings.databaseUrl)
+    const opened = openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
     db = opened.db
     app.addHook('onClose', () => opened.close())
   }

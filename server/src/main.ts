@@ -92,7 +92,9 @@ async function main(): Promise<void> {
       )
   } else if (settings.mode === 'development') buildAppIfMissing(settings)
 
-  const { db, dialect, close } = openDatabase(settings.databaseUrl)
+  const { db, dialect, close } = openDatabase(settings.databaseUrl, {
+    poolSize: settings.databasePoolSize,
+  })
   const app = buildApp(settings, { db, sealer })
   let stopping = false
   // From SIGTERM until the drain is over, readiness says no and everything else is served.

@@ -46,6 +46,8 @@ describe('loadSettings', () => {
     ],
     [{}, { secretsKey: null }],
     [{ DATABASE_URL: 'postgres://u@127.0.0.1/db' }, { databaseUrl: 'postgres://u@127.0.0.1/db' }],
+    [{}, { databasePoolSize: 20 }],
+    [{ DATABASE_POOL_SIZE: '30' }, { databasePoolSize: 30 }],
     [
       { SNAPSHOT_QUEUE: '0', MEDIA_CACHE_MAX_MB: '10' },
       { snapshot: { concurrency: 2, queue: 0, cacheMaxBytes: 10 * 1024 * 1024 } },
@@ -77,6 +79,8 @@ describe('loadSettings', () => {
     [{ SMS_SENDER: 'http' }, /SMS_GATEWAY_URL/],
     [{ SMS_PER_NUMBER_DAILY: '0' }, /SMS_PER_NUMBER_DAILY/],
     [{ SNAPSHOT_CONCURRENCY: '0' }, /SNAPSHOT_CONCURRENCY/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE/],
     [{ NODE_ENV: 'production' }, /dev SMS outbox/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must be false, the number of proxies/],
     [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY/],

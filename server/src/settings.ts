@@ -46,6 +46,11 @@ export interface Settings {
   /** Public origin (and optional path) the service is reached at, without trailing slash; '' = the request's own. */
   publicRoot: string
   databaseUrl: string
+  /**
+   * Connections the PostgreSQL pool opens at most (DATABASE_POOL_SIZE); every instance opens up
+   * to this many, so instances × this must stay under the server's max_connections.
+   */
+  databasePoolSize: number
   mediaDir: string
   /** Where video snapshots made on demand are kept. */
   mediaCacheDir: string
@@ -181,6 +186,9 @@ function dir(env: Env, name: string, fallback: string): string {
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw)
 }
 
+/** Connections per instance to PostgreSQL, by the write benchmarks (bench/records.bench.ts). */
+export const DEFAULT_POOL_SIZE = 20
+
 /** Reads and checks every setting; throws SettingsError with a readable message on a bad value. */
 export function loadSettings(env: Env = process.env): Settings {
   const mode = oneOf<Mode>(env, 'NODE_ENV', 'development', ['development', 'production', 'test'])
@@ -227,6 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     publicRoot,
     databaseUrl,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     mediaDir: dir(env, 'MEDIA_DIR', 'server/content/media'),
     mediaCacheDir: dir(env, 'MEDIA_CACHE_DIR', 'server/media-cache'),
     snapshot: {

@@ -17,7 +17,7 @@ import { migrations, migrationsBeforeBaseline } from './migrations/index.js'
 import type { Database } from './types.js'
 import { withStatementCache } from './statement-cache.js'
 import { LogSync, reportingCommits } from './log-sync.js'
-import { repoRoot } from '../settings.js'
+import { DEFAULT_POOL_SIZE, repoRoot } from '../settings.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -40,13 +40,18 @@ export function sqlitePath(databaseUrl: string): string {
 
 /**
  * Opens a connection pool for `databaseUrl` (`sqlite:path`, `sqlite::memory:`, `postgres://…`).
- * `schema` (PostgreSQL only) sets the search path, so tests can work in a schema of their own.
+ * `schema` (PostgreSQL only) sets the search path, so tests can work in a schema of their own;
+ * `poolSize` (PostgreSQL only) is the most connections the pool opens. SQLite has one writer
+ * and runs in the process: it has no pool.
  */
-export function openDatabase(databaseUrl: string, opts: { schema?: string } = {}): OpenDatabase {
+export function openDatabase(
+  databaseUrl: string,
+  opts: { schema?: string; poolSize?: number } = {},
+): OpenDatabase {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: databaseUrl,
-      max: 10,
+      max: opts.poolSize ?? DEFAULT_POOL_SIZE,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })

@@ -158,8 +158,15 @@ const appendAnswer = compiledOnce(
       )
       .returning(['id', 'records', 'answer_times', 'error_times']),
 )
-const keepEntries = compiledOnce((db: Kysely<Database>, records: string, id: number) =>
-  db.updateTable('member_question_answer').set({ records }).where('id', '=', id),
+// Trims the list only if it is still the text the append left: an answer appended meanwhile
+// trims it itself, from a text that holds this one.
+const keepEntries = compiledOnce(
+  (db: Kysely<Database>, records: string, id: number, appended: string) =>
+    db
+      .updateTable('member_question_answer')
+      .set({ records })
+      .where('id', '=', id)
+      .where('records', '=', appended),
 )
 // Answers counted into the question's totals, a row per question.
 export const countAnswer = compiledOnce(
@@ -181,10 +188,11 @@ export const countAnswer = compiledOnce(
 
 /**
  * Appends one answer entry, keeping the latest ones, and counts it into the record's and the
- * question's totals, in one transaction; the work is the same however long the history. Its
- * first statement, the upsert, appends to the stored text and counts in place, and takes the
- * row (its lock on PostgreSQL, the write lock on SQLite), so parallel answers append one after
- * another and none is lost; past the bound a second statement drops the oldest entry.
+ * question's totals, in one transaction (the caller's, when it is in one); the work is the same
+ * however long the history. Its first statement, the upsert, appends to the stored text and
+ * counts in place, and takes the row (its lock on PostgreSQL, the write lock on SQLite), so
+ * parallel answers append one after another and none is lost; past the bound a second statement
+ * drops the oldest entries.
  */
 export async function addPracticeAnswer(
   db: Kysely<Database>,
@@ -214,7 +222,7 @@ export async function addPracticeAnswer(
       // Beyond the bound the oldest entries go; a stored text that was not a JSON list reads as
       // no entries, so the list starts anew.
       records = appended ? records.slice(-PRACTICE_ENTRIES_KEPT) : [entry]
-      await keepEntries(trx, JSON.stringify(records), row.id)
+      await keepEntries(trx, JSON.stringify(records), row.id, row.records)
     }
     await countAnswer(trx, question.id, right ? 1 : 0, right ? 0 : 1)
     return {

@@ -1,6 +1,6 @@
 // Repository of member_video_watch: the member's watch record per video, its watched seconds a
 // bitmap with their count beside it.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { compiledOnce, readMade } from '../db/compiled.js'
 import {
@@ -22,32 +22,32 @@ export interface WatchRecordRow {
   spots: Bitmap
 }
 
-// Read by every watch send and look-up: their SQL is made once.
-const sectionsShowing = compiledOnce((db: Db, path: string) =>
+// Read by every watch send and look-up: its SQL is made once. A video shown by several sections
+// gives a row for each, the same record on each.
+const videoAndRecord = compiledOnce((db: Db, memberId: number, path: string) =>
   db
-    .selectFrom('course_section')
-    .select('video_duration_ms')
-    .where('video', '=', path)
-    .orderBy('id'),
-)
-const recordOf = compiledOnce((db: Db, memberId: number, path: string) =>
-  db
-    .selectFrom('member_video_watch')
-    .select(['current_time', 'spots'])
-    .where('member_id', '=', memberId)
-    .where('video', '=', path),
+    .selectFrom('course_section as s')
+    .leftJoin('member_video_watch as w', (join) =>
+      join.onRef('w.video', '=', 's.video').on('w.member_id', '=', memberId),
+    )
+    .select(['s.video_duration_ms', 'w.current_time', 'w.spots'])
+    .where('s.video', '=', path)
+    .orderBy('s.id'),
 )
 
 /**
- * The stored video path that the address names and the last second of its video (of the lowest
- * section id among the sections that show it); 404 for anything else.
+ * The stored video path that the address names, the last second of its video (of the lowest
+ * section id among the sections that show it) and the member's record of it, in one read;
+ * 404 for anything else.
  */
-async function videoOfUrl(db: Db, url: string, publicRoot: string) {
+async function videoAndRecordOf(db: Db, memberId: number, url: string, publicRoot: string) {
   const path = mediaPathOf(url, publicRoot)
   if (!path) throw notFound('视频不存在')
-  const section = (await sectionsShowing(db, path)).at(0)
-  if (!section) throw notFound('视频不存在')
-  return { path, last: lastSecondOf(section.video_duration_ms) }
+  const row = (await videoAndRecord(db, memberId, path)).at(0)
+  if (!row) throw notFound('视频不存在')
+  const record: WatchRecordRow | undefined =
+    row.spots === null ? undefined : { currentTime: row.current_time ?? 0, spots: row.spots }
+  return { path, last: lastSecondOf(row.video_duration_ms), record }
 }
 
 /** The member's watch record of the video at `url`; undefined when never watched. */
@@ -57,15 +57,16 @@ export async function findWatchRecord(
   url: string,
   publicRoot: string,
 ): Promise<WatchRecordRow | undefined> {
-  const { path } = await videoOfUrl(db, url, publicRoot)
-  const row = (await recordOf(db, memberId, path)).at(0)
-  return row && { currentTime: row.current_time, spots: row.spots }
+  return (await videoAndRecordOf(db, memberId, url, publicRoot)).record
 }
 
 /**
  * Marks the watched seconds and keeps the position, in one write whatever was watched before.
- * The bits are merged inside the write transaction, whose first statement takes the row's lock
- * (the upsert), so concurrent sends from two devices all land.
+ * The bits are merged from the record as read, and written only if they are still the ones read
+ * (or, for a new record, if none was made meanwhile); otherwise the send starts over from the
+ * record now stored, so concurrent sends from two devices all land. Each statement commits on
+ * its own: no lock is held between them. Bits are only ever set, so a send whose seconds are all
+ * marked already only keeps the position.
  */
 export async function addWatchRecord(
   db: Db,
@@ -74,35 +75,49 @@ export async function addWatchRecord(
   now: number,
   publicRoot: string,
 ): Promise<WatchRecordRow> {
-  const { path, last } = await videoOfUrl(db, body.url, publicRoot)
+  const { path, last, record } = await videoAndRecordOf(db, memberId, body.url, publicRoot)
   const seconds = checkSeconds(body.timeRecord, last)
   if (typeof seconds === 'string') throw forbidden(seconds)
   const position = body.currentTime === undefined ? null : checkPosition(body.currentTime, last)
   if (typeof position === 'string') throw forbidden(position)
-  const sent = markSeconds(new Uint8Array(0), seconds)
-  return db.transaction().execute(async (trx) => {
-    const [row] =
-      position === null
-        ? await upsertWatch(trx, memberId, path, 0, sent, seconds.length, now)
-        : await upsertWatchAt(trx, memberId, path, position, sent, seconds.length, now)
-    const spots = markSeconds(row.spots, seconds)
-    if (spots !== row.spots) await writeSpots(trx, spots, countSeconds(spots), memberId, path)
-    return { currentTime: row.current_time, spots }
-  })
+  for (let stored = record; ;) {
+    if (!stored) {
+      const spots = markSeconds(new Uint8Array(0), seconds)
+      const watched = countSeconds(spots)
+      const row = (await insertWatch(db, memberId, path, position ?? 0, spots, watched, now)).at(0)
+      if (row) return { currentTime: row.current_time, spots }
+    } else {
+      const spots = markSeconds(stored.spots, seconds)
+      const rows =
+        spots === stored.spots
+          ? await touchWatch(db, position, now, memberId, path)
+          : await writeWatch(
+              db,
+              spots,
+              countSeconds(spots),
+              position,
+              now,
+              memberId,
+              path,
+              stored.spots,
+            )
+      const row = rows.at(0)
+      if (row) return { currentTime: row.current_time, spots }
+    }
+    // Another send wrote the record meanwhile: merge into it as it is now.
+    stored = (await videoAndRecordOf(db, memberId, body.url, publicRoot)).record
+  }
 }
 
-/**
- * A new record with the send's seconds, or the stored one with the time of change (and, for
- * upsertWatchAt, the position) set; either way the row answers as stored now, locked for the rest
- * of the transaction. Every send runs one of them: their SQL is made once.
- */
-const upsertWatch = compiledOnce(
+// Every send runs one or two of these: their SQL is made once. A position of null keeps the
+// stored one.
+const insertWatch = compiledOnce(
   (
     db: Db,
     memberId: number,
     path: string,
     position: number,
-    sent: Bitmap,
+    spots: Bitmap,
     watched: number,
     now: number,
   ) =>
@@ -112,52 +127,42 @@ const upsertWatch = compiledOnce(
         member_id: memberId,
         video: path,
         current_time: position,
-        spots: sent,
+        spots,
         watched,
         updated_at: now,
       })
-      .onConflict((oc) =>
-        oc
-          .columns(['member_id', 'video'])
-          .doUpdateSet({ updated_at: (eb) => eb.ref('excluded.updated_at') }),
-      )
-      .returning(['current_time', 'spots']),
+      .onConflict((oc) => oc.columns(['member_id', 'video']).doNothing())
+      .returning('current_time'),
 )
-const upsertWatchAt = compiledOnce(
-  (
-    db: Db,
-    memberId: number,
-    path: string,
-    position: number,
-    sent: Bitmap,
-    watched: number,
-    now: number,
-  ) =>
-    db
-      .insertInto('member_video_watch')
-      .values({
-        member_id: memberId,
-        video: path,
-        current_time: position,
-        spots: sent,
-        watched,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        oc.columns(['member_id', 'video']).doUpdateSet({
-          current_time: (eb) => eb.ref('excluded.current_time'),
-          updated_at: (eb) => eb.ref('excluded.updated_at'),
-        }),
-      )
-      .returning(['current_time', 'spots']),
-)
-const writeSpots = compiledOnce(
-  (db: Db, spots: Bitmap, watched: number, memberId: number, path: string) =>
+const keptPosition = (position: number | null) =>
+  sql<number>`coalesce(${position}, ${sql.ref('current_time')})`
+const touchWatch = compiledOnce(
+  (db: Db, position: number | null, now: number, memberId: number, path: string) =>
     db
       .updateTable('member_video_watch')
-      .set({ spots, watched })
+      .set({ current_time: keptPosition(position), updated_at: now })
       .where('member_id', '=', memberId)
-      .where('video', '=', path),
+      .where('video', '=', path)
+      .returning('current_time'),
+)
+const writeWatch = compiledOnce(
+  (
+    db: Db,
+    spots: Bitmap,
+    watched: number,
+    position: number | null,
+    now: number,
+    memberId: number,
+    path: string,
+    read: Bitmap,
+  ) =>
+    db
+      .updateTable('member_video_watch')
+      .set({ spots, watched, current_time: keptPosition(position), updated_at: now })
+      .where('member_id', '=', memberId)
+      .where('video', '=', path)
+      .where('spots', '=', read)
+      .returning('current_time'),
 )
 
 /** Most values bound in one statement: SQLite allows 32766. */
