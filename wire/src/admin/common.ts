@@ -84,7 +84,7 @@ export const RetirableKind = Type.Union([
 export type RetirableKind = Static<typeof RetirableKind>
 
 export const RetireBody = Type.Object(
-  { kind: RetirableKind, id: Type.Integer({ minimum: 1 }) },
+  { kind: RetirableKind, id: Type.Integer({ minimum: 1, maximum: 2147483647 }) },
   { additionalProperties: false },
 )
 export type RetireBody = Static<typeof RetireBody>
