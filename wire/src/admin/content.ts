@@ -1,4 +1,5 @@
 // Content as the console edits it: the same fields as a content pack, with database ids.
+import { ID_MAX } from '../rules/ids.js'
 import { Type, type Static } from 'typebox'
 import {
   ActivityPicture,
@@ -203,7 +204,7 @@ export const NewQuestionSetBody = Type.Object(
   {
     owner: Owner,
     name: AdminName,
-    questionIds: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 10000 }),
+    questionIds: Type.Array(Type.Integer({ minimum: 1, maximum: ID_MAX }), { maxItems: 10000 }),
   },
   { additionalProperties: false },
 )
@@ -225,7 +226,10 @@ export const NewQuizBody = Type.Object(
     startTime: Type.Number({ minimum: 0 }),
     endTime: Type.Number({ minimum: 0 }),
     duration: Type.Integer({ minimum: 1, maximum: 7 * 86400 }),
-    questionIds: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 1000 }),
+    questionIds: Type.Array(Type.Integer({ minimum: 1, maximum: ID_MAX }), {
+      minItems: 1,
+      maxItems: 1000,
+    }),
     details: Type.Optional(RichText),
   },
   { additionalProperties: false },
@@ -303,12 +307,12 @@ export type AdminQuestionDetail = Static<typeof AdminQuestionDetail>
 /** Query of `GET /questions`; every filter narrows the list. */
 export const QuestionQuery = Type.Object({
   text: Type.Optional(Type.String({ maxLength: 200 })),
-  categoryId: Type.Optional(Type.Integer({ minimum: 1 })),
-  questionSetId: Type.Optional(Type.Integer({ minimum: 1 })),
-  quizId: Type.Optional(Type.Integer({ minimum: 1 })),
+  categoryId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
+  questionSetId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
+  quizId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   /** Include retired questions (default false). */
   retired: Type.Optional(Type.Boolean()),
-  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type QuestionQuery = Static<typeof QuestionQuery>
@@ -413,7 +417,9 @@ export const AdminCourseBookList = Type.Object({
 export const NewCourseBookBody = Type.Object(
   {
     name: AdminName,
-    courseId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+    courseId: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 1, maximum: ID_MAX }), Type.Null()]),
+    ),
   },
   { additionalProperties: false },
 )
