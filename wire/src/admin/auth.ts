@@ -1,4 +1,5 @@
 // Operators, their sessions and the audit log of the console.
+import { ID_MAX } from '../rules/ids.js'
 import { Type, type Static } from 'typebox'
 
 /** `owner`: everything, operators too; `editor`: content; `viewer`: reads only. */
@@ -124,14 +125,14 @@ export type AuditEntry = Static<typeof AuditEntry>
 
 /** Query of `GET /audit`. */
 export const AuditQuery = Type.Object({
-  operatorId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  operatorId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   entity: Type.Optional(Type.String({ maxLength: 40 })),
-  entityId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  entityId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   action: Type.Optional(Type.String({ maxLength: 60 })),
   /** Epoch ms, inclusive / exclusive. */
   from: Type.Optional(Type.Number()),
   to: Type.Optional(Type.Number()),
-  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type AuditQuery = Static<typeof AuditQuery>

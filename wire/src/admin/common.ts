@@ -1,4 +1,5 @@
 // Pieces the console's bodies and replies share.
+import { ID_MAX } from '../rules/ids.js'
 import { Type, type Static, type TSchema } from 'typebox'
 
 /** Letters, digits, `_ . -`: the keys of a content pack. */
@@ -46,12 +47,12 @@ export type ActivityPicture = Static<typeof ActivityPicture>
 /** Where a question set or quiz hangs: the course, one of its chapters or one of its sections. */
 export const Owner = Type.Object(
   {
-    courseId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+    courseId: Type.Integer({ minimum: 1, maximum: ID_MAX }),
     chapterId: Type.Optional(
-      Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+      Type.Union([Type.Integer({ minimum: 1, maximum: ID_MAX }), Type.Null()]),
     ),
     sectionId: Type.Optional(
-      Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+      Type.Union([Type.Integer({ minimum: 1, maximum: ID_MAX }), Type.Null()]),
     ),
   },
   { additionalProperties: false },
@@ -59,14 +60,14 @@ export const Owner = Type.Object(
 export type Owner = Static<typeof Owner>
 
 /** Path parameter `:id`. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: ID_MAX }) })
 
 /** Moves a record to `position` (0-based) among its siblings, or into another parent. */
 export const MoveBody = Type.Object(
   {
     position: Type.Integer({ minimum: 0, maximum: 100000 }),
     /** The new parent (chapter of a section, book chapter of a book section); same one when left out. */
-    parentId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+    parentId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   },
   { additionalProperties: false },
 )
@@ -88,7 +89,7 @@ export const RetirableKind = Type.Union([
 export type RetirableKind = Static<typeof RetirableKind>
 
 export const RetireBody = Type.Object(
-  { kind: RetirableKind, id: Type.Integer({ minimum: 1, maximum: 2147483647 }) },
+  { kind: RetirableKind, id: Type.Integer({ minimum: 1, maximum: ID_MAX }) },
   { additionalProperties: false },
 )
 export type RetireBody = Static<typeof RetireBody>
@@ -97,7 +98,7 @@ export type RetireBody = Static<typeof RetireBody>
 export const RetiredAt = Type.Union([Type.Number(), Type.Null()])
 
 export const Page = Type.Object({
-  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 

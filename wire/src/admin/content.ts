@@ -1,4 +1,5 @@
 // Content as the console edits it: the same fields as a content pack, with database ids.
+import { ID_MAX } from '../rules/ids.js'
 import { Type, type Static } from 'typebox'
 import {
   ActivityPicture,
@@ -180,14 +181,14 @@ export type AdminTree = Static<typeof AdminTree>
 export const EditCourseBody = Type.Object({ name: AdminName }, { additionalProperties: false })
 
 export const NewChapterBody = Type.Object(
-  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) },
+  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0 })) },
   { additionalProperties: false },
 )
 export type NewChapterBody = Static<typeof NewChapterBody>
 export const EditChapterBody = Type.Object({ name: AdminName }, { additionalProperties: false })
 
 export const NewSectionBody = Type.Object(
-  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) },
+  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0 })) },
   { additionalProperties: false },
 )
 export type NewSectionBody = Static<typeof NewSectionBody>
@@ -203,7 +204,7 @@ export const NewQuestionSetBody = Type.Object(
   {
     owner: Owner,
     name: AdminName,
-    questionIds: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), { maxItems: 10000 }),
+    questionIds: Type.Array(Type.Integer({ minimum: 1, maximum: ID_MAX }), { maxItems: 10000 }),
   },
   { additionalProperties: false },
 )
@@ -225,7 +226,7 @@ export const NewQuizBody = Type.Object(
     startTime: Type.Number({ minimum: 0 }),
     endTime: Type.Number({ minimum: 0 }),
     duration: Type.Integer({ minimum: 1, maximum: 7 * 86400 }),
-    questionIds: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), {
+    questionIds: Type.Array(Type.Integer({ minimum: 1, maximum: ID_MAX }), {
       minItems: 1,
       maxItems: 1000,
     }),
@@ -254,7 +255,7 @@ export type EditQuizBody = Static<typeof EditQuizBody>
 
 /** Moves a question set or quiz to another level and/or place. */
 export const MoveHungBody = Type.Object(
-  { owner: Type.Optional(Owner), position: Type.Integer({ minimum: 0, maximum: 2147483647 }) },
+  { owner: Type.Optional(Owner), position: Type.Integer({ minimum: 0 }) },
   { additionalProperties: false },
 )
 export type MoveHungBody = Static<typeof MoveHungBody>
@@ -306,12 +307,12 @@ export type AdminQuestionDetail = Static<typeof AdminQuestionDetail>
 /** Query of `GET /questions`; every filter narrows the list. */
 export const QuestionQuery = Type.Object({
   text: Type.Optional(Type.String({ maxLength: 200 })),
-  categoryId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
-  questionSetId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
-  quizId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  categoryId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
+  questionSetId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
+  quizId: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   /** Include retired questions (default false). */
   retired: Type.Optional(Type.Boolean()),
-  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type QuestionQuery = Static<typeof QuestionQuery>
@@ -417,7 +418,7 @@ export const NewCourseBookBody = Type.Object(
   {
     name: AdminName,
     courseId: Type.Optional(
-      Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+      Type.Union([Type.Integer({ minimum: 1, maximum: ID_MAX }), Type.Null()]),
     ),
   },
   { additionalProperties: false },
@@ -429,7 +430,7 @@ export const NewBookPartBody = Type.Object(
   {
     name: AdminName,
     readable: Type.Optional(Type.Boolean()),
-    position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+    position: Type.Optional(Type.Integer({ minimum: 0 })),
   },
   { additionalProperties: false },
 )

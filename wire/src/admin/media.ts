@@ -1,4 +1,5 @@
 // Media files of the console: resumable uploads, the list, where each file is used.
+import { ID_MAX } from '../rules/ids.js'
 import { Type, type Static } from 'typebox'
 
 export const MediaKind = Type.Union([Type.Literal('image'), Type.Literal('video')])
@@ -31,7 +32,7 @@ export const MediaQuery = Type.Object({
   kind: Type.Optional(MediaKind),
   /** Part of the path. */
   text: Type.Optional(Type.String({ maxLength: 200 })),
-  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: ID_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
 export type MediaQuery = Static<typeof MediaQuery>
@@ -45,7 +46,7 @@ export const MediaPathQuery = Type.Object({ path: Type.String({ minLength: 2, ma
 export const NewUploadBody = Type.Object(
   {
     fileName: Type.String({ minLength: 1, maxLength: 200 }),
-    size: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+    size: Type.Integer({ minimum: 1, maximum: ID_MAX }),
   },
   { additionalProperties: false },
 )
@@ -73,7 +74,7 @@ export const UploadParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-
 export const PosterBody = Type.Object(
   {
     video: Type.String({ minLength: 2, maxLength: 500 }),
-    atMs: Type.Integer({ minimum: 0, maximum: 2147483647 }),
+    atMs: Type.Integer({ minimum: 0 }),
   },
   { additionalProperties: false },
 )
