@@ -181,14 +181,14 @@ export type AdminTree = Static<typeof AdminTree>
 export const EditCourseBody = Type.Object({ name: AdminName }, { additionalProperties: false })
 
 export const NewChapterBody = Type.Object(
-  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0 })) },
+  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) },
   { additionalProperties: false },
 )
 export type NewChapterBody = Static<typeof NewChapterBody>
 export const EditChapterBody = Type.Object({ name: AdminName }, { additionalProperties: false })
 
 export const NewSectionBody = Type.Object(
-  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0 })) },
+  { name: AdminName, position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) },
   { additionalProperties: false },
 )
 export type NewSectionBody = Static<typeof NewSectionBody>
@@ -255,7 +255,7 @@ export type EditQuizBody = Static<typeof EditQuizBody>
 
 /** Moves a question set or quiz to another level and/or place. */
 export const MoveHungBody = Type.Object(
-  { owner: Type.Optional(Owner), position: Type.Integer({ minimum: 0 }) },
+  { owner: Type.Optional(Owner), position: Type.Integer({ minimum: 0, maximum: 2147483647 }) },
   { additionalProperties: false },
 )
 export type MoveHungBody = Static<typeof MoveHungBody>
@@ -430,7 +430,7 @@ export const NewBookPartBody = Type.Object(
   {
     name: AdminName,
     readable: Type.Optional(Type.Boolean()),
-    position: Type.Optional(Type.Integer({ minimum: 0 })),
+    position: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
   },
   { additionalProperties: false },
 )

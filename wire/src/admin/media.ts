@@ -74,7 +74,7 @@ export const UploadParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-
 export const PosterBody = Type.Object(
   {
     video: Type.String({ minLength: 2, maxLength: 500 }),
-    atMs: Type.Integer({ minimum: 0 }),
+    atMs: Type.Integer({ minimum: 0, maximum: 2147483647 }),
   },
   { additionalProperties: false },
 )
