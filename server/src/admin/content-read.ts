@@ -19,6 +19,7 @@ import type {
   QuestionSetRow,
   QuizRow,
 } from '../db/tables/content.js'
+import { courseRows } from '../repositories/categories.js'
 import { readRichText } from '../repositories/content-pack.js'
 import { questionOrderOf } from '../domain/quiz.js'
 import { notFound } from '../http/errors.js'
@@ -197,7 +198,7 @@ export async function adminTree(db: Db, categoryId: number, now: number): Promis
     .executeTakeFirst()
   const course = await courseOfCategory(db, categoryId)
   if (!category || !course) throw notFound('考试类别不存在')
-  const [comboTypes, chapters, sections, sets, quizzes] = await Promise.all([
+  const [comboTypes, [chapters, sections, sets, quizzes]] = await Promise.all([
     db
       .selectFrom('combo_type')
       .selectAll()
@@ -205,35 +206,7 @@ export async function adminTree(db: Db, categoryId: number, now: number): Promis
       .orderBy('sort')
       .orderBy('id')
       .execute(),
-    db
-      .selectFrom('course_chapter')
-      .selectAll()
-      .where('course_id', '=', course.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('course_section as s')
-      .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
-      .selectAll('s')
-      .where('c.course_id', '=', course.id)
-      .orderBy('s.sort')
-      .orderBy('s.id')
-      .execute(),
-    db
-      .selectFrom('question_set')
-      .selectAll()
-      .where('course_id', '=', course.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('quiz')
-      .selectAll()
-      .where('course_id', '=', course.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
+    courseRows(db, course.id),
   ])
   const [questionIds, counts] = await Promise.all([
     setQuestionIds(

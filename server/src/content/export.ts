@@ -3,6 +3,7 @@
 // positions, so an export of the imported pack is the same pack again.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { courseRows } from '../repositories/categories.js'
 import { readRichText } from '../repositories/content-pack.js'
 import { questionOrderOf } from '../domain/quiz.js'
 import type {
@@ -96,36 +97,8 @@ export async function exportCategory(
   let packCourse: PackCourse | undefined
   let books: PackCourseBook[] = []
   if (course) {
-    const [chapters, sections, sets, quizzes, links] = await Promise.all([
-      db
-        .selectFrom('course_chapter')
-        .selectAll()
-        .where('course_id', '=', course.id)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('course_section as s')
-        .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
-        .selectAll('s')
-        .where('c.course_id', '=', course.id)
-        .orderBy('s.sort')
-        .orderBy('s.id')
-        .execute(),
-      db
-        .selectFrom('question_set')
-        .selectAll()
-        .where('course_id', '=', course.id)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('quiz')
-        .selectAll()
-        .where('course_id', '=', course.id)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
+    const [[chapters, sections, sets, quizzes], links] = await Promise.all([
+      courseRows(db, course.id),
       db
         .selectFrom('question_set_question as l')
         .innerJoin('question_set as s', 's.id', 'l.question_set_id')

@@ -1,7 +1,8 @@
 // The Range header of a media request as RFC 9110 reads it, before the file server sees it.
 
-// One range-spec: first-pos "-" [last-pos], or "-" suffix-length; digits only.
-const RANGE_SPEC = /^(?:(\d+)-(\d*)|-(\d+))$/
+// One range: a first byte, "-" and an optional last byte; or "-" and a count of bytes from the
+// end. Digits only.
+const ONE_RANGE = /^(?:(\d+)-(\d*)|-(\d+))$/
 
 /**
  * The header to serve `size` bytes by: undefined when it is to be ignored (a bytes range that
@@ -13,18 +14,18 @@ export function rangeToServe(header: string, size: number): string | undefined {
   const eq = header.indexOf('=')
   if (eq < 0) return undefined
   if (header.slice(0, eq).trim().toLowerCase() !== 'bytes') return header
-  const specs = header
+  const parts = header
     .slice(eq + 1)
     .split(',')
     .map((s) => s.trim())
   const read: string[] = []
-  for (const spec of specs) {
-    const m = RANGE_SPEC.exec(spec)
+  for (const part of parts) {
+    const m = ONE_RANGE.exec(part)
     if (!m) return undefined
     const suffix = m[3] as string | undefined
     // A suffix longer than the file selects all of it.
     if (suffix !== undefined && size > 0 && Number(suffix) > size) read.push(`0-${size - 1}`)
-    else read.push(spec)
+    else read.push(part)
   }
   return `bytes=${read.join(',')}`
 }

@@ -158,3 +158,41 @@ export async function loadTreeProgress(
   ])
   return { orders, watched: new Map(watched.map((w) => [w.video, w.watched])) }
 }
+
+/**
+ * A course's chapters, sections, question sets and quizzes in display order, retired and draft
+ * ones included (what the console and the pack export read).
+ */
+export function courseRows(db: Db, courseId: number) {
+  return Promise.all([
+    db
+      .selectFrom('course_chapter')
+      .selectAll()
+      .where('course_id', '=', courseId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('course_section as s')
+      .innerJoin('course_chapter as c', 'c.id', 's.chapter_id')
+      .selectAll('s')
+      .where('c.course_id', '=', courseId)
+      .orderBy('s.sort')
+      .orderBy('s.id')
+      .execute(),
+    db
+      .selectFrom('question_set')
+      .selectAll()
+      .where('course_id', '=', courseId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('quiz')
+      .selectAll()
+      .where('course_id', '=', courseId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
+}
