@@ -1,8 +1,9 @@
 // The app on a slow phone, each figure beside a blank page the same service serves:
 // - Lighthouse mobile performance, LCP and CLS of the login, home, study, question-set and quiz
-//   screens (median of RUNS, screens interleaved with the blank page), and for each screen's
-//   median run its LCP element, phases, the requests Lighthouse's simulation had it wait for
-//   and the main-thread work;
+//   screens on a first visit, and of home and study on a later one (worker installed, storage
+//   filled), each median of RUNS with the screens interleaved with the blank page, and for each
+//   screen's median run its LCP element, phases, the requests Lighthouse's simulation had it wait
+//   for and the main-thread work;
 // - the scripts and styles a first load signed out transfers until the login screen is idle;
 // - a 2,000-question set at 4× CPU slowdown: prepared (reply to first question drawn), its answer
 //   sheet opened, and the sheet's 2,000 cells scrolled;
@@ -27,17 +28,21 @@ const CPU_SLOWDOWN = 4
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 // BENCH_TRACE=<folder> writes a DevTools performance trace of the big set's last run there.
 const TRACE = process.env.BENCH_TRACE
-// BENCH_APP=lighthouse (or sizes, set, playback; comma-separated) runs only the parts named.
+// BENCH_APP=lighthouse (or warm, sizes, set, playback; comma-separated) runs only the parts named.
 const PARTS = (process.env.BENCH_APP ?? '').split(',').filter(Boolean)
 const part = (name: string) => PARTS.length === 0 || PARTS.includes(name)
 
 // The media folder the service serves: a copy of the content's own (it serves no file that
-// resolves outside its folder, so links would not do), a blank page and a long video.
+// resolves outside its folder, so links would not do) with a long video. The built app is
+// served from a copy too, with a blank page beside its own: served as the app's page is (no-cache,
+// in the worker's scope), it is the reference of first and later visits alike.
 const mediaSource = fileURLToPath(new URL('../server/content/media', import.meta.url))
 const media = mkdtempSync(join(tmpdir(), 'zq-bench-media-'))
 cpSync(mediaSource, media, { recursive: true })
+const appDist = mkdtempSync(join(tmpdir(), 'zq-bench-app-'))
+cpSync(fileURLToPath(new URL('../app/dist', import.meta.url)), appDist, { recursive: true })
 writeFileSync(
-  join(media, 'blank.html'),
+  join(appDist, 'blank.html'),
   '<!doctype html><html lang="zh-CN"><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title>' +
     '<p>blank</p></html>',
@@ -48,7 +53,10 @@ execFileSync('ffmpeg', [
   ...['-c:v', 'libvpx', '-b:v', '100k', '-deadline', 'realtime', join(media, 'bench-long.webm')],
 ])
 
-const service = await benchService('app', { env: { MEDIA_DIR: media }, selfRoot: true })
+const service = await benchService('app', {
+  env: { MEDIA_DIR: media, APP_DIST_DIR: appDist },
+  selfRoot: true,
+})
 const { db, now } = service
 await importDemoContentIfEmpty(db, { now, log: () => {} })
 const category = await db
@@ -144,7 +152,10 @@ const args = [
 ]
 if (process.getuid?.() === 0) args.push('--no-sandbox')
 const browser: Browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args })
-process.once('exit', () => rmSync(media, { recursive: true, force: true }))
+process.once('exit', () => {
+  rmSync(media, { recursive: true, force: true })
+  rmSync(appDist, { recursive: true, force: true })
+})
 
 const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b)
@@ -386,7 +397,7 @@ if (part('playback')) {
 
 // --- Lighthouse, mobile settings; each round goes through the blank page and every screen.
 const screens: [string, string, boolean][] = [
-  ['blank page', `${origin}/oss/blank.html`, false],
+  ['blank page', `${origin}/app/blank.html`, false],
   ['login', `${origin}/app/#/pages/login/index`, false],
   ['home', `${origin}/app/#/pages/index/index`, true],
   ['study', `${origin}/app/#/pages/study/index`, true],
@@ -524,61 +535,74 @@ async function explain(lhr: LhrPart, artifacts: Artifacts): Promise<string[]> {
 }
 
 let version = ''
-const audits = new Map<string, Audit[]>(screens.map(([name]) => [name, []]))
 // Lighthouse audits in the browser's own context. Its member is signed in by the cookie in that
-// context's jar (a Cookie header of Lighthouse's would not go with the app's requests), and every
-// run is a first visit: nothing stored, nothing cached.
+// context's jar (a Cookie header of Lighthouse's would not go with the app's requests).
 const jar = await browser.newBrowserCDPSession()
-// BENCH_LIGHTHOUSE=0 leaves Lighthouse out (the other figures take a minute or two), as does a
-// BENCH_APP that does not name it.
-const lighthouseRuns = process.env.BENCH_LIGHTHOUSE === '0' || !part('lighthouse') ? 0 : RUNS
-for (let run = 0; run < lighthouseRuns; run++)
-  for (const [name, url, signed] of screens) {
-    await jar.send('Storage.clearCookies')
-    if (signed)
-      await jar.send('Storage.setCookies', {
-        cookies: [{ name: SESSION_COOKIE, value: cookie, url: origin, httpOnly: true }],
-      })
-    const result = await lighthouse(url, {
-      port,
-      logLevel: 'error',
-      output: 'json',
-      onlyCategories: ['performance'],
-      // Lighthouse's own list, and the app's stored member and tree.
-      clearStorageTypes: [
-        ...['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
-        ...['indexeddb', 'local_storage'],
-      ] as Flags['clearStorageTypes'],
+
+/**
+ * One Lighthouse run of `url`. A first visit starts with nothing stored and nothing cached; a
+ * warm one is a later visit: the worker installed, storage filled, the HTTP cache kept.
+ */
+async function audit(name: string, url: string, signed: boolean, warm: boolean) {
+  await jar.send('Storage.clearCookies')
+  if (signed)
+    await jar.send('Storage.setCookies', {
+      cookies: [{ name: SESSION_COOKIE, value: cookie, url: origin, httpOnly: true }],
     })
-    const lhr = result?.lhr
-    if (!lhr) throw new Error(`lighthouse gave no result for ${name}`)
-    version = lhr.lighthouseVersion
-    // A run whose trace Lighthouse could not read (no navigation start, say) measured nothing.
-    if (lhr.runtimeError || lhr.audits['largest-contentful-paint'].numericValue === undefined) {
-      console.log(`${name}: run ${run + 1} left out (${lhr.runtimeError?.code ?? 'no LCP'})`)
-      continue
-    }
-    // BENCH_LIGHTHOUSE_SAVE=<folder> keeps every report there, for the audits not printed here.
-    if (process.env.BENCH_LIGHTHOUSE_SAVE)
-      writeFileSync(
-        join(process.env.BENCH_LIGHTHOUSE_SAVE, `${name.replace(/ /g, '-')}-${run + 1}.json`),
-        JSON.stringify({ lhr, artifacts: result.artifacts }),
-      )
-    audits.get(name)!.push({
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
-      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
-      why: await explain(lhr as unknown as LhrPart, result.artifacts as unknown as Artifacts),
-    })
+  const result = await lighthouse(url, {
+    port,
+    logLevel: 'error',
+    output: 'json',
+    onlyCategories: ['performance'],
+    disableStorageReset: warm,
+    // Lighthouse's own list, and the app's stored member and tree.
+    clearStorageTypes: [
+      ...['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
+      ...['indexeddb', 'local_storage'],
+    ] as Flags['clearStorageTypes'],
+  })
+  const lhr = result?.lhr
+  if (!lhr) throw new Error(`lighthouse gave no result for ${name}`)
+  version = lhr.lighthouseVersion
+  // A run whose trace Lighthouse could not read (no navigation start, say) measured nothing.
+  if (lhr.runtimeError || lhr.audits['largest-contentful-paint'].numericValue === undefined) {
+    console.log(`${name}: a run left out (${lhr.runtimeError?.code ?? 'no LCP'})`)
+    return null
   }
-if (lighthouseRuns > 0) {
-  const blank = audits.get('blank page')!
+  // BENCH_LIGHTHOUSE_SAVE=<folder> keeps every report there, for the audits not printed here.
+  if (process.env.BENCH_LIGHTHOUSE_SAVE)
+    writeFileSync(
+      join(
+        process.env.BENCH_LIGHTHOUSE_SAVE,
+        `${warm ? 'warm-' : ''}${name.replace(/ /g, '-')}-${Date.now()}.json`,
+      ),
+      JSON.stringify({ lhr, artifacts: result.artifacts }),
+    )
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+    cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+    why: await explain(lhr as unknown as LhrPart, result.artifacts as unknown as Artifacts),
+  } satisfies Audit
+}
+
+/** RUNS rounds through `list`, each screen's figures beside the first one's (the blank page). */
+async function rounds(title: string, list: [string, string, boolean][], warm: boolean) {
+  const audits = new Map<string, Audit[]>(list.map(([name]) => [name, []]))
+  // A later visit needs an earlier one: each screen is visited once first, unmeasured.
+  if (warm) for (const [name, url, signed] of list) await audit(name, url, signed, true)
+  for (let run = 0; run < RUNS; run++)
+    for (const [name, url, signed] of list) {
+      const a = await audit(name, url, signed, warm)
+      if (a) audits.get(name)!.push(a)
+    }
+  const blank = audits.get(list[0][0])!
   const blankScore = median(blank.map((a) => a.score))
   const blankLcp = median(blank.map((a) => a.lcp))
-  console.log(`\nLighthouse ${version}, mobile settings, medians of ${RUNS} runs`)
+  console.log(`\nLighthouse ${version}, mobile settings, ${title}, medians of ${RUNS} runs`)
   console.log('| screen | performance | vs blank | LCP | LCP / blank | CLS |')
   console.log('|---|---|---|---|---|---|')
-  for (const [name] of screens) {
+  for (const [name] of list) {
     const a = audits.get(name)!
     if (a.length === 0) {
       console.log(`| ${name} | no run measured | | | | |`)
@@ -592,15 +616,27 @@ if (lighthouseRuns > 0) {
     )
   }
   // The run of each screen whose LCP is the median: what its LCP was and waited for.
-  console.log('\nLCP of each screen, in its median run')
-  for (const [name] of screens) {
+  console.log(`\nLCP of each screen, ${title}, in its median run`)
+  for (const [name] of list) {
     const a = audits.get(name)!
     if (a.length === 0) continue
     const run = [...a].sort((x, y) => x.lcp - y.lcp)[Math.floor(a.length / 2)]
-    console.log(`${name}: ${ms(run.lcp)}`)
+    console.log(`${name}: ${ms(run.lcp)} (each run: ${a.map((x) => ms(x.lcp)).join(', ')})`)
     for (const line of run.why) console.log(`  ${line}`)
   }
 }
+
+// BENCH_LIGHTHOUSE=0 leaves Lighthouse out (the other figures take a minute or two), as does a
+// BENCH_APP that does not name it ("lighthouse" for first visits, "warm" for later ones).
+const lighthouseOn = process.env.BENCH_LIGHTHOUSE !== '0'
+if (lighthouseOn && part('lighthouse')) await rounds('first visits', screens, false)
+// The screens a member comes back to, drawn from what the app keeps.
+if (lighthouseOn && part('warm'))
+  await rounds(
+    'later visits',
+    screens.filter(([name]) => ['blank page', 'home', 'study'].includes(name)),
+    true,
+  )
 
 await browser.close()
 await service.stop()

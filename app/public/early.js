@@ -3,7 +3,9 @@
 // asks for them; the screen's own first calls, as the screen makes them; its files and the
 // picture it shows first. The web platform answers the app's own first calls of these with the
 // replies. The service root is the build's, which the page names, else the page's own origin,
-// as the app's settings have it.
+// as the app's settings have it. A device that keeps a member and their tree (the app marks it
+// in localStorage) starts from them: the app draws them first and asks for the profile and tree
+// itself once they are on screen, so they are not asked here.
 ;(function () {
   if (typeof fetch !== 'function' || typeof Promise !== 'function') return
   var script = document.currentScript
@@ -96,34 +98,47 @@
     calls.push({ url: api + path, reply: reply })
   }
 
+  // Storage may be refused (some private modes): then nothing counts as kept.
+  var kept
+  try {
+    kept = localStorage.getItem('zorvique-kept-start') === '1'
+  } catch {
+    kept = false
+  }
+
   var screen = opened()
   var first = Object.prototype.hasOwnProperty.call(FIRST, screen.route) ? FIRST[screen.route] : null
-  var profile = post('/member/userInfo', '{}')
-  // The member, or null once the service has said there is none or not answered.
-  var member = profile.then(
-    function (sent) {
-      if (sent.response.status !== 200) return null
-      return sent.response
-        .clone()
-        .json()
-        .then(function (reply) {
-          return reply && reply.data && typeof reply.data === 'object' ? reply.data : null
-        })
-    },
-    function () {
-      return null
-    },
-  )
-  early('/member/userInfo', profile)
-  early(
-    '/category/memberFindOneTreeById',
-    member.then(function (found) {
-      var category = found && found.currentCategory
-      var id = category && category.id
-      if (typeof id !== 'number' || id % 1 !== 0 || id <= 0) return null
-      return post('/category/memberFindOneTreeById', JSON.stringify({ id: id }))
-    }),
-  )
+  var profile = kept ? null : post('/member/userInfo', '{}')
+  // The member, or null once the service has said there is none or not answered; a kept one
+  // counts until the app hears otherwise.
+  var member = kept
+    ? Promise.resolve({})
+    : profile.then(
+        function (sent) {
+          if (sent.response.status !== 200) return null
+          return sent.response
+            .clone()
+            .json()
+            .then(function (reply) {
+              return reply && reply.data && typeof reply.data === 'object' ? reply.data : null
+            })
+        },
+        function () {
+          return null
+        },
+      )
+  if (!kept) {
+    early('/member/userInfo', profile)
+    early(
+      '/category/memberFindOneTreeById',
+      member.then(function (found) {
+        var category = found && found.currentCategory
+        var id = category && category.id
+        if (typeof id !== 'number' || id % 1 !== 0 || id <= 0) return null
+        return post('/category/memberFindOneTreeById', JSON.stringify({ id: id }))
+      }),
+    )
+  }
   if (first) {
     first.calls(screen.id).forEach(function (call) {
       var sent = post(call[0], call[1])

@@ -12,11 +12,13 @@ import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
 import { linkLocalVideo } from '@/utils/local-video-link'
 import { linkAnswerOutbox } from '@/components/question/answer-outbox'
+import { createStartGate } from '@/utils/start-gate'
 
 const config = loadConfig()
 const { platform, nav, host } = createWebPlatform(ROUTES)
-const api = createApi(platform, config)
-const store = createStore({ platform, config, api })
+const gate = createStartGate()
+const api = createApi(platform, config, gate)
+const store = createStore({ platform, config, api, gate })
 linkLocalVideo({ platform, store })
 linkAnswerOutbox({ platform, store, api })
 

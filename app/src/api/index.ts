@@ -4,6 +4,7 @@
 import type { AppConfig } from '@/config'
 import type { Platform } from '@/platform/types'
 import { createRequest, type Request } from '@/utils/request'
+import type { StartGate } from '@/utils/start-gate'
 import { categoryApi } from './category'
 import { courseBookChapterApi } from './course-book-chapter'
 import { courseBookParagraphApi } from './course-book-paragraph'
@@ -37,6 +38,10 @@ export function apiOver(request: Request) {
 
 export type Api = ReturnType<typeof apiOver>
 
-export function createApi(platform: Platform, config: Pick<AppConfig, 'baseApiUrl'>): Api {
-  return apiOver(createRequest(platform, config))
+export function createApi(
+  platform: Platform,
+  config: Pick<AppConfig, 'baseApiUrl'>,
+  gate?: StartGate,
+): Api {
+  return apiOver(createRequest(platform, config, gate))
 }

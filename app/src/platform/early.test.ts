@@ -7,7 +7,7 @@ import { LoginScreen } from '@/pages/login/index'
 import { QuizScreen } from '@/pages/study/quiz/index'
 import { course, member, settle, testConfig, testContext, tree } from '@/pages/testing'
 import { fillScreenFiles, type ScreenFiles } from './early-files'
-import type { EarlyCall } from './web'
+import { KEPT_START_MARK, type EarlyCall } from './web'
 
 const SOURCE = readFileSync(new URL('../../public/early.js', import.meta.url), 'utf8')
 const ROOT = 'http://svc.test'
@@ -22,12 +22,14 @@ interface Page {
 
 /**
  * Runs early.js on a page opened at `hash`, the service answering the profile with `profile`
- * (a member, or null for a 401) and every other call with its path.
+ * (a member, or null for a 401) and every other call with its path; `kept`, on a device that
+ * keeps a member and tree.
  */
 function open(
   hash: string,
   profile: object | null,
   files: ScreenFiles = { base: '', screens: {} },
+  kept = false,
 ): Page {
   const page: Page = { posts: [], links: [], early: [] }
   const fetch = (url: string, init: RequestInit) => {
@@ -70,6 +72,7 @@ function open(
     Date,
     Number,
     Object,
+    localStorage: { getItem: (key: string) => (kept && key === KEPT_START_MARK ? '1' : null) },
   })
   page.early = window.zorviqueEarly as EarlyCall[]
   return page
@@ -167,6 +170,27 @@ describe('early.js', () => {
     const asked = calls.filter(([path]) => path !== '/category/memberFindOneTreeById' || profile)
     expect(page.posts.map(([path]) => path).sort()).toEqual(asked.map(([path]) => path).sort())
   })
+
+  // The app draws what it keeps first and asks for the profile and tree itself.
+  it.each([
+    ['the entry', '', [], ['modulepreload /app/assets/home.js']],
+    [
+      'a quiz',
+      '#/pages/study/quiz/index?id=12',
+      [['/member-quiz-record/findOneByQuizId', '{"quizId":12}']],
+      [],
+    ],
+  ])(
+    'leaves the profile and tree to the app on a device that keeps them: %s',
+    async (_name, hash, calls, links) => {
+      const files = { base: '/app/assets/', screens: { [ENTRY_ROUTE]: ['home.js'] } }
+      const page = open(hash, signedIn, files, true)
+      expect(await handed(page)).toEqual(calls)
+      expect(page.posts).toEqual(calls)
+      await settle()
+      expect(page.links).toEqual(links)
+    },
+  )
 
   it("fetches the files of the screen the address names, of the entry for a member, and the login screen's picture", async () => {
     const files = {

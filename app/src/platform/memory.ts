@@ -126,6 +126,10 @@ export interface MemoryDevice extends Device {
   savedPictures: string[]
   /** Makes savePicture fail. */
   refusePicture: boolean
+  /** What keepsStart was told last. */
+  keptStart: boolean
+  /** What drawn() waits for; a settled promise by default. */
+  drawing: Promise<void>
 }
 
 export interface MemoryLog extends Logger {
@@ -246,6 +250,7 @@ function memoryNav(routes: RouteTable, log: Logger, start?: string): MemoryNav {
     },
     attach: (key, hooks) => inner.attach(key, hooks),
     rendered: (key) => inner.rendered(key),
+    topRendered: () => inner.topRendered(),
     onRouteChange: (listener) => inner.onRouteChange(listener),
     onChange: (listener) => inner.onChange(listener),
   }
@@ -397,6 +402,12 @@ function memoryDevice(): MemoryDevice {
     windowTitle: '',
     savedPictures: [],
     refusePicture: false,
+    keptStart: false,
+    drawing: Promise.resolve(),
+    drawn: () => device.drawing,
+    keepsStart(kept) {
+      device.keptStart = kept
+    },
     savePicture(request) {
       if (device.refusePicture) return Promise.resolve(false)
       device.savedPictures.push(request.fileName)

@@ -279,3 +279,28 @@ describe('urls and hashes', () => {
     expect(fromHash(hash)).toBeNull()
   })
 })
+
+describe('topRendered', () => {
+  it('resolves once the top screen has rendered, at once for one that has', async () => {
+    const { nav } = setup()
+    const resolved: string[] = []
+    const wait = (name: string) => void nav.topRendered().then(() => resolved.push(name))
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const home = nav.top.key
+    wait('before')
+    await settled()
+    expect(resolved).toEqual([])
+    nav.rendered(home)
+    await settled()
+    expect(resolved).toEqual(['before'])
+
+    nav.navigateTo('/pages/login/index')
+    wait('login')
+    await settled()
+    expect(resolved).toEqual(['before'])
+    // Back on a screen that has rendered.
+    nav.navigateBack()
+    await settled()
+    expect(resolved).toEqual(['before', 'login'])
+  })
+})

@@ -103,6 +103,8 @@ export interface NavigationStack extends Navigation {
   readonly top: ScreenEntry
   /** Called by the renderer after the instance's first render; delivers onReady once. */
   rendered(key: number): void
+  /** Resolves once the top screen has rendered (at once if it has). */
+  topRendered(): Promise<void>
   /** Any change of the stack or of a title. */
   onChange(listener: () => void): void
   /**
@@ -220,6 +222,7 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
     stack = next
     const top = topOf()
     show(top)
+    topHasRendered()
     emitChange()
     if (prev !== top) {
       const change: RouteChange = {
@@ -232,6 +235,15 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
 
   function emitChange(): void {
     for (const listener of changeListeners) listener()
+  }
+
+  // Waiting for the top screen's first render.
+  let renderWaiters: (() => void)[] = []
+  function topHasRendered(): void {
+    if (!topOf().renderedOnce) return
+    const waiters = renderWaiters
+    renderWaiters = []
+    for (const resolve of waiters) resolve()
   }
 
   function resolve(method: string, url: string): ParsedUrl | null {
@@ -448,6 +460,12 @@ export function createNavigation(options: NavigationOptions): NavigationStack {
       if (!inst) return
       inst.renderedOnce = true
       deliverReady(inst)
+      topHasRendered()
+    },
+
+    topRendered() {
+      if (topOf().renderedOnce) return Promise.resolve()
+      return new Promise((resolve) => renderWaiters.push(resolve))
     },
 
     onRouteChange(listener) {

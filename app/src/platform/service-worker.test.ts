@@ -90,6 +90,9 @@ let storage = cacheStorage()
 let network: (req: Request) => Promise<Response>
 const fetched: string[] = []
 const offline = () => Promise.reject(new TypeError('offline'))
+// The worker's own, once it is loaded.
+let PICTURES_CACHE = ''
+let MAX_PICTURES = 0
 
 beforeAll(async () => {
   // The library's development logs look for the switch on the global object.
@@ -120,8 +123,9 @@ beforeAll(async () => {
     return network(req)
   })
   // Loaded after the globals it reads at load time are in place; a busy test run may take long.
-  const { startWorker } = await import('./service-worker')
-  startWorker(SHELL)
+  const worker = await import('./service-worker')
+  ;({ PICTURES_CACHE, MAX_PICTURES } = worker)
+  worker.startWorker(SHELL)
 }, 60_000)
 
 beforeEach(() => {
@@ -153,6 +157,22 @@ async function text(request: Request): Promise<string | undefined> {
 function pageLoad(url: string): Request {
   const req = new Request(url)
   Object.defineProperty(req, 'mode', { value: 'navigate' })
+  return req
+}
+
+/** The text of the worker's reply to `request`, once the work it left behind is done. */
+async function settled(request: Request): Promise<string | undefined> {
+  const event = new FetchEvent('fetch', { request })
+  for (const fn of listeners.fetch) fn(event)
+  const body = await event.reply?.then((r) => r.text())
+  await event.done()
+  return body
+}
+
+/** A request as the browser makes it for an <img>. */
+function picture(url: string): Request {
+  const req = new Request(url)
+  Object.defineProperty(req, 'destination', { value: 'image' })
   return req
 }
 
@@ -329,5 +349,38 @@ describe('service worker: app shell', () => {
   it('fetches a listed file that is not kept', async () => {
     network = async () => new Response('fetched js')
     expect(await text(new Request(`${SCOPE}assets/index-a1.js`))).toBe('fetched js')
+  })
+})
+
+describe('service worker: pictures', () => {
+  const PICTURE = 'https://zv.test/cdn/category/nurse/swiper-1.jpg'
+
+  it('answers a picture it has from its cache at once, and keeps the fresh one behind it', async () => {
+    let version = 1
+    network = async () => new Response(`picture ${version}`)
+    expect(await settled(picture(PICTURE))).toBe('picture 1')
+    version = 2
+    expect(await settled(picture(PICTURE))).toBe('picture 1')
+    network = offline
+    expect(await settled(picture(PICTURE))).toBe('picture 2')
+  })
+
+  it("keeps no error reply, and leaves the app's own pictures to its shell", async () => {
+    network = async () => new Response('missing', { status: 404 })
+    expect(await settled(picture(PICTURE))).toBe('missing')
+    expect(storage.urls(PICTURES_CACHE)).toEqual([])
+    await installShell()
+    expect(await settled(picture(`${SCOPE}icon-192.png`))).toBe(`kept ${SCOPE}icon-192.png`)
+    expect(storage.urls(PICTURES_CACHE)).toEqual([])
+  })
+
+  it('keeps the latest pictures, as many as its bound', async () => {
+    network = async (req) => new Response(req.url)
+    const urls = Array.from(
+      { length: MAX_PICTURES + 3 },
+      (_, i) => `https://zv.test/oss/p/${i}.png`,
+    )
+    for (const url of urls) await settled(picture(url))
+    expect(storage.urls(PICTURES_CACHE)).toEqual(urls.slice(3))
   })
 })

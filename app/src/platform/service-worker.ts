@@ -1,11 +1,14 @@
-// Service worker of the web edition. It keeps two things for use without the network:
+// Service worker of the web edition. It keeps three things for use without the network:
 // - the app shell: the built app's files, which the build lists here (precached on install, a
 //   new build's list replacing the old), so that the app opens offline and starts from the
 //   member and tree it keeps itself;
+// - the pictures the app's pages show (the learning tree's carousel, posters, icons), the
+//   latest MAX_PICTURES of them, answered from the cache at once and fetched again behind it,
+//   so that a later start draws them without waiting and an offline one has them;
 // - the member's saved files (downloaded videos), written by the app and answered here whole
 //   or by byte range, so that a <video> element can play and seek them.
-// Everything else (the service, media) goes to the network untouched: those replies must be
-// fresh, and media is far too large to keep unasked.
+// Everything else (the service, other media) goes to the network untouched: those replies must
+// be fresh, and video is far too large to keep unasked.
 
 import {
   addRoute,
@@ -16,6 +19,9 @@ import {
 } from 'workbox-precaching'
 import { createPartialResponse } from 'workbox-range-requests'
 import { registerRoute } from 'workbox-routing'
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { StaleWhileRevalidate } from 'workbox-strategies'
+import type { WorkboxPlugin } from 'workbox-core'
 import { SAVED_FILES_CACHE, SAVED_FILES_DIR } from './saved-files'
 
 declare const self: ServiceWorkerGlobalScope
@@ -24,6 +30,9 @@ declare const self: ServiceWorkerGlobalScope
 const LEGACY_SHELL_PREFIX = 'zorvique-shell-'
 /** How long a page load waits for the network before the kept shell is used. */
 export const PAGE_TIMEOUT_MS = 3000
+/** The cache of the pictures pages show, and how many it keeps. */
+export const PICTURES_CACHE = 'zorvique-pictures'
+export const MAX_PICTURES = 200
 
 /** The path of `url` under the worker's scope, or null for an address outside it. */
 function pathInScope(url: URL): string | null {
@@ -132,6 +141,20 @@ function isPage({ request, url }: Asked): boolean {
   return request.mode === 'navigate' && pathInScope(url) !== null
 }
 
+// The app's own pictures are in its shell.
+function isPicture({ request, url }: Asked): boolean {
+  return request.destination === 'image' && pathInScope(url) === null
+}
+
+/** Drops the pictures put in first once the cache holds more than MAX_PICTURES. */
+const keepLatestPictures: WorkboxPlugin = {
+  async cacheDidUpdate({ cacheName }) {
+    const cache = await caches.open(cacheName)
+    const kept = await cache.keys()
+    await Promise.all(kept.slice(0, -MAX_PICTURES).map((request) => cache.delete(request)))
+  },
+}
+
 /**
  * Sets up the worker: its routes, the precache of `shell` (the built app's files) and the
  * install and activate steps. Once per worker.
@@ -141,6 +164,14 @@ export function startWorker(shell: (string | PrecacheEntry)[]): void {
   registerRoute(isSaved, ({ request }) => answerSaved(request), 'GET')
   registerRoute(isSaved, ({ request }) => answerSaved(request), 'HEAD')
   registerRoute(isPage, ({ request }) => answerPage(request))
+  registerRoute(
+    isPicture,
+    new StaleWhileRevalidate({
+      cacheName: PICTURES_CACHE,
+      // An error page or another origin's opaque reply is never kept in a picture's place.
+      plugins: [new CacheableResponsePlugin({ statuses: [200] }), keepLatestPictures],
+    }),
+  )
   precache(shell)
   // A file of the app by its exact path, whatever the query.
   addRoute({ ignoreURLParametersMatching: [/./], directoryIndex: '', cleanURLs: false })

@@ -181,6 +181,16 @@ export interface Device {
   setWindowTitle(title: string): void
   /** Draws a picture and offers it to the member as a file; false when it could not be made. */
   savePicture(request: PictureRequest): Promise<boolean>
+  /**
+   * Resolves once what the app shows now is on screen: the top screen rendered, the pictures in
+   * sight decoded (or given up on) and a frame painted with them.
+   */
+  drawn(): Promise<void>
+  /**
+   * Tells the page's first script whether the device keeps a member and their tree to start
+   * from: it then leaves asking for them to the app, which draws what it keeps first.
+   */
+  keepsStart(kept: boolean): void
 }
 
 /** A picture drawn on a canvas of `width` × `height` px and saved as the PNG file `fileName`. */

@@ -199,8 +199,49 @@ export function createWebStorage(log: Logger): Storage {
   }
 }
 
-function createDevice(): Device {
+/** The mark in localStorage that `early.js` reads: this device keeps a member and tree. */
+export const KEPT_START_MARK = 'zorvique-kept-start'
+/** How long `drawn` waits for the pictures in sight to decode. */
+export const PICTURES_WAIT_MS = 500
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+/** The pictures of the page that are in the window and not hidden. */
+function picturesInSight(): HTMLImageElement[] {
+  const { innerWidth: width, innerHeight: height } = window
+  return [...document.images].filter((img) => {
+    const box = img.getBoundingClientRect()
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < height &&
+      box.left < width
+    )
+  })
+}
+
+function createDevice(nav: NavigationStack): Device {
   return {
+    async drawn() {
+      await nav.topRendered()
+      // The frame after it: the screen's pending render is in the page.
+      await nextFrame()
+      const decoded = Promise.allSettled(picturesInSight().map((img) => img.decode()))
+      await Promise.race([decoded, new Promise((r) => setTimeout(r, PICTURES_WAIT_MS))])
+      // The next frame paints them; the one after it starts once that one is on screen.
+      await nextFrame()
+      await nextFrame()
+    },
+    keepsStart(kept) {
+      try {
+        if (kept) localStorage.setItem(KEPT_START_MARK, '1')
+        else localStorage.removeItem(KEPT_START_MARK)
+      } catch (err) {
+        log.debug('kept start mark not written', err)
+      }
+    },
     async lockPortrait() {
       // Older engines have no orientation object, others no lock.
       const orientation = screen.orientation as
@@ -394,7 +435,7 @@ export function createWebPlatform(routes: RouteTable): WebPlatform {
     storage: createWebStorage(log),
     ui: host.ui,
     bus: createBus(),
-    device: createDevice(),
+    device: createDevice(nav),
     log,
     qr,
     downloads: createWebDownloads(),

@@ -5,12 +5,14 @@ import type { MutationName, MutationValue } from './mutation'
 import type { State } from './state'
 import { PICK_CATEGORY_ROUTE, url } from '@/pages'
 import { recordOf } from '@/utils/guard'
+import type { StartGate } from '@/utils/start-gate'
 
 export const TREE_FAILED = '获取当前考试信息失败，请稍后刷新重试'
 
 interface ActionContext {
   platform: Platform
   api: Api
+  gate?: StartGate
   state: Readonly<State>
   commit<K extends MutationName>(name: K, value: MutationValue<K>): void
 }
@@ -37,7 +39,7 @@ export function picksNoCategory(state: Pick<State, 'user'>): boolean {
 
 /** The two actions; `appStart` resolves true only when both the profile and the tree were loaded. */
 export function createActions(ctx: ActionContext) {
-  const { platform, api, state, commit } = ctx
+  const { platform, api, state, commit, gate } = ctx
   const { storage, log } = platform
   // Bumped by a logout, so that a restore still reading storage does not bring the member back.
   let logouts = 0
@@ -56,27 +58,32 @@ export function createActions(ctx: ActionContext) {
 
   // Storage is written only with what was committed at the same moment, so a field the store
   // already holds is at least as fresh as the stored copy: the restore fills empty fields only.
-  async function restore(): Promise<void> {
+  // True when it put the kept tree on the screens.
+  async function restore(): Promise<boolean> {
     const epoch = logouts
     try {
       const member = recordOf<Member>(await read('user'))
-      if (!member || logouts !== epoch) return
+      if (!member || logouts !== epoch) return false
       if (state.user === null) commit('SetUser', member)
       // Someone else signed in meanwhile: the stored member and tree are not theirs.
-      else if (state.user.id !== member.id) return
+      else if (state.user.id !== member.id) return false
       const categoryId = categoryIdOf(member)
-      if (categoryId === null) return
+      if (categoryId === null) return false
       const tree = recordOf<CategoryTree>(await read('currentCategory'))
-      if (!tree || tree.id !== categoryId || logouts !== epoch) return
-      if (state.currentCategory !== null || categoryIdOf(state.user) !== categoryId) return
+      if (!tree || tree.id !== categoryId || logouts !== epoch) return false
+      if (state.currentCategory !== null || categoryIdOf(state.user) !== categoryId) return false
       commit('SetCategory', tree)
+      return true
     } catch (error) {
       log.debug('restore from storage failed', error)
+      return false
     }
   }
 
   async function appStart(): Promise<boolean> {
-    void restore()
+    // What the device keeps is drawn first; the service is asked once it is on screen.
+    const restored = restore()
+    gate?.hold(restored.then((kept) => (kept ? platform.device.drawn() : undefined)))
     commit('SetTreeFailed', false)
     const profile = await api.member.getUserInfo({})
     const member = profile === false ? null : recordOf<Member>(profile.data.data)
@@ -104,12 +111,14 @@ export function createActions(ctx: ActionContext) {
     }
     commit('SetCategory', tree)
     write('currentCategory', tree)
+    platform.device.keepsStart(true)
     commit('SetLastCurrentCategoryTime', platform.now())
     return true
   }
 
   async function logOut(): Promise<void> {
     logouts++
+    platform.device.keepsStart(false)
     commit('SetUser', null)
     commit('SetCategory', null)
     api.member

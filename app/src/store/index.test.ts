@@ -13,6 +13,7 @@ import { createStore } from './index'
 import { ROUTES } from '@/pages'
 import { member as memberOf, tree as treeOf } from '@/api/testing'
 import { settle } from '@/pages/testing'
+import { createStartGate, START_DRAW_MAX_MS } from '@/utils/start-gate'
 
 const config: AppConfig = {
   baseApiUrl: 'http://svc',
@@ -239,6 +240,52 @@ describe('appStart', () => {
     await settle()
     expect(store.state.user?.id).toBe(2)
     expect(store.state.currentCategory).toBeNull()
+  })
+})
+
+describe('a start from what the device keeps', () => {
+  function gated(options: Omit<MemoryOptions, 'routes'>) {
+    const platform = createMemoryPlatform({ routes: ROUTES, ...options })
+    const drawing = gate()
+    platform.device.drawing = drawing.promise
+    const startGate = createStartGate()
+    const api = createApi(platform, config, startGate)
+    const store = createStore({ platform, config, api, gate: startGate })
+    return { platform, store, drawing }
+  }
+  const http = { [PROFILE]: ok(member({ nickname: 'new' })), [TREE]: ok(tree({ name: 'new' })) }
+
+  it('draws the kept tree first and asks the service once it is on screen', async () => {
+    const { platform, store, drawing } = gated({
+      storage: { user: member({ nickname: 'old' }), currentCategory: tree({ name: 'old' }) },
+      http,
+    })
+    const done = store.dispatch('appStart')
+    await settle()
+    expect(store.state.currentCategory?.name).toBe('old')
+    expect(platform.http.to(PROFILE)).toEqual([])
+    drawing.open()
+    expect(await done).toBe(true)
+    expect(store.state.currentCategory?.name).toBe('new')
+    expect(platform.device.keptStart).toBe(true)
+    await store.dispatch('logOut')
+    expect(platform.device.keptStart).toBe(false)
+  })
+
+  it('asks at once with nothing kept, and at most a while later when the drawing never ends', async () => {
+    const fresh = gated({ http })
+    const done = fresh.store.dispatch('appStart')
+    expect(await done).toBe(true)
+
+    const { platform, store } = gated({
+      storage: { user: member(), currentCategory: tree() },
+      http,
+    })
+    const waiting = store.dispatch('appStart')
+    await vi.advanceTimersByTimeAsync(START_DRAW_MAX_MS - 1)
+    expect(platform.http.to(PROFILE)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await waiting).toBe(true)
   })
 })
 

@@ -3,6 +3,7 @@ import { reactive, readonly } from 'vue'
 import type { Api } from '@/api'
 import type { AppConfig } from '@/config'
 import type { Platform } from '@/platform/types'
+import type { StartGate } from '@/utils/start-gate'
 import { createActions, type ActionName, type Actions } from './action'
 import { mutations, type MutationName, type MutationValue } from './mutation'
 import { defaultState, type State } from './state'
@@ -21,16 +22,18 @@ export interface StoreDeps {
   platform: Platform
   config: AppConfig
   api: Api
+  /** The gate of `api`'s requests, held while a start draws what the device keeps. */
+  gate?: StartGate
 }
 
-export function createStore({ platform, config, api }: StoreDeps): Store {
+export function createStore({ platform, config, api, gate }: StoreDeps): Store {
   const inner = reactive(defaultState(config)) as State
   const state = readonly(inner) as Readonly<State>
   function commit<K extends MutationName>(name: K, value: MutationValue<K>): void {
     const mutation = mutations[name] as (state: State, value: MutationValue<K>) => void
     mutation(inner, value)
   }
-  const actions = createActions({ platform, api, state, commit })
+  const actions = createActions({ platform, api, state, commit, gate })
   return {
     state,
     commit,

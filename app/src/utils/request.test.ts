@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, NEVER, ok, status, type Scripted } from '@/platform/memory'
 import { createRequest, failureMessage, replyMessage } from './request'
 import { ROUTES } from '@/pages'
+import { settle } from '@/pages/testing'
+import { createStartGate } from './start-gate'
 
 const ROOT = 'http://svc.test'
 
@@ -175,5 +177,24 @@ describe('messages', () => {
     expect(replyMessage(403, { msg: '' })).toBe('操作失败')
     expect(replyMessage(403, ['msg'])).toBe('操作失败')
     expect(failureMessage(404, '/a', 'x')).toBe('请求地址出错: /a')
+  })
+})
+
+describe('the start gate', () => {
+  it('holds requests until every hold ends, except those sent while the app goes away', async () => {
+    const platform = createMemoryPlatform({ routes: ROUTES, http: { '/dev-api/x': ok() } })
+    const gate = createStartGate()
+    const request = createRequest(platform, { baseApiUrl: ROOT }, gate)
+    let first!: () => void
+    gate.hold(new Promise<void>((resolve) => (first = resolve)))
+    gate.hold(Promise.resolve())
+    const held = request({ url: '/x', method: 'POST' })
+    const leaving = request({ url: '/x', method: 'POST', keepalive: true })
+    expect(await leaving).not.toBe(false)
+    await settle()
+    expect(platform.http.to('/dev-api/x')).toHaveLength(1)
+    first()
+    expect(await held).not.toBe(false)
+    expect(platform.http.to('/dev-api/x')).toHaveLength(2)
   })
 })

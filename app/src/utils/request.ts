@@ -3,6 +3,7 @@ import type { HttpFailure, HttpResponse, Platform } from '@/platform/types'
 import type { Reply } from '@/api/records'
 import { LOGIN_ROUTE, url } from '@/pages'
 import { isObject } from './guard'
+import type { StartGate } from './start-gate'
 
 export interface RequestOptions {
   /** Endpoint path beginning with "/", e.g. "/member/userInfo". */
@@ -90,8 +91,15 @@ class TimedOut extends Error {
   }
 }
 
-/** Builds the app's one request function over the platform's HTTP client. */
-export function createRequest(platform: Platform, config: Pick<AppConfig, 'baseApiUrl'>): Request {
+/**
+ * Builds the app's one request function over the platform's HTTP client. Requests wait for the
+ * `gate`, except those sent while the app goes away.
+ */
+export function createRequest(
+  platform: Platform,
+  config: Pick<AppConfig, 'baseApiUrl'>,
+  gate?: Pick<StartGate, 'passed'>,
+): Request {
   const base = `${config.baseApiUrl}/dev-api`
   const { ui } = platform
 
@@ -125,6 +133,7 @@ export function createRequest(platform: Platform, config: Pick<AppConfig, 'baseA
     loadingMask = false,
   ): Promise<Reply<T> | false> {
     if (loadingMask) ui.showMask()
+    if (gate && !options.keepalive) await gate.passed()
     const address = `${base}${options.url}?_t_=${platform.now()}`
     try {
       let reply: HttpResponse
