@@ -111,9 +111,23 @@ describe('a later start', () => {
     )
     await p.shot('home-kept')
 
-    // Study: the same, its poster painted first.
+    // Without the network the kept start still shows its pictures, also the study screen's
+    // poster, which the worker kept with the tree before study was ever shown.
+    await p.context.setOffline(true)
+    await p.page.reload()
+    await carousel.waitFor()
+    const loaded = (img: unknown) =>
+      (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0
+    await p.page.waitForFunction(loaded, await carousel.elementHandle())
+    await p.shot('home-offline')
     await p.page.locator(`[data-test="tab-${STUDY}"]`).tap()
-    await p.waitTop(STUDY)
+    const poster = p.screen(STUDY).locator('[data-test="poster"] img')
+    await poster.waitFor()
+    await p.page.waitForFunction(loaded, await poster.elementHandle())
+    await p.shot('study-offline')
+    await p.context.setOffline(false)
+
+    // Study: the same, its poster painted first.
     await p.page.reload()
     await p.screen(STUDY).locator('[data-test="tree"]').waitFor()
     await p.idle('/category/memberFindOneTreeById')
@@ -123,17 +137,5 @@ describe('a later start', () => {
     assert.ok(study.firstCall !== null && study.lcp!.at <= study.firstCall, JSON.stringify(study))
     assert.equal(study.shifted, 0)
     await p.shot('study-kept')
-
-    // Without the network the kept start still shows its pictures.
-    await p.context.setOffline(true)
-    await p.page.locator(`[data-test="tab-${HOME}"]`).tap()
-    await p.page.reload()
-    await carousel.waitFor()
-    await p.page.waitForFunction(
-      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-      await carousel.elementHandle(),
-    )
-    await p.shot('home-offline')
-    await p.context.setOffline(false)
   })
 })

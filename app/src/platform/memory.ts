@@ -128,6 +128,8 @@ export interface MemoryDevice extends Device {
   refusePicture: boolean
   /** What keepsStart was told last. */
   keptStart: boolean
+  /** Every picture keepPictures was given, in order. */
+  keptPictures: string[]
   /** What drawn() waits for; a settled promise by default. */
   drawing: Promise<void>
 }
@@ -403,6 +405,10 @@ function memoryDevice(): MemoryDevice {
     savedPictures: [],
     refusePicture: false,
     keptStart: false,
+    keptPictures: [],
+    keepPictures(urls) {
+      device.keptPictures.push(...urls)
+    },
     drawing: Promise.resolve(),
     drawn: () => device.drawing,
     keepsStart(kept) {

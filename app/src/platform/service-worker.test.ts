@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SAVED_FILES_CACHE, SAVED_FILES_DIR } from './saved-files'
+import { MAX_PICTURES, PICTURES_CACHE } from './picture-cache'
 
 const SCOPE = 'https://zv.test/app/'
 const SHELL = [
@@ -90,9 +91,6 @@ let storage = cacheStorage()
 let network: (req: Request) => Promise<Response>
 const fetched: string[] = []
 const offline = () => Promise.reject(new TypeError('offline'))
-// The worker's own, once it is loaded.
-let PICTURES_CACHE = ''
-let MAX_PICTURES = 0
 
 beforeAll(async () => {
   // The library's development logs look for the switch on the global object.
@@ -123,9 +121,8 @@ beforeAll(async () => {
     return network(req)
   })
   // Loaded after the globals it reads at load time are in place; a busy test run may take long.
-  const worker = await import('./service-worker')
-  ;({ PICTURES_CACHE, MAX_PICTURES } = worker)
-  worker.startWorker(SHELL)
+  const { startWorker } = await import('./service-worker')
+  startWorker(SHELL)
 }, 60_000)
 
 beforeEach(() => {

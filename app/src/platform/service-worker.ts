@@ -23,6 +23,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { StaleWhileRevalidate } from 'workbox-strategies'
 import type { WorkboxPlugin } from 'workbox-core'
 import { SAVED_FILES_CACHE, SAVED_FILES_DIR } from './saved-files'
+import { MAX_PICTURES, PICTURES_CACHE } from './picture-cache'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -30,9 +31,6 @@ declare const self: ServiceWorkerGlobalScope
 const LEGACY_SHELL_PREFIX = 'zorvique-shell-'
 /** How long a page load waits for the network before the kept shell is used. */
 export const PAGE_TIMEOUT_MS = 3000
-/** The cache of the pictures pages show, and how many it keeps. */
-export const PICTURES_CACHE = 'zorvique-pictures'
-export const MAX_PICTURES = 200
 
 /** The path of `url` under the worker's scope, or null for an address outside it. */
 function pathInScope(url: URL): string | null {

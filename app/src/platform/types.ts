@@ -191,6 +191,11 @@ export interface Device {
    * from: it then leaves asking for them to the app, which draws what it keeps first.
    */
   keepsStart(kept: boolean): void
+  /**
+   * Has the offline worker keep these pictures (at most MAX_PICTURES), fetching the ones it does
+   * not hold yet once the page is idle; nothing without a worker.
+   */
+  keepPictures(urls: readonly string[]): void
 }
 
 /** A picture drawn on a canvas of `width` × `height` px and saved as the PNG file `fileName`. */

@@ -17,6 +17,7 @@ import { parseBody } from './reply-body'
 import { savePicture } from './web-picture'
 import type { ReplyThread } from './reply-thread'
 import { createUiHost, type UiHost } from './ui-host'
+import { MAX_PICTURES, PICTURES_CACHE } from './picture-cache'
 import {
   createWebDownloads,
   createWebFiles,
@@ -204,6 +205,11 @@ export const KEPT_START_MARK = 'zorvique-kept-start'
 /** How long `drawn` waits for the pictures in sight to decode. */
 export const PICTURES_WAIT_MS = 500
 
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(work, { timeout: 5000 })
+    : setTimeout(work, 1000)
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
 /** The pictures of the page that are in the window and not hidden. */
@@ -233,6 +239,19 @@ function createDevice(nav: NavigationStack): Device {
       // The next frame paints them; the one after it starts once that one is on screen.
       await nextFrame()
       await nextFrame()
+    },
+    keepPictures(urls) {
+      if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return
+      const fetchMissing = async () => {
+        const cache = await caches.open(PICTURES_CACHE)
+        for (const url of urls.slice(0, MAX_PICTURES))
+          // Asked as a picture, the worker keeps the reply.
+          if (!(await cache.match(url))) new Image().src = url
+      }
+      const start = () =>
+        whenIdle(() => void fetchMissing().catch((err: unknown) => log.debug('pictures', err)))
+      if (document.readyState === 'complete') start()
+      else window.addEventListener('load', start, { once: true })
     },
     keepsStart(kept) {
       try {

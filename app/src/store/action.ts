@@ -5,6 +5,7 @@ import type { MutationName, MutationValue } from './mutation'
 import type { State } from './state'
 import { PICK_CATEGORY_ROUTE, url } from '@/pages'
 import { recordOf } from '@/utils/guard'
+import { treePictures } from '@/pages/index/pictures'
 import type { StartGate } from '@/utils/start-gate'
 
 export const TREE_FAILED = '获取当前考试信息失败，请稍后刷新重试'
@@ -112,6 +113,7 @@ export function createActions(ctx: ActionContext) {
     commit('SetCategory', tree)
     write('currentCategory', tree)
     platform.device.keepsStart(true)
+    platform.device.keepPictures(treePictures(tree, state.ossBase, state.cdnBase))
     commit('SetLastCurrentCategoryTime', platform.now())
     return true
   }

@@ -64,6 +64,8 @@ describe('appStart', () => {
     expect(platform.storage.peek('user')).toEqual(member())
     expect(platform.storage.peek('currentCategory')).toEqual(tree({ poster: 'x' }))
     expect(platform.http.to(TREE)[0].body).toEqual({ id: 3 })
+    // The worker is to keep the tree's pictures.
+    expect(platform.device.keptPictures).toEqual(['x'])
   })
 
   it('first launch without a sign-in: no member, guard armed, login opened', async () => {

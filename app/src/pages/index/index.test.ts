@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { comboType, member, testContext, tree } from '@/pages/testing'
 import type { CategoryTree } from '@/api/records'
 import { CAROUSEL_INTERVAL_MS, HomeScreen } from './index'
+import { treePictures } from './pictures'
 
 const pic = (img: string, url = '') => JSON.stringify({ img, url })
 
@@ -154,5 +155,31 @@ describe('activity links', () => {
       method: 'navigateTo',
       arg: '/pages/index/combo-type-detail/combo-type-detail?id=7',
     })
+  })
+})
+
+describe('treePictures', () => {
+  it('lists each picture home and study show once, at its CDN address', () => {
+    const oss = 'https://oss.test'
+    const cdn = 'https://cdn.test'
+    const pictures = treePictures(
+      tree({
+        poster: `${oss}/poster.jpg`,
+        swipers: [pic(`${oss}/s1.jpg`), 'not json', pic(`${oss}/s1.jpg`)],
+        activitys: [pic('https://elsewhere.test/a.png')],
+        categoryCategoryComboTypes: [
+          comboType({ type: 0, poster: `${oss}/combo.jpg` }),
+          comboType({ type: 1, poster: `${oss}/hidden.jpg` }),
+        ],
+      }),
+      oss,
+      cdn,
+    )
+    expect(pictures).toEqual([
+      `${cdn}/poster.jpg`,
+      `${cdn}/s1.jpg`,
+      'https://elsewhere.test/a.png',
+      `${cdn}/combo.jpg`,
+    ])
   })
 })

@@ -1,3 +1,5 @@
+import type { CategoryTree } from '@/api/records'
+import { toCdn } from '@/utils'
 import { isObject } from '@/utils/guard'
 
 /** A picture entry of the learning tree, parsed: a picture and, for activities, an in-app route. */
@@ -34,4 +36,16 @@ export function parsePictures(entries: unknown, onSkip?: (entry: unknown) => voi
     }
   }
   return pictures
+}
+
+/** The pictures home and study show of `tree`, at the addresses they load them from. */
+export function treePictures(tree: CategoryTree, ossBase: string, cdnBase: string): string[] {
+  const entries = [
+    ...parsePictures(tree.swipers),
+    ...parsePictures(tree.activitys),
+    ...tree.categoryComboOrders.flatMap((o) => parsePictures(o.categoryComboType.activitys)),
+  ].map((p) => p.img)
+  const posters = tree.categoryCategoryComboTypes.filter((t) => t.type === 0).map((t) => t.poster)
+  const all = [tree.poster, ...entries, ...posters].map((a) => toCdn(a, ossBase, cdnBase))
+  return [...new Set(all.filter(Boolean))]
 }
