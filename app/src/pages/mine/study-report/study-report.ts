@@ -17,7 +17,7 @@ export function dayText(day: number): string {
   return `${d.getMonth() + 1}月${d.getDate()}日`
 }
 
-/** Minutes of `seconds`, to a tenth: "12.5", "0". */
+/** Minutes of `seconds`, to a tenth (750 is 12.5). */
 export function minutes(seconds: number): number {
   return Math.round(seconds / 6) / 10
 }
