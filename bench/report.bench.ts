@@ -1,6 +1,8 @@
 // One member's study report from 10,000 practice answers (BENCH_ANSWERS to change) over the last
-// 30 days, on 2,000 questions in 20 chapters, with their answer records: the latency of the
-// report, one request at a time, beside the bare route. Prints figures only.
+// 30 days, on 2,000 questions in 20 chapters, with their answer records, and video watched in
+// every quarter hour of those days: the latency of the report, one request at a time, beside the
+// bare route. Prints figures only.
+import { QUARTER_HOUR } from '../server/src/repositories/watch-records.js'
 import { benchService, JSON_HEADERS, timeRequests } from './lib.js'
 
 const ANSWERS = Number(process.env.BENCH_ANSWERS ?? 10_000)
@@ -117,6 +119,22 @@ for (let start = 0; start < ANSWERS; start += CHUNK) {
           is_right: k % 3 === 0 ? 0 : 1,
         }
       }),
+    )
+    .execute()
+}
+// Watching in every quarter hour of the 30 days, the most the days can hold.
+const QUARTERS = (30 * 86_400_000) / QUARTER_HOUR
+for (let start = 0; start < QUARTERS; start += CHUNK) {
+  const n = Math.min(CHUNK, QUARTERS - start)
+  const latest = now - (now % QUARTER_HOUR)
+  await db
+    .insertInto('watch_quarter')
+    .values(
+      Array.from({ length: n }, (_, i) => ({
+        member_id: member.id,
+        quarter_start: latest - (start + i) * QUARTER_HOUR,
+        seconds: 600,
+      })),
     )
     .execute()
 }

@@ -19,6 +19,7 @@ const REPORT = 'pages/mine/study-report/study-report'
 type Course = Static<typeof wire.Course>
 type PracticeQuestion = Static<typeof wire.PracticeQuestion>
 type PracticeRecord = Static<typeof wire.PracticeRecord>
+type WatchRecord = Static<typeof wire.WatchRecord>
 
 async function payload<T>(reply: Promise<{ json(): Promise<unknown> }>): Promise<T> {
   return ((await (await reply).json()) as { data: T }).data
@@ -74,6 +75,21 @@ function recordOf(p: Phone, questionId: number): Promise<PracticeRecord> {
     })
     return ((await res.json()) as { data: PracticeRecord }).data
   }, questionId)
+}
+
+/** Sends watched seconds of a video as the player does; the watch record the service keeps. */
+function watch(p: Phone, url: string, timeRecord: number[]): Promise<WatchRecord> {
+  return p.page.evaluate(
+    async (body) => {
+      const res = await fetch('/dev-api/member-course-video-record/memberAddRecord', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      return ((await res.json()) as { data: WatchRecord }).data
+    },
+    { url, timeRecord },
+  )
 }
 
 async function views(p: Phone, label: string): Promise<void> {
@@ -161,7 +177,20 @@ describe('wrong-answer book', () => {
     await book.locator('[data-test="book-empty"]').waitFor()
     await views(p, 'book-mastered')
 
-    // The report counts the three answers of today: one wrong, two right.
+    // Some of a video is watched, in overlapping sends and one sent again.
+    const section = course.courseChapters.flatMap((c) => c.courseSections).find((s) => s.video)
+    assert.ok(section, 'the course has a video')
+    const last = Math.min(Math.floor(section.statistics_.video.duration / 1000), 150)
+    const upTo = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => from + i)
+    await watch(p, section.video, upTo(0, Math.floor(last / 2)))
+    await watch(p, section.video, upTo(Math.floor(last / 3), last))
+    const { spotRecords } = await watch(p, section.video, upTo(Math.floor(last / 3), last))
+    const watchedSeconds = spotRecords.filter(Boolean).length
+    assert.equal(watchedSeconds, last + 1)
+
+    // The report counts the three answers of today: one wrong, two right; and the seconds the
+    // watch record marks.
     await p.page.goBack()
     await p.waitTop(MINE)
     const report = p.reply('/study-report/report')
@@ -176,7 +205,26 @@ describe('wrong-answer book', () => {
     await shown
       .locator('[data-test="chart-summary"]', { hasText: '近30天练习1天，共答3题，正确率67%' })
       .waitFor()
+    assert.deepEqual(
+      figures.watched.map((d) => d.seconds),
+      [...Array<number>(29).fill(0), watchedSeconds],
+    )
+    const watchedMinutes = Math.round(watchedSeconds / 6) / 10
+    await shown
+      .locator('[data-test="chart-summary"]', {
+        hasText: `近30天观看1天，共${watchedMinutes || '不到0.1'}分钟`,
+      })
+      .waitFor()
     await views(p, 'report')
+    await shown.locator('[data-test="table-watched"]').tap()
+    assert.deepEqual(
+      (await shown.locator('[data-test="watched-row"]').last().locator('td').allTextContents()).map(
+        (t) => t.trim(),
+      ),
+      [String(watchedMinutes)],
+    )
+    await shown.locator('[data-test="watched-row"]').last().scrollIntoViewIfNeeded()
+    await views(p, 'report-watched-table')
     await shown.locator('[data-test="table-days"]').tap()
     const lastRow = shown.locator('[data-test="day-row"]').last()
     assert.deepEqual(

@@ -11,6 +11,8 @@ const Count = Type.Integer({ minimum: 0 })
 export const StudyReport = Type.Object({
   /** The last 30 days, oldest first: each day's start (epoch ms), practice answers and right ones. */
   days: Type.Array(Type.Object({ day: Type.Number(), answers: Count, right: Count })),
+  /** The same 30 days: each day's start and the seconds of video first watched that day. */
+  watched: Type.Array(Type.Object({ day: Type.Number(), seconds: Count })),
   /** Chapters the member practised, the lowest share of right answers first. */
   chapters: Type.Array(
     Type.Object({ chapterId: Type.Integer(), name: Type.String(), answers: Count, right: Count }),

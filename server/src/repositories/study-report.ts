@@ -56,8 +56,18 @@ export async function studyReport(
     .groupBy(dayOf)
   if (withheld.length) daily = daily.where('question_id', 'not in', withheld)
 
-  const [dayRows, practised, chapterRows, started] = await Promise.all([
+  // Quarter hours fall whole into the member's days.
+  const quarterDay = sql<number>`(quarter_start + ${sql.lit(offset)}) / ${sql.lit(DAY)}`
+  const watching = db
+    .selectFrom('watch_quarter')
+    .select((eb) => [quarterDay.as('day'), eb.fn.sum<number>('seconds').as('seconds')])
+    .where('member_id', '=', memberId)
+    .where('quarter_start', '>=', firstDay * DAY - offset)
+    .groupBy(quarterDay)
+
+  const [dayRows, watchRows, practised, chapterRows, started] = await Promise.all([
     daily.execute(),
+    watching.execute(),
     course ? practisedInCourse(db, memberId, course.id, withheld) : Promise.resolve([]),
     course
       ? db
@@ -91,6 +101,9 @@ export async function studyReport(
       right: Number(row?.right ?? 0),
     }
   })
+
+  const watchedOn = new Map(watchRows.map((r) => [Number(r.day), Number(r.seconds)]))
+  const watched = days.map(({ day }, i) => ({ day, seconds: watchedOn.get(firstDay + i) ?? 0 }))
 
   // Each question once per chapter, and once over the course.
   const perChapter = new Map<number, Tally>()
@@ -167,7 +180,7 @@ export async function studyReport(
       interval: t.answers >= ESTIMATE_MIN_ANSWERS ? wilson(t.right, t.answers) : null,
     }
   })
-  return { days, chapters, quizzes, estimates }
+  return { days, watched, chapters, quizzes, estimates }
 }
 
 /** The member's counts of each question of the course's sets, with the set's chapter. */

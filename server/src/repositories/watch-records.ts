@@ -67,6 +67,10 @@ export async function findWatchRecord(
  * record now stored, so concurrent sends from two devices all land. Each statement commits on
  * its own: no lock is held between them. Bits are only ever set, so a send whose seconds are all
  * marked already only keeps the position.
+ *
+ * The seconds a write marked for the first time are then added to the member's quarter hour of
+ * `now`: a send repeated or merged again adds only what it newly marked, and a crash between the
+ * two writes loses those seconds from the daily figure rather than counting them twice.
  */
 export async function addWatchRecord(
   db: Db,
@@ -85,24 +89,33 @@ export async function addWatchRecord(
       const spots = markSeconds(new Uint8Array(0), seconds)
       const watched = countSeconds(spots)
       const row = (await insertWatch(db, memberId, path, position ?? 0, spots, watched, now)).at(0)
-      if (row) return { currentTime: row.current_time, spots }
+      if (row) {
+        await addWatched(db, memberId, now, watched)
+        return { currentTime: row.current_time, spots }
+      }
     } else {
       const spots = markSeconds(stored.spots, seconds)
-      const rows =
-        spots === stored.spots
-          ? await touchWatch(db, position, now, memberId, path)
-          : await writeWatch(
-              db,
-              spots,
-              countSeconds(spots),
-              position,
-              now,
-              memberId,
-              path,
-              stored.spots,
-            )
-      const row = rows.at(0)
-      if (row) return { currentTime: row.current_time, spots }
+      if (spots === stored.spots) {
+        const row = (await touchWatch(db, position, now, memberId, path)).at(0)
+        if (row) return { currentTime: row.current_time, spots }
+      } else {
+        const watched = countSeconds(spots)
+        const written = await writeWatch(
+          db,
+          spots,
+          watched,
+          position,
+          now,
+          memberId,
+          path,
+          stored.spots,
+        )
+        const row = written.at(0)
+        if (row) {
+          await addWatched(db, memberId, now, watched - countSeconds(stored.spots))
+          return { currentTime: row.current_time, spots }
+        }
+      }
     }
     // Another send wrote the record meanwhile: merge into it as it is now.
     stored = (await videoAndRecordOf(db, memberId, body.url, publicRoot)).record
@@ -163,6 +176,24 @@ const writeWatch = compiledOnce(
       .where('video', '=', path)
       .where('spots', '=', read)
       .returning('current_time'),
+)
+
+/** The length of the time buckets of seconds watched. */
+export const QUARTER_HOUR = 900_000
+
+/** Adds `seconds` newly watched to the member's quarter hour of `now`. */
+async function addWatched(db: Db, memberId: number, now: number, seconds: number) {
+  if (seconds > 0) await addToQuarter(db, memberId, now - (now % QUARTER_HOUR), seconds)
+}
+const addToQuarter = compiledOnce((db: Db, memberId: number, start: number, seconds: number) =>
+  db
+    .insertInto('watch_quarter')
+    .values({ member_id: memberId, quarter_start: start, seconds })
+    .onConflict((oc) =>
+      oc
+        .columns(['member_id', 'quarter_start'])
+        .doUpdateSet({ seconds: sql<number>`watch_quarter.seconds + excluded.seconds` }),
+    ),
 )
 
 /** Most values bound in one statement: SQLite allows 32766. */

@@ -58,6 +58,17 @@ export interface MemberVideoWatchTable {
 }
 
 /**
+ * Seconds of video the member watched in one quarter hour: the seconds that sends coming then
+ * marked for the first time, on any video.
+ */
+export interface WatchQuarterTable {
+  member_id: number
+  /** The quarter hour's start, a whole number of 15 minutes since the epoch. */
+  quarter_start: Millis
+  seconds: number
+}
+
+/**
  * How many started records of a quiz hold each score, kept by triggers on member_quiz_record:
  * places are counted from it rather than from every record.
  */
@@ -118,6 +129,7 @@ export interface RecordTables {
   member_quiz_record: MemberQuizRecordTable
   quiz_score_count: QuizScoreCountTable
   member_video_watch: MemberVideoWatchTable
+  watch_quarter: WatchQuarterTable
   review_card: ReviewCardTable
   practice_answer: PracticeAnswerTable
   review_quiz_fold: ReviewQuizFoldTable

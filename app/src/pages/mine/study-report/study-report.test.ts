@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { StudyReport } from '@/api/records'
 import { ok } from '@/platform/memory'
 import { api, settle, testContext } from '@/pages/testing'
-import { StudyReportScreen, percent } from './study-report'
+import { StudyReportScreen, minutes, percent } from './study-report'
 
 const REPORT = api('/study-report/report')
 const DAY = 86_400_000
 
 const report = (over: Partial<StudyReport> = {}): StudyReport => ({
   days: Array.from({ length: 30 }, (_, i) => ({ day: i * DAY, answers: 0, right: 0 })),
+  watched: Array.from({ length: 30 }, (_, i) => ({ day: i * DAY, seconds: 0 })),
   chapters: [],
   quizzes: [],
   estimates: [],
@@ -40,6 +41,24 @@ describe('study report screen', () => {
     })
     expect(screen.daysSummary).toBe('近30天练习2天，共答10题，正确率60%')
     expect(screen.quizzesSummary).toBe('共2次测验，最近一次「第二次」75分，第1名/共5人')
+  })
+
+  it.each([
+    [[], '近30天还没有观看视频'],
+    [
+      [
+        [0, 750],
+        [29, 45],
+      ],
+      '近30天观看2天，共13.3分钟',
+    ],
+    [[[5, 2]], '近30天观看1天，共不到0.1分钟'],
+  ])('watching of %j reads %j', async (seconds, text) => {
+    const watched = report().watched
+    for (const [i, n] of seconds) watched[i] = { ...watched[i], seconds: n }
+    const { screen } = await open(report({ watched }))
+    expect(screen.watchedSummary).toBe(text)
+    expect([minutes(0), minutes(29), minutes(30), minutes(3600)]).toEqual([0, 0.5, 0.5, 60])
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { url } from '@/pages'
 import { ESTIMATE_MIN_ANSWERS } from '@zorvique/wire/rules'
 
 type Estimate = StudyReport['estimates'][number]
+type Table = 'days' | 'watched' | 'quizzes'
 
 /** "63%": a share of right answers, "—" without answers. */
 export function percent(right: number, answers: number): string {
@@ -16,13 +17,18 @@ export function dayText(day: number): string {
   return `${d.getMonth() + 1}月${d.getDate()}日`
 }
 
+/** Minutes of `seconds`, to a tenth (750 is 12.5). */
+export function minutes(seconds: number): number {
+  return Math.round(seconds / 6) / 10
+}
+
 /** 学习报告: where the member stands, computed by the service from their records. */
 export class StudyReportScreen {
   loading = true
   loadError = false
   report: StudyReport | null = null
   /** Charts shown as their tables. */
-  tables: Record<'days' | 'quizzes', boolean> = { days: false, quizzes: false }
+  tables: Record<Table, boolean> = { days: false, watched: false, quizzes: false }
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -42,7 +48,7 @@ export class StudyReportScreen {
     this.report = reply.data.data
   }
 
-  toggleTable(which: 'days' | 'quizzes'): void {
+  toggleTable(which: Table): void {
     this.tables = { ...this.tables, [which]: !this.tables[which] }
   }
 
@@ -54,6 +60,15 @@ export class StudyReportScreen {
     const active = days.filter((d) => d.answers > 0).length
     if (answers === 0) return '近30天还没有练习'
     return `近30天练习${active}天，共答${answers}题，正确率${percent(right, answers)}`
+  }
+
+  /** The watching chart in one line. */
+  get watchedSummary(): string {
+    const days = this.report?.watched ?? []
+    const seconds = days.reduce((n, d) => n + d.seconds, 0)
+    if (seconds === 0) return '近30天还没有观看视频'
+    const active = days.filter((d) => d.seconds > 0).length
+    return `近30天观看${active}天，共${minutes(seconds) || '不到0.1'}分钟`
   }
 
   get quizzesSummary(): string {
