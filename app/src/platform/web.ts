@@ -241,7 +241,9 @@ function createDevice(nav: NavigationStack): Device {
       await nextFrame()
     },
     keepPictures(urls) {
-      if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return
+      // Outside a secure context there is neither worker nor cache.
+      if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return
+      if (!navigator.serviceWorker.controller) return
       const fetchMissing = async () => {
         const cache = await caches.open(PICTURES_CACHE)
         for (const url of urls.slice(0, MAX_PICTURES))
