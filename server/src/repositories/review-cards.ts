@@ -199,7 +199,7 @@ export async function reviewPracticeAnswer(
   memberId: number,
   answer: PracticeAnswer & { answerId: string },
 ): Promise<void> {
-  // Read once, and only for a card that a right answer moves.
+  // Worked out once, and only when there is a card to move.
   let rating: ReviewRating | undefined
   await moveCard(trx, memberId, answer.questionId, async (card) => {
     // A right answer to a question outside the book leaves it there.
