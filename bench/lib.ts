@@ -529,6 +529,98 @@ export async function addPracticeHistory(
 }
 
 /**
+ * A wrong-answer book of `cards` cards for `memberId` over new questions in `chapters` chapters
+ * of the course (a set in each): even cards due (up to a day ago), odd ones over the next 60
+ * days, one in 50 learnt. Returns the chapters' ids.
+ */
+export async function addReviewBook(
+  db: BenchDb,
+  o: { memberId: number; courseId: number; cards: number; chapters: number; now: number },
+): Promise<number[]> {
+  const { now } = o
+  const chapters: number[] = []
+  const sets: number[] = []
+  for (let c = 0; c < o.chapters; c++) {
+    const chapter = await db
+      .insertInto('course_chapter')
+      .values({ course_id: o.courseId, name: `第${c + 1}章`, sort: c })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    chapters.push(chapter.id)
+    const set = await db
+      .insertInto('question_set')
+      .values({
+        name: '章节练习',
+        sort: 0,
+        course_id: o.courseId,
+        chapter_id: chapter.id,
+        section_id: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    sets.push(set.id)
+  }
+  const CHUNK = 500
+  for (let start = 0; start < o.cards; start += CHUNK) {
+    const n = Math.min(CHUNK, o.cards - start)
+    const stems = Array.from(
+      { length: n },
+      (_, i) => `关于基础护理的第${start + i + 1}题，下列说法正确的是`,
+    )
+    const questions = await db
+      .insertInto('question')
+      .values(
+        stems.map((stem) => ({
+          type: 0,
+          name: JSON.stringify([{ tagName: 'p', text: stem }]),
+          option: JSON.stringify(['一', '二', '三', '四']),
+          answer: '[1]',
+          analysis: '',
+          stem_text: stem,
+        })),
+      )
+      .returning('id')
+      .execute()
+    await db
+      .insertInto('question_set_question')
+      .values(
+        questions.map((q, i) => ({
+          question_set_id: sets[(start + i) % o.chapters],
+          question_id: q.id,
+          sort: start + i,
+        })),
+      )
+      .execute()
+    await db
+      .insertInto('review_card')
+      .values(
+        questions.map((q, i) => {
+          const k = start + i
+          const due = k % 2 === 0 ? now - (k % 1440) * 60_000 : now + (k % 60) * 86_400_000
+          return {
+            member_id: o.memberId,
+            question_id: q.id,
+            due,
+            stability: 3.2,
+            difficulty: 5.5,
+            elapsed_days: 1,
+            scheduled_days: 3,
+            learning_steps: 0,
+            reps: 2,
+            lapses: 1,
+            state: 2,
+            last_review: now - 86_400_000,
+            right_streak: 1,
+            mastered_at: k % 50 === 0 ? now : null,
+          }
+        }),
+      )
+      .execute()
+  }
+  return chapters
+}
+
+/**
  * `n` question stems made of medical terms in a varied order (each term in some hundreds of
  * 50,000), the same ones every run, numbered from 1: "第1题：…".
  */

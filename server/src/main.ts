@@ -1,5 +1,6 @@
 // `npm start`: settings, database, migrations, demo content, the app build, then listen.
 import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { SettingsError, loadSettings, repoRoot, type Settings } from './settings.js'
@@ -119,9 +120,13 @@ async function main(): Promise<void> {
   await importDemoContentIfEmpty(db, { now: Date.now(), log: say })
 
   await app.listen({ port: settings.port, host: settings.host })
+  // PORT=0 listens on a port the system gives.
+  const { port } = app.server.address() as AddressInfo
+  // A supervisor that started the process with an IPC channel hears that it listens, and where.
+  process.send?.({ listening: { port } })
 
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-  const root = settings.publicRoot || `http://${shown}:${settings.port}`
+  const root = settings.publicRoot || `http://${shown}:${port}`
   const where = dialect === 'sqlite' ? `SQLite ${sqlitePath(settings.databaseUrl)}` : 'PostgreSQL'
   if (settings.mode === 'production') say(`Zorvique (production) is running on ${where}, ${root}`)
   else {

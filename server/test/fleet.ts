@@ -1,5 +1,5 @@
 // The deployment of deploy/ on one machine: a throwaway PostgreSQL cluster, service instances on
-// fixed loopback ports, and HAProxy with deploy/haproxy.cfg in front of them.
+// loopback ports, and HAProxy with deploy/haproxy.cfg in front of them.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { writeFileSync } from 'node:fs'
@@ -7,7 +7,7 @@ import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { repoRoot } from '../src/settings.js'
-import { freePort, scratch, startInstance, type Instance } from './processes.js'
+import { freePort, PortTakenError, scratch, startInstance, type Instance } from './processes.js'
 
 export const haproxyConfig = join(repoRoot, 'deploy/haproxy.cfg')
 
@@ -178,8 +178,6 @@ export async function startFleet(options: FleetOptions = {}) {
       stops.push(pg.stop)
       databaseUrl = pg.url
     }
-    const ports: number[] = []
-    for (let i = 0; i < count; i++) ports.push(await freePort())
     const env = {
       ...files.env,
       DATABASE_URL: databaseUrl,
@@ -189,18 +187,37 @@ export async function startFleet(options: FleetOptions = {}) {
       ...options.env,
     }
     const instances: (Instance | null)[] = Array(count).fill(null)
+    // The port each instance listens on: the system's choice at first, kept for its restarts.
+    const ports: (number | undefined)[] = Array(count).fill(undefined)
+    const socket = join(files.dir, 'haproxy.sock')
+    let proxyUp = false
     const start = async (n: number) => {
       if (instances[n]) throw new Error(`instance ${n + 1} is running`)
-      instances[n] = await startInstance(env, { compiled: options.compiled, port: ports[n] })
+      const compiled = options.compiled
+      try {
+        instances[n] = await startInstance(env, { compiled, port: ports[n] })
+      } catch (err) {
+        // Its port was taken while it was down: on another, and the proxy is told.
+        if (!(err instanceof PortTakenError) || ports[n] === undefined) throw err
+        instances[n] = await startInstance(env, { compiled })
+      }
+      const { port } = instances[n]
+      if (proxyUp && port !== ports[n]) {
+        const said = await adminCommand(
+          socket,
+          `set server instances/i${n + 1} addr 127.0.0.1 port ${port}`,
+        )
+        if (!/changed|no need/i.test(said)) throw new Error(`the proxy kept i${n + 1}: ${said}`)
+      }
+      ports[n] = port
     }
     stops.push(() => Promise.all(instances.map((i) => i?.stop('SIGKILL'))))
     // The first migrates and imports; the others start together after it.
     await start(0)
-    await Promise.all(ports.slice(1).map((_, n) => start(n + 1)))
+    await Promise.all(instances.slice(1).map((_, n) => start(n + 1)))
 
     // The shipped configuration, its servers replaced by this fleet's.
     const proxyPort = await freePort()
-    const socket = join(files.dir, 'haproxy.sock')
     const servers = ports.map((p, n) => `    server i${n + 1} 127.0.0.1:${p}`).join('\n')
     const shipped = readFileSync(haproxyConfig, 'utf8')
     if (!/^ {4}server i1 .*$/m.test(shipped)) throw new Error('no server lines in haproxy.cfg')
@@ -285,6 +302,7 @@ export async function startFleet(options: FleetOptions = {}) {
       },
       stop: stopAll,
     }
+    proxyUp = true
     for (let n = 0; n < count; n++) await fleet.until(n, 'UP')
     return fleet
   } catch (err) {

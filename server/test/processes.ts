@@ -1,5 +1,5 @@
-// Service processes for tests: each a real `main.ts` on a free loopback port, started together on
-// one database, with a round-robin client that sends every request to the next instance.
+// Service processes for tests: each a real `main.ts` on a loopback port of its own, started
+// together on one database, with a round-robin client that sends every request to the next instance.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs'
@@ -11,6 +11,8 @@ import { repoRoot } from '../src/settings.js'
 
 export interface Instance {
   origin: string
+  /** The port it listens on. */
+  port: number
   child: ChildProcess
   /** Sends the signal and resolves with the exit code once the process is gone. */
   stop(signal?: NodeJS.Signals): Promise<number | null>
@@ -52,10 +54,15 @@ export function scratch() {
   }
 }
 
+/** The instance could not listen: its port was taken (by another process, since it was chosen). */
+export class PortTakenError extends Error {}
+
 /**
  * Starts one service process with `env` on top of the test defaults, from the sources (or the
- * build of `npm run build` when `compiled`), `nodeArgs` before the script, on `port` (a free one
- * by default); resolves once it is ready.
+ * build of `npm run build` when `compiled`), `nodeArgs` before the script, on `port` (by default
+ * one the system gives it); resolves once it listens and answers ready. Only the process's own
+ * word says where it listens: a port probed free beforehand may be taken by another process
+ * before the instance binds, and that process may answer /readyz too.
  */
 export async function startInstance(
   env: Record<string, string>,
@@ -65,8 +72,6 @@ export async function startInstance(
     port: fixedPort,
   }: { nodeArgs?: string[]; compiled?: boolean; port?: number } = {},
 ): Promise<Instance> {
-  const port = fixedPort ?? (await freePort())
-  const origin = `http://127.0.0.1:${port}`
   // The build as a production start runs it: the workspace packages resolved to their JavaScript.
   const script = compiled
     ? ['--conditions=compiled', 'server/dist/main.js']
@@ -77,23 +82,29 @@ export async function startInstance(
       PATH: process.env.PATH,
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: String(fixedPort ?? 0),
       SMS_SENDER: 'dev-outbox',
       SMS_PER_ADDRESS_DAILY: '100000',
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The IPC channel carries the instance's word that it listens.
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
   let out = ''
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()))
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()))
+  let listening: number | undefined
+  child.on('message', (m: { listening?: { port?: number } } | null) => {
+    if (typeof m?.listening?.port === 'number') listening = m.listening.port
+  })
   // A test run that ends early, or a start that fails beside others, leaves no service behind.
   const killOnExit = () => child.kill('SIGKILL')
   process.once('exit', killOnExit)
   const gone = exited(child).finally(() => process.off('exit', killOnExit))
   const instance: Instance = {
-    origin,
+    origin: '',
+    port: 0,
     child,
     output: () => out,
     async stop(signal = 'SIGTERM') {
@@ -101,16 +112,24 @@ export async function startInstance(
       return gone
     },
   }
-  const deadline = Date.now() + 30_000
+  // Under load a start may take long: the limit is for one that never comes up.
+  const deadline = Date.now() + 60_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`instance exited (${child.exitCode}):\n${out}`)
+    if (child.exitCode !== null) {
+      const failed = `instance exited (${child.exitCode}):\n${out}`
+      throw out.includes('EADDRINUSE') ? new PortTakenError(failed) : new Error(failed)
+    }
     if (Date.now() > deadline) {
       child.kill('SIGKILL')
-      throw new Error(`instance not ready on ${origin}:\n${out}`)
+      throw new Error(`instance not ready${listening ? ` on port ${listening}` : ''}:\n${out}`)
     }
-    const res = await fetch(`${origin}/readyz`).catch(() => null)
-    await res?.body?.cancel()
-    if (res?.status === 200) return instance
+    if (listening !== undefined) {
+      instance.port = listening
+      instance.origin = `http://127.0.0.1:${listening}`
+      const res = await fetch(`${instance.origin}/readyz`).catch(() => null)
+      await res?.body?.cancel()
+      if (res?.status === 200) return instance
+    }
     await new Promise((r) => setTimeout(r, 100))
   }
 }

@@ -1,10 +1,12 @@
 // Start-up of a real service process on a database it must not run on.
 import { randomBytes } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { expect, it } from 'vitest'
 import { migrateToLatest, openDatabase } from '../src/db/index.js'
-import { scratch, startInstance } from './processes.js'
+import { PortTakenError, scratch, startInstance } from './processes.js'
 
 it('refuses a database migrated further than this version knows, naming the migration', async () => {
   const tmp = scratch()
@@ -90,6 +92,28 @@ it('refuses production without SECRETS_KEY; logs nothing but JSON lines there, f
     expect(messages).toContain('SIGTERM: shutting down')
     expect(messages[messages.length - 1]).toBe('stopped')
   } finally {
+    tmp.remove()
+  }
+})
+
+it('is ready only when it says it listens: another process on its port, even one that answers ready, is not it', async () => {
+  const tmp = scratch()
+  // What took the port between its choice and the instance's start.
+  const other = createServer((_req, res) => res.end('{}'))
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r))
+  try {
+    const { port } = other.address() as AddressInfo
+    const env = { ...tmp.env, DATABASE_URL: `sqlite:${join(tmp.dir, 'taken.db')}` }
+    await expect(startInstance(env, { port })).rejects.toThrow(PortTakenError)
+    // On a port of the system's choosing it says where it listens.
+    const instance = await startInstance(env)
+    expect(instance.port).not.toBe(port)
+    expect(instance.origin).toBe(`http://127.0.0.1:${instance.port}`)
+    expect((await fetch(`${instance.origin}/healthz`)).status).toBe(200)
+    expect(instance.output()).toContain(`${instance.origin}/app/`)
+    expect(await instance.stop()).toBe(0)
+  } finally {
+    other.close()
     tmp.remove()
   }
 })

@@ -2,7 +2,13 @@
 // practice answer by the id its device made).
 import { randomUUID } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import { equalArr, isAnswerEntry, REVIEW_RATING, reviewRating } from '@zorvique/wire/rules'
+import {
+  equalArr,
+  isAnswerEntry,
+  REVIEW_RATING,
+  reviewRating,
+  type ReviewRating,
+} from '@zorvique/wire/rules'
 import type { Database } from '../db/types.js'
 import { nextCard, type CardState } from '../domain/review.js'
 import { parseAnswerRecords } from '../domain/answers.js'
@@ -26,6 +32,7 @@ const CARD_COLUMNS = [
   'last_review',
   'right_streak',
   'mastered_at',
+  'version',
 ] as const
 
 /** A practice answer as the answer path hands it over. */
@@ -89,13 +96,52 @@ export async function takePracticeAnswer(
   return taken?.answer_id ?? null
 }
 
-function readCard(db: Db, memberId: number, questionId: number) {
-  return db
+async function readCard(db: Db, memberId: number, questionId: number) {
+  const row = await db
     .selectFrom('review_card')
     .select(CARD_COLUMNS)
     .where('member_id', '=', memberId)
     .where('question_id', '=', questionId)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { version, ...card } = row
+  return { version, card }
+}
+
+/**
+ * The one write of a card: `move` makes the card to store from the one stored (null when there
+ * is none), or null to leave it as it is. The write lands only on the card as it was read (a new
+ * card only where none was made meanwhile); when another write came first, the card is read
+ * again and moved from there, so moves of one card at the same moment all land, in or out of a
+ * transaction. The card as written, or null when `move` left it.
+ */
+async function moveCard(
+  db: Db,
+  memberId: number,
+  questionId: number,
+  move: (card: CardState | null) => CardState | null | Promise<CardState | null>,
+): Promise<CardState | null> {
+  for (;;) {
+    const stored = await readCard(db, memberId, questionId)
+    const next = await move(stored?.card ?? null)
+    if (!next) return null
+    const landed = stored
+      ? await db
+          .updateTable('review_card')
+          .set({ ...next, version: stored.version + 1 })
+          .where('member_id', '=', memberId)
+          .where('question_id', '=', questionId)
+          .where('version', '=', stored.version)
+          .executeTakeFirst()
+          .then((r) => r.numUpdatedRows > 0n)
+      : await db
+          .insertInto('review_card')
+          .values({ member_id: memberId, question_id: questionId, ...next })
+          .onConflict((oc) => oc.columns(['member_id', 'question_id']).doNothing())
+          .executeTakeFirst()
+          .then((r) => (r.numInsertedOrUpdatedRows ?? 0n) > 0n)
+    if (landed) return next
+  }
 }
 
 /**
@@ -141,46 +187,31 @@ export async function foldEndedQuizzes(db: Db, memberId: number, now: number): P
         const right = equalArr(entry.rightAnswer, entry.myAnswer)
         const at = typeof entry.time === 'number' ? Math.min(entry.time, now) : now
         const rating = right ? REVIEW_RATING.good : REVIEW_RATING.again
-        const card = nextCard(
-          (await readCard(trx, memberId, questionId)) ?? null,
-          right,
-          rating,
-          at,
-        )
-        if (card) await saveCard(trx, memberId, questionId, card)
+        await moveCard(trx, memberId, questionId, (card) => nextCard(card, right, rating, at))
       }
     })
   }
 }
 
-/**
- * Moves the member's review card of the question by a logged answer, in the caller's
- * transaction, which must hold the member's record row of the question (answers to one question
- * then move its card one after another).
- */
+/** Moves the member's review card of the question by a logged answer, in the caller's transaction. */
 export async function reviewPracticeAnswer(
   trx: Db,
   memberId: number,
   answer: PracticeAnswer & { answerId: string },
 ): Promise<void> {
-  const previous = await readCard(trx, memberId, answer.questionId)
-  // A right answer to a question outside the book leaves it there.
-  if (!previous && answer.right) return
-  const earlier = answer.right
-    ? await timedAnswersOnSets(trx, memberId, answer.questionId, answer.answerId)
-    : []
-  const rating = reviewRating(answer.right, answer.spentMs, earlier)
-  const card = nextCard(previous ?? null, answer.right, rating, answer.at)
-  if (card) await saveCard(trx, memberId, answer.questionId, card)
-}
-
-// The one write of a card: the answer path's transaction holds the member's answer first.
-async function saveCard(db: Db, memberId: number, questionId: number, card: CardState) {
-  await db
-    .insertInto('review_card')
-    .values({ member_id: memberId, question_id: questionId, ...card })
-    .onConflict((oc) => oc.columns(['member_id', 'question_id']).doUpdateSet(card))
-    .execute()
+  // Worked out once, and only when there is a card to move.
+  let rating: ReviewRating | undefined
+  await moveCard(trx, memberId, answer.questionId, async (card) => {
+    // A right answer to a question outside the book leaves it there.
+    if (!card && answer.right) return null
+    if (rating === undefined) {
+      const earlier = answer.right
+        ? await timedAnswersOnSets(trx, memberId, answer.questionId, answer.answerId)
+        : []
+      rating = reviewRating(answer.right, answer.spentMs, earlier)
+    }
+    return nextCard(card, answer.right, rating, answer.at)
+  })
 }
 
 /** What a book read narrows to; questions `withheld` from the member now are left out. */
@@ -305,12 +336,8 @@ export async function dueQuestionIds(db: Db, memberId: number, filter: BookFilte
 
 /** Puts a learnt question back into the book, due now; false when it was not learnt. */
 export async function restoreCard(db: Db, memberId: number, questionId: number, now: number) {
-  const result = await db
-    .updateTable('review_card')
-    .set({ mastered_at: null, right_streak: 0, due: now })
-    .where('member_id', '=', memberId)
-    .where('question_id', '=', questionId)
-    .where('mastered_at', 'is not', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  const restored = await moveCard(db, memberId, questionId, (card) =>
+    card?.mastered_at != null ? { ...card, mastered_at: null, right_streak: 0, due: now } : null,
+  )
+  return restored !== null
 }

@@ -3,6 +3,7 @@ import * as m100 from './100_baseline.js'
 import * as m101 from './101_operators.js'
 import * as m102 from './102_review_cards.js'
 import * as m103 from './103_watch_quarters.js'
+import * as m104 from './104_review_card_version.js'
 
 /** Every migration in order; names are stable once released. Later ones sort after 100_baseline. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '101_operators': m101,
   '102_review_cards': m102,
   '103_watch_quarters': m103,
+  '104_review_card_version': m104,
 }
 
 /**

@@ -104,6 +104,8 @@ export interface ReviewCardTable {
   right_streak: number
   /** Set when the question left the book as learnt. */
   mastered_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** Raised by each write: a write lands only on the version it read. */
+  version: ColumnType<number, number | undefined, number>
 }
 
 /** Every practice answer by the id its device made (the service makes one when none is sent). */
