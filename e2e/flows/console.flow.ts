@@ -258,6 +258,17 @@ describe('the operators console', () => {
       await used.locator('[data-test="delete-media"]').click()
       await notice(page, '文件正在使用中，不能删除')
       assert.ok(await used.isVisible(), 'the file in use stays')
+      // A poster taken from the video's frame joins the library, by keyboard.
+      const video = byTest(page, 'media-row')
+        .filter({ has: page.locator('[data-test="poster-form"]') })
+        .first()
+      await video.locator('[data-test="poster-at"]').fill('0.5')
+      await video.locator('[data-test="poster-at"]').press('Enter')
+      await notice(page, '已截取封面')
+      await byTest(page, 'media-row')
+        .filter({ has: page.locator('img.thumb') })
+        .first()
+        .waitFor()
       // The demo content's own files are taken into the library too.
       await byTest(page, 'scan-media').click()
       await notice(page, '已收录媒体目录中的')

@@ -50,3 +50,33 @@ describe('media files', () => {
     })
   })
 })
+
+describe('posters from a video frame', () => {
+  it('takes the frame at the second typed, refuses one past the video, and lists the new picture', async () => {
+    let lists = 0
+    const { c, calls } = makeConsole({
+      'GET /media/limits': () => ({ imageMaxBytes: 1, videoMaxBytes: 1, chunkBytes: 1, types: [] }),
+      'GET /media': () => (lists++, { list: [], totalCount: 0 }),
+      'POST /media/poster': () => file({ path: '/uploads/poster.jpg' }),
+    })
+    await c.start()
+    const s = new MediaScreen(c)
+    await s.load()
+    const video = file({ path: '/v/a.mp4', kind: 'video', type: 'video/mp4', durationMs: 90_000 })
+    for (const typed of ['91', '-1', 'x']) {
+      s.posterAt[video.path] = typed
+      await s.takePoster(video)
+    }
+    expect(calls.some((x) => x.method === 'POST')).toBe(false)
+    s.posterAt[video.path] = '12.5'
+    await s.takePoster(video)
+    expect(calls.find((x) => x.method === 'POST')).toMatchObject({
+      body: { video: '/v/a.mp4', atMs: 12_500 },
+    })
+    expect(c.notices.map((n) => n.text)).toEqual([
+      ...Array(3).fill('截取时间应在视频时长之内'),
+      '已截取封面：/uploads/poster.jpg',
+    ])
+    expect(lists).toBe(2)
+  })
+})

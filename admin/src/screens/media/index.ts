@@ -1,4 +1,5 @@
-// Media files: the list with where each is used, uploads, and deletion of those no record uses.
+// Media files: the list with where each is used, uploads, posters taken from a video's frame,
+// and deletion of those no record uses.
 import type { MediaFile, MediaKind, MediaLimits } from '@zorvique/wire/admin'
 import { errorText } from '../../console'
 import { bytes } from '../../uploads'
@@ -22,6 +23,8 @@ export class MediaScreen extends Screen {
   kind: MediaKind | '' = ''
   text = ''
   limits: MediaLimits | null = null
+  /** Where in each video its poster is to be taken, in seconds, by path. */
+  posterAt: Record<string, number | string> = {}
 
   protected async fetch(): Promise<void> {
     if (!this.limits) this.limits = await this.c.api.mediaLimits()
@@ -74,6 +77,24 @@ export class MediaScreen extends Screen {
       this.c.notify(`已收录媒体目录中的 ${r.added} 个文件${skipped}`)
       await this.load()
     })
+  }
+
+  /** Takes a picture of the video's frame at the second typed for it into the library. */
+  async takePoster(file: MediaFile): Promise<void> {
+    const typed = this.posterAt[file.path] ?? 0
+    const seconds = typeof typed === 'number' ? typed : Number(typed.trim() || 0)
+    const last = file.durationMs === null ? Infinity : file.durationMs / 1000
+    if (!Number.isFinite(seconds) || seconds < 0 || seconds > last) {
+      this.c.notify('截取时间应在视频时长之内', 'error')
+      return
+    }
+    let made = ''
+    const taken = await this.write(async () => {
+      made = (await this.c.api.poster(file.path, Math.round(seconds * 1000))).path
+    })
+    if (!taken) return
+    this.c.notify(`已截取封面：${made}`)
+    await this.load()
   }
 
   usedText(file: MediaFile): string {
