@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { IDLE_WARNING_MS } from './console'
 import { NAV } from './pages'
 import { adminSession, makeConsole, operator, Refuse } from './testing'
 
@@ -135,5 +136,53 @@ describe('the console', () => {
     await again
     expect(c.place?.route.path).toBe('media')
     expect(c.hasUnsaved).toBe(false)
+  })
+})
+
+describe('the idle warning', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('warns before the idle session ends, starts over with any answer, and goes with the session', async () => {
+    vi.useFakeTimers()
+    // The fake timers, as installed now.
+    const timers = {
+      setTimeout: ((fn: () => void, ms: number) => setTimeout(fn, ms)) as typeof setTimeout,
+      clearTimeout: ((id) => clearTimeout(id)) as typeof clearTimeout,
+    }
+    const { c } = makeConsole({ 'GET /operators': () => [] }, '#/', timers)
+    await c.start()
+    // 30 minutes idle; the service's clock moves at most every 30 s: 27.5 minutes to the warning.
+    const warnAt = 30 * 60_000 - 30_000 - IDLE_WARNING_MS
+    await vi.advanceTimersByTimeAsync(warnAt - 1)
+    expect(c.idleWarning).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(c.idleWarning).toBe(true)
+
+    await c.keepSession()
+    expect(c.idleWarning).toBe(false)
+    await vi.advanceTimersByTimeAsync(warnAt - 1_000)
+    // Any answer of the service counts as activity.
+    await c.api.operators()
+    await vi.advanceTimersByTimeAsync(warnAt - 1)
+    expect(c.idleWarning).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(c.idleWarning).toBe(true)
+
+    c.expire()
+    expect(c.idleWarning).toBe(false)
+    await vi.advanceTimersByTimeAsync(warnAt * 2)
+    expect(c.idleWarning).toBe(false)
+  })
+
+  it('an ended session found by "继续使用" asks to sign in again', async () => {
+    let ended = false
+    const { c } = makeConsole({
+      'GET /auth/session': () => (ended ? new Refuse(401, '请先登录') : adminSession()),
+    })
+    await c.start()
+    ended = true
+    await c.keepSession()
+    expect(c.session.stage).toBe('password')
+    expect(c.session.notice).toBe('登录已过期，请重新登录')
   })
 })

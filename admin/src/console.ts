@@ -29,6 +29,10 @@ export interface Address {
 }
 
 const NOTICE_MS = 6000
+/** How long before a session would end for being idle the console warns. */
+export const IDLE_WARNING_MS = 2 * 60 * 1000
+// The service moves a session's idle clock on at most this often: it may end this much sooner.
+const IDLE_CLOCK_STEP_MS = 30 * 1000
 
 export class Console {
   readonly session = new Session()
@@ -37,6 +41,10 @@ export class Console {
   ossBase = ''
   place: Place | null = null
   notices: Notice[] = []
+  /** The session ends soon for being idle: the operator is asked to go on. */
+  idleWarning = false
+  private idleTimer: ReturnType<typeof setTimeout> | undefined
+  private idleTimeoutMs = 0
   dialog: ConfirmRequest | null = null
   /** Asked before the page changes; false keeps the operator where they are. */
   private leaveGuard: (() => boolean | Promise<boolean>) | null = null
@@ -51,10 +59,11 @@ export class Console {
   constructor(
     readonly api: AdminApi,
     private readonly address: Address,
-    private readonly timers: Pick<typeof globalThis, 'setTimeout'> = globalThis,
+    private readonly timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
   ) {
-    // Whoever makes the console reactive points this at the reactive one.
+    // Whoever makes the console reactive points these at the reactive one.
     api.client.onExpired = () => this.expire()
+    api.client.onAnswered = () => this.stillActive()
     this.uploads = new Uploads(api)
   }
 
@@ -75,11 +84,13 @@ export class Console {
   opened(session: AdminSession): void {
     this.api.client.csrfToken = session.csrfToken
     this.ossBase = session.ossBase
+    this.idleTimeoutMs = session.idleTimeoutMs
     if (session.stage === 'setup') {
       this.session.setUp(session.operator)
       return
     }
     this.session.enter(session.operator)
+    this.stillActive()
     const resumes = this.place !== null && this.expiredAs === session.operator.id
     this.expiredAs = 0
     if (resumes) {
@@ -111,6 +122,31 @@ export class Console {
     this.expiredAs = 0
     this.session.leave()
     this.place = null
+    this.stillActive()
+  }
+
+  /**
+   * The service answered: the session's idle clock starts again, and so does the time until
+   * the warning. Signed out, there is nothing to warn of.
+   */
+  stillActive(): void {
+    this.timers.clearTimeout(this.idleTimer)
+    this.idleWarning = false
+    if (!this.session.signedIn || this.idleTimeoutMs <= 0) return
+    const warnIn = Math.max(0, this.idleTimeoutMs - IDLE_CLOCK_STEP_MS - IDLE_WARNING_MS)
+    this.idleTimer = this.timers.setTimeout(() => {
+      if (this.session.signedIn) this.idleWarning = true
+    }, warnIn)
+  }
+
+  /** "继续使用": a call to the service, which moves the session's idle clock on. */
+  async keepSession(): Promise<void> {
+    try {
+      await this.api.session()
+    } catch (err) {
+      if (err instanceof ApiError && err.status === 401) this.expire()
+      else this.notify(errorText(err), 'error')
+    }
   }
 
   /** The session ended on the service: sign in again, then come back to this page. */
@@ -125,6 +161,7 @@ export class Console {
     this.expiredAs = this.session.operator?.id ?? 0
     this.expiredName = this.session.operator?.name ?? ''
     this.session.leave(EXPIRED_NOTICE)
+    this.stillActive()
   }
 
   /** True while a page waits under the sign-in for its operator to come back. */

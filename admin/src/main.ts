@@ -15,6 +15,7 @@ const address = {
 const console_ = reactive(new Console(new AdminApi(new AdminClient()), address)) as Console
 // The client tells the reactive console, so that what it changes is drawn.
 console_.api.client.onExpired = () => console_.expire()
+console_.api.client.onAnswered = () => console_.stillActive()
 window.addEventListener('popstate', () => void console_.addressChanged())
 window.addEventListener('hashchange', () => void console_.addressChanged())
 window.addEventListener('beforeunload', (event) => {

@@ -94,12 +94,23 @@ export function memoryAddress(hash = '#/'): Address & { hash: string } {
   return a
 }
 
-/** A console on a scripted service; `routes` may leave out the session (signed in as owner). */
-export function makeConsole(routes: Record<string, Handler> = {}, hash = '#/') {
+// Timers that never fire: notices stay for the test to read.
+const stillTimers = {
+  setTimeout: (() => 0) as unknown as typeof setTimeout,
+  clearTimeout: () => undefined,
+}
+
+/**
+ * A console on a scripted service; `routes` may leave out the session (signed in as owner).
+ * Its timers never fire unless `timers` are given (the fake ones of a test).
+ */
+export function makeConsole(
+  routes: Record<string, Handler> = {},
+  hash = '#/',
+  timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = stillTimers,
+) {
   const service = scriptedService({ 'GET /auth/session': () => adminSession(), ...routes })
   const address = memoryAddress(hash)
-  const c = new Console(new AdminApi(new AdminClient({ fetch: service.fetch })), address, {
-    setTimeout: (() => 0) as unknown as typeof setTimeout,
-  })
+  const c = new Console(new AdminApi(new AdminClient({ fetch: service.fetch })), address, timers)
   return { c, address, calls: service.calls }
 }

@@ -441,4 +441,33 @@ describe('the operators console', () => {
       assert.deepEqual(found.lines, [], `accessibility findings:\n${found.lines.join('\n')}`)
     },
   )
+  flow(
+    'an idle session warns before it ends, and "继续使用" keeps it',
+    'console-idle',
+    async () => {
+      const found = new Findings()
+      const laptop = await openPhone('console-idle', { laptop: true })
+      const page = laptop.page
+      // The page's clock, moved on at will; the service's runs as it does.
+      await page.clock.install()
+      const printed = operatorCommand('add', 'idle1', '--role', 'viewer')
+      const oneTime = /one-time password: (\S+)/.exec(printed)?.[1]
+      assert.ok(oneTime)
+      await firstSignIn(page, 'idle1', oneTime, 'idle-password-1')
+      await page.clock.fastForward('27:00')
+      assert.equal(await byTest(page, 'idle-warning').count(), 0)
+      await page.clock.fastForward('00:31')
+      const warning = byTest(page, 'idle-warning')
+      await warning.waitFor()
+      assert.equal(await warning.getAttribute('role'), 'alert')
+      await found.check(laptop, 'idle-warning')
+      await laptop.shot('idle-warning')
+      // By keyboard: the warning's button is reached and pressed.
+      await byTest(page, 'keep-session').focus()
+      await page.keyboard.press('Enter')
+      await warning.waitFor({ state: 'detached' })
+      await byTest(page, 'top-bar').waitFor()
+      assert.deepEqual(found.lines, [], `accessibility findings:\n${found.lines.join('\n')}`)
+    },
+  )
 })

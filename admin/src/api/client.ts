@@ -22,6 +22,8 @@ export interface ClientOptions {
   fetch?: Fetch
   /** Told when a call comes back 401 after sign-in: the session ended (idle or signed out elsewhere). */
   onExpired?: () => void
+  /** Told when a call was answered: the session's idle clock moved on. */
+  onAnswered?: () => void
 }
 
 const TIMEOUT_MS = 60000
@@ -32,11 +34,13 @@ export class AdminClient {
   readonly root: string
   private readonly doFetch: Fetch
   onExpired: () => void
+  onAnswered: () => void
 
   constructor(options: ClientOptions = {}) {
     this.root = options.root ?? '/admin-api'
     this.doFetch = options.fetch ?? ((input, init) => fetch(input, init))
     this.onExpired = options.onExpired ?? (() => undefined)
+    this.onAnswered = options.onAnswered ?? (() => undefined)
   }
 
   /** A read. */
@@ -106,6 +110,7 @@ export class AdminClient {
       if (res.status === 401 && !path.startsWith('/auth/')) this.onExpired()
       throw new ApiError(res.status, msg || `请求失败（${res.status}）`, envelope.data ?? null)
     }
+    this.onAnswered()
     return envelope.data as T
   }
 }
