@@ -200,8 +200,14 @@ describe('the operators console', () => {
       await notice(page, '已保存套餐「基础班」')
       await check('category-packages')
 
-      // Its tree: two chapters, reordered by keys; a section with an uploaded video.
+      // Its tree: the course renamed, two chapters, reordered by keys; a section with an
+      // uploaded video.
       await byTest(page, 'tab-tree').click()
+      await byTest(page, 'rename-course').click()
+      await byTest(page, 'rename-input').fill('控制台课程')
+      await byTest(page, 'rename-input').press('Enter')
+      await notice(page, '已重命名')
+      assert.equal((await byTest(page, 'course-name').textContent())?.trim(), '控制台课程')
       await byTest(page, 'new-chapter-name').fill('第二章 后来的章')
       await byTest(page, 'add-chapter').click()
       await notice(page, '已添加章节')
@@ -360,6 +366,11 @@ describe('the operators console', () => {
       await byTest(page, 'new-book-course').selectOption({ label: name })
       await byTest(page, 'add-book').click()
       await notice(page, '已新建资料「控制台资料」')
+      await byTest(page, 'rename-book').click()
+      await byTest(page, 'book-rename-input').fill('控制台资料 新版')
+      await byTest(page, 'book-rename-input').press('Enter')
+      await notice(page, '已重命名')
+      await page.locator('#book-title', { hasText: '控制台资料 新版' }).waitFor()
       await byTest(page, 'new-book-chapter').fill('第一章 资料')
       await byTest(page, 'add-book-chapter').click()
       await notice(page, '已添加章节')

@@ -44,6 +44,8 @@ export class AdminApi {
   moveComboType = (id: number, body: W.MoveBody) =>
     this.client.post<W.AdminTree>(`/combo-types/${id}/move`, body)
 
+  editCourse = (id: number, name: string) =>
+    this.client.patch<W.AdminTree>(`/courses/${id}`, { name })
   addChapter = (courseId: number, body: W.NewChapterBody) =>
     this.client.post<W.AdminTree>(`/courses/${courseId}/chapters`, body)
   editChapter = (id: number, name: string) =>
@@ -87,6 +89,8 @@ export class AdminApi {
       '/course-books',
     )
   book = (id: number) => this.client.get<W.AdminCourseBook>(`/course-books/${id}`)
+  editBook = (id: number, body: W.EditCourseBookBody) =>
+    this.client.patch<W.AdminCourseBook>(`/course-books/${id}`, body)
   addBook = (body: W.NewCourseBookBody) =>
     this.client.post<W.AdminCourseBook>('/course-books', body)
   addBookChapter = (bookId: number, body: W.NewBookPartBody) =>

@@ -425,6 +425,7 @@ export const NewCourseBookBody = Type.Object(
 )
 export type NewCourseBookBody = Static<typeof NewCourseBookBody>
 export const EditCourseBookBody = Type.Partial(NewCourseBookBody, { additionalProperties: false })
+export type EditCourseBookBody = Static<typeof EditCourseBookBody>
 
 export const NewBookPartBody = Type.Object(
   {

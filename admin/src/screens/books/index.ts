@@ -12,6 +12,8 @@ export class BooksScreen extends Screen {
   categories: AdminCategory[] = []
   newChapter = ''
   newSection: Record<number, string> = {}
+  /** The book's new name while it is being renamed. */
+  renaming: string | null = null
   /** The section whose paragraphs are being edited, one HTML fragment per paragraph. */
   editing: { id: number; name: string; paragraphs: string[] } | null = null
 
@@ -32,6 +34,7 @@ export class BooksScreen extends Screen {
   async open(id: number): Promise<void> {
     this.bookId = id
     this.editing = null
+    this.renaming = null
     await this.load()
   }
 
@@ -44,6 +47,21 @@ export class BooksScreen extends Screen {
       this.bookId = book.id
       await this.fetch()
     }, `已新建资料「${name}」`)
+  }
+
+  startRename(): void {
+    if (this.book) this.renaming = this.book.name
+  }
+
+  async finishRename(): Promise<void> {
+    const name = (this.renaming ?? '').trim()
+    if (!name || !this.book) return
+    const id = this.book.id
+    const renamed = await this.write(async () => {
+      this.book = await this.c.api.editBook(id, { name })
+      this.list = (await this.c.api.books()).list
+    }, '已重命名')
+    if (renamed) this.renaming = null
   }
 
   async addChapter(): Promise<void> {

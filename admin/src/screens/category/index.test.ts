@@ -48,6 +48,9 @@ async function screen() {
     'POST /sections/:id/move': () => tree(),
     'POST /quizzes/:id/move': () => tree(),
     'PATCH /categories/:id': (call) => ({ ...tree().category, ...(call.body as object) }),
+    'PATCH /courses/:id': () => tree(),
+    'PATCH /chapters/:id': () => tree(),
+    'PATCH /sections/:id': () => tree(),
   })
   await made.c.start()
   const s = new CategoryScreen(made.c, 1)
@@ -164,4 +167,26 @@ describe('the course tree', () => {
       '/quizzes/71/move {"owner":{"courseId":9,"chapterId":2},"position":1}',
     ])
   })
+
+  it.each([
+    ['course', 9, '/courses/9'],
+    ['chapter', 2, '/chapters/2'],
+    ['section', 21, '/sections/21'],
+  ] as const)(
+    'renames a %s with the trimmed name; an empty one is not sent',
+    async (kind, id, path) => {
+      const { s, calls } = await screen()
+      s.startRename(kind, id, '旧名')
+      s.renaming!.name = '  '
+      await s.finishRename()
+      expect(calls.some((x) => x.method === 'PATCH')).toBe(false)
+      s.renaming!.name = ' 新名 '
+      await s.finishRename()
+      expect(calls.find((x) => x.method === 'PATCH')).toMatchObject({
+        path,
+        body: { name: '新名' },
+      })
+      expect(s.renaming).toBeNull()
+    },
+  )
 })

@@ -48,7 +48,7 @@ export class CategoryScreen extends Screen {
   /** The name being typed for a new section, per chapter. */
   newSection: Record<number, string> = {}
   /** The record being renamed and its name. */
-  renaming: { kind: 'chapter' | 'section'; id: number; name: string } | null = null
+  renaming: { kind: 'course' | 'chapter' | 'section'; id: number; name: string } | null = null
   dragged: Dragged = null
   /** A new question set or quiz: its name and where it goes ('course', 'chapter:3', 'section:9'). */
   hungName = ''
@@ -196,7 +196,7 @@ export class CategoryScreen extends Screen {
       this.newSection[chapterId] = ''
   }
 
-  startRename(kind: 'chapter' | 'section', id: number, name: string): void {
+  startRename(kind: 'course' | 'chapter' | 'section', id: number, name: string): void {
     this.renaming = { kind, id, name }
   }
 
@@ -207,9 +207,11 @@ export class CategoryScreen extends Screen {
     if (!name) return
     const ok = await this.treeWrite(
       () =>
-        r.kind === 'chapter'
-          ? this.c.api.editChapter(r.id, name)
-          : this.c.api.editSection(r.id, { name }),
+        r.kind === 'course'
+          ? this.c.api.editCourse(r.id, name)
+          : r.kind === 'chapter'
+            ? this.c.api.editChapter(r.id, name)
+            : this.c.api.editSection(r.id, { name }),
       '已重命名',
     )
     if (ok) this.renaming = null
