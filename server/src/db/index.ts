@@ -138,8 +138,10 @@ export interface MigrationStatus {
   applied: string[]
   /** Known here, not yet applied. */
   pending: string[]
-  /** Applied by some other (newer) version, unknown here. */
+  /** Applied by some other version, unknown here. */
   unknown: string[]
+  /** Those of `unknown` that a version from before the baseline schema ran. */
+  earlier: string[]
 }
 
 /**
@@ -165,10 +167,13 @@ export async function migrationStatus(
     : []
   const done = new Set(applied)
   const known = new Set(knownMigrations)
+  const before = new Set(migrationsBeforeBaseline)
+  const unknown = applied.filter((m) => !known.has(m))
   return {
     applied,
     pending: knownMigrations.filter((m) => !done.has(m)),
-    unknown: applied.filter((m) => !known.has(m)),
+    unknown,
+    earlier: unknown.filter((m) => before.has(m)),
   }
 }
 
@@ -182,9 +187,7 @@ export async function migrateToLatest(
   db: Kysely<Database>,
   opts: { schema?: string } = {},
 ): Promise<string[]> {
-  const { unknown } = await migrationStatus(db, opts)
-  const before = new Set(migrationsBeforeBaseline)
-  const earlier = unknown.filter((m) => before.has(m))
+  const { unknown, earlier } = await migrationStatus(db, opts)
   if (earlier.length) throw new EarlierVersionError(earlier)
   if (unknown.length) throw new MigrationsAheadError(unknown)
   const migrator = new Migrator({

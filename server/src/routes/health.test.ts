@@ -54,6 +54,15 @@ describeEachDialect('health probes', (dialect) => {
     expect(String(await refused)).toContain('999_from_a_newer_version')
     await forget('999_from_a_newer_version')
     expect(await ready()).toEqual([200, 'success'])
+
+    // One of the migrations from before the baseline: an earlier version made the database.
+    await record('001_auth')
+    expect(await ready()).toEqual([
+      503,
+      'database made by an earlier version, which this version does not migrate: 001_auth',
+    ])
+    await forget('001_auth')
+    expect(await ready()).toEqual([200, 'success'])
   })
 })
 

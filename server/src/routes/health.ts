@@ -27,6 +27,10 @@ export default async function (app: FastifyInstance): Promise<void> {
       request.log.warn({ err }, 'readiness: database unreachable')
       return unready('database unreachable')
     }
+    if (status.earlier.length)
+      return unready(
+        `database made by an earlier version, which this version does not migrate: ${status.earlier.join(', ')}`,
+      )
     if (status.unknown.length)
       return unready(
         `database migrated further than this version knows: ${status.unknown.join(', ')}`,
