@@ -82,9 +82,10 @@ describeEachDialect('console sign-in and sessions', (dialect) => {
     expect(t.app.sealer.open(enrolled.totp_secret!)).toBe(start.secret)
 
     // From now on a code is needed; each TOTP code and each recovery code signs in once.
-    expect((await signIn({ name: 'first-owner', password: TEST_PASSWORD })).json().msg).toBe(
-      '请输入两步验证码',
-    )
+    expect((await signIn({ name: 'first-owner', password: TEST_PASSWORD })).json()).toEqual({
+      data: { needsCode: true },
+      msg: '请输入两步验证码',
+    })
     clock += MIN
     const code = await totpCode(start.secret, clock)
     expect((await signIn({ name: 'first-owner', password: TEST_PASSWORD, code })).statusCode).toBe(

@@ -6,6 +6,7 @@ import type { Sealer } from '../auth/sealing.js'
 import type { Database } from '../db/types.js'
 import { HttpError } from '../http/errors.js'
 import { audit } from './audit.js'
+import { AdminRefusal } from './refusal.js'
 import { checkPassword, checkSecondFactor, findOperatorByName } from './operators.js'
 
 type Db = Kysely<Database>
@@ -84,7 +85,7 @@ export async function signIn(
   }
   if (!ok || !row) {
     // A missing code after the right password is a step of the form, not a failure.
-    if (needCode) throw new HttpError(401, '请输入两步验证码')
+    if (needCode) throw new AdminRefusal(401, '请输入两步验证码', { needsCode: true })
     await countFailure(db, nameKey(name), NAME_WAIT_MS, now)
     await countFailure(db, addressKey(ip), ADDRESS_WINDOW_MS, now)
     await audit(db, { id: row?.id ?? null, name }, now, {

@@ -69,7 +69,7 @@ describe('signing in', () => {
       'GET /auth/session': () => new Refuse(401, '请先登录'),
       'POST /auth/sign-in': (call) => {
         const { code } = call.body as { code?: string }
-        if (!code) return new Refuse(401, '请输入两步验证码')
+        if (!code) return new Refuse(401, '请输入两步验证码', { needsCode: true })
         return code === '654321' ? adminSession() : new Refuse(401, '用户名、密码或验证码错误')
       },
     })

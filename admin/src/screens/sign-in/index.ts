@@ -5,8 +5,15 @@ import { ApiError } from '../../api/client'
 import { errorText, type Console } from '../../console'
 
 const MIN_PASSWORD = 12
-/** The service's answer to the right password without the code. */
-const ASKS_CODE = '请输入两步验证码'
+/** The service's answer to the right password without the code says so in its data. */
+function asksCode(err: unknown): boolean {
+  return (
+    err instanceof ApiError &&
+    typeof err.data === 'object' &&
+    err.data !== null &&
+    (err.data as { needsCode?: unknown }).needsCode === true
+  )
+}
 
 export class SignInScreen {
   name = ''
@@ -133,7 +140,7 @@ export class SignInScreen {
       await call()
     } catch (err) {
       this.error = errorText(err)
-      this.wantsCode = err instanceof ApiError && err.msg === ASKS_CODE
+      this.wantsCode = asksCode(err)
     } finally {
       this.busy = false
     }
