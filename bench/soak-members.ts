@@ -171,10 +171,11 @@ async function live(m: Member): Promise<void> {
       })
       await sleep(10_000)
     }
-  })()
+    // A failed send is in the journal already; it ends the watching, not the member.
+  })().catch(() => undefined)
 
   while (Date.now() < deadline) await round(m, categoryId, sets, quizzes).catch(() => sleep(1000))
-  await watching.catch(() => undefined)
+  await watching
 }
 
 async function round(m: Member, categoryId: number, sets: { id: number }[], quizzes: Quiz[]) {
