@@ -18,4 +18,6 @@ export const WatchAddBody = Type.Object({
   timeRecord: Type.Array(Type.Unknown(), { maxItems: 100_000 }),
   // Kept in an integer column.
   currentTime: Type.Optional(Type.Integer({ minimum: 0, maximum: INTEGER_COLUMN_MAX })),
+  // When the seconds were watched (ms since the epoch), for seconds kept on the device.
+  watchedAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 9_999_999_999_999 })),
 })

@@ -21,6 +21,7 @@ export function memberCourseVideoRecordApi(request: Request) {
       const body: AddRecordBody = { url: data.url, timeRecord: data.timeRecord }
       if (typeof data.currentTime === 'number' && data.currentTime > 0)
         body.currentTime = data.currentTime
+      if (typeof data.watchedAt === 'number') body.watchedAt = data.watchedAt
       return post<WatchRecord>(
         '/member-course-video-record/memberAddRecord',
         body,

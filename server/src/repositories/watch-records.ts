@@ -12,6 +12,7 @@ import {
   type Bitmap,
 } from '../domain/watch.js'
 import { forbidden, notFound } from '../http/errors.js'
+import { answeredAt } from '../domain/review.js'
 import { mediaPathOf } from '../media/addresses.js'
 
 type Db = Kysely<Database>
@@ -69,16 +70,18 @@ export async function findWatchRecord(
  * marked already only keeps the position.
  *
  * The seconds a write marked for the first time are then added to the member's quarter hour of
- * `now`: a send repeated or merged again adds only what it newly marked, and a crash between the
+ * when they were watched (`watchedAt`, for seconds kept on the device, else now): a send repeated or merged again adds only what it newly marked, and a crash between the
  * two writes loses those seconds from the daily figure rather than counting them twice.
  */
 export async function addWatchRecord(
   db: Db,
   memberId: number,
-  body: { url: string; timeRecord: unknown; currentTime?: number },
+  body: { url: string; timeRecord: unknown; currentTime?: number; watchedAt?: number },
   now: number,
   publicRoot: string,
 ): Promise<WatchRecordRow> {
+  // Seconds kept on the device count on the day they were watched, within the kept answers' age.
+  const watchedAt = answeredAt(body.watchedAt, now)
   const { path, last, record } = await videoAndRecordOf(db, memberId, body.url, publicRoot)
   const seconds = checkSeconds(body.timeRecord, last)
   if (typeof seconds === 'string') throw forbidden(seconds)
@@ -90,7 +93,7 @@ export async function addWatchRecord(
       const watched = countSeconds(spots)
       const row = (await insertWatch(db, memberId, path, position ?? 0, spots, watched, now)).at(0)
       if (row) {
-        await addWatched(db, memberId, now, watched)
+        await addWatched(db, memberId, watchedAt, watched)
         return { currentTime: row.current_time, spots }
       }
     } else {
@@ -112,7 +115,7 @@ export async function addWatchRecord(
         )
         const row = written.at(0)
         if (row) {
-          await addWatched(db, memberId, now, watched - countSeconds(stored.spots))
+          await addWatched(db, memberId, watchedAt, watched - countSeconds(stored.spots))
           return { currentTime: row.current_time, spots }
         }
       }
@@ -181,9 +184,9 @@ const writeWatch = compiledOnce(
 /** The length of the time buckets of seconds watched. */
 export const QUARTER_HOUR = 900_000
 
-/** Adds `seconds` newly watched to the member's quarter hour of `now`. */
-async function addWatched(db: Db, memberId: number, now: number, seconds: number) {
-  if (seconds > 0) await addToQuarter(db, memberId, now - (now % QUARTER_HOUR), seconds)
+/** Adds `seconds` newly watched to the member's quarter hour of `at`. */
+async function addWatched(db: Db, memberId: number, at: number, seconds: number) {
+  if (seconds > 0) await addToQuarter(db, memberId, at - (at % QUARTER_HOUR), seconds)
 }
 const addToQuarter = compiledOnce((db: Db, memberId: number, start: number, seconds: number) =>
   db

@@ -11,6 +11,8 @@ const seconds = (from: number, to: number) =>
 interface Step {
   at: number
   sends: number[][]
+  /** When the device says the seconds were watched. */
+  watchedAt?: number
 }
 
 describeEachDialect('seconds watched per day', (dialect) => {
@@ -102,6 +104,20 @@ describeEachDialect('seconds watched per day', (dialect) => {
       { 0: 2, 1: 10 },
     ],
     [
+      'seconds kept on the device count on the day they were watched',
+      480,
+      [{ at: midnight8 + 2 * DAY + 3600_000, watchedAt: midnight8 - 1000, sends: [seconds(0, 9)] }],
+      0,
+      { 3: 10, 0: 0 },
+    ],
+    [
+      'a watched time ahead of the service counts as now',
+      480,
+      [{ at: midnight8 + 3600_000, watchedAt: midnight8 + 5 * DAY, sends: [seconds(0, 9)] }],
+      0,
+      { 0: 10 },
+    ],
+    [
       'seconds older than the 30 days drop out',
       480,
       [
@@ -125,7 +141,11 @@ describeEachDialect('seconds watched per day', (dialect) => {
         step.sends.map((timeRecord, i) =>
           t.post(
             '/member-course-video-record/memberAddRecord',
-            { url, timeRecord },
+            {
+              url,
+              timeRecord,
+              ...(step.watchedAt === undefined ? {} : { watchedAt: step.watchedAt }),
+            },
             devices[i % 2],
           ),
         ),

@@ -269,7 +269,15 @@ describe('watched time is never lost', () => {
     expect(leave.map((r) => [r.keepalive, r.body])).toEqual([
       [true, { url: VIDEO, timeRecord: range(1, 12), currentTime: 12 }],
     ])
-    const kept = [{ member: 57, url: VIDEO, timeRecord: range(1, 12), currentTime: 12 }]
+    const kept = [
+      {
+        member: 57,
+        url: VIDEO,
+        timeRecord: range(1, 12),
+        currentTime: 12,
+        watchedAt: ctx.platform.now(),
+      },
+    ]
     expect(ctx.platform.storage.peek(OUTBOX_KEY)).toEqual(kept)
     // Hidden and then closed: nothing new, nothing sent twice.
     ctx.platform.device.hide()
@@ -290,8 +298,9 @@ describe('watched time is never lost', () => {
     ctx.platform.device.hide()
     await settle()
     expect(sent().every((b) => b.url === VIDEO)).toBe(true)
+    const watchedAt = ctx.platform.now()
     expect(ctx.platform.storage.peek(OUTBOX_KEY)).toEqual([
-      { member: 57, url: VIDEO, timeRecord: [1, 2, 3, 10, 11], currentTime: 11 },
+      { member: 57, url: VIDEO, timeRecord: [1, 2, 3, 10, 11], currentTime: 11, watchedAt },
     ])
 
     // The app starts again with the service reachable.
@@ -301,7 +310,13 @@ describe('watched time is never lost', () => {
     again.onReady()
     await settle()
     await settle()
-    expect(sent().at(-1)).toEqual({ url: VIDEO, timeRecord: [1, 2, 3, 10, 11], currentTime: 11 })
+    // Sent with when they were watched, for the day they count on.
+    expect(sent().at(-1)).toEqual({
+      url: VIDEO,
+      timeRecord: [1, 2, 3, 10, 11],
+      currentTime: 11,
+      watchedAt,
+    })
     expect(ctx.platform.storage.peek(OUTBOX_KEY)).toEqual([])
     expect(service.record.currentTime).toBe(11)
   })

@@ -370,7 +370,7 @@ export class SectionVideoPlayer {
     this.inFlightLeft = this.addCourseVideoRecordFlag
     this.timeRecord.clear()
     this.reportedTime = position
-    const kept = this.outbox.add(member, url, seconds, position)
+    const kept = this.outbox.add(member, url, seconds, position, this.ctx.platform.now())
     void this.ctx.api.memberCourseVideoRecord
       .memberAddRecord({ url, timeRecord: seconds, currentTime: position }, { keepalive: true })
       .then(async (reply) => {
@@ -432,7 +432,7 @@ export class SectionVideoPlayer {
   private keep(url: string, seconds: number[], position = this.currentTime): void {
     const member = this.ctx.store.state.user?.id
     if (!url || member === undefined || (seconds.length === 0 && position <= 0)) return
-    void this.outbox.add(member, url, seconds, position)
+    void this.outbox.add(member, url, seconds, position, this.ctx.platform.now())
   }
 
   /** Sends what storage keeps for the member, now that the service answers. */

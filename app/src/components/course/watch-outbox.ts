@@ -4,12 +4,19 @@ import type { Logger, Storage } from '@/platform/types'
 /** Storage key of the watched seconds the service has not acknowledged yet. */
 export const OUTBOX_KEY = 'pendingWatchRecords'
 
-/** Unacknowledged seconds of one video watched by one member, with the last position. */
+/** Seconds kept together count on the service in the quarter hour they were first kept in. */
+export const KEPT_TOGETHER_MS = 900_000
+
+/**
+ * Unacknowledged seconds of one video watched by one member in one quarter hour, with the last
+ * position and when the first of them was kept (0: not known, kept by an earlier version).
+ */
 export interface OutboxEntry {
   member: number
   url: string
   timeRecord: number[]
   currentTime: number
+  watchedAt: number
 }
 
 /** Sends one body; true when the service acknowledged it. */
@@ -31,6 +38,7 @@ function asEntries(value: unknown): OutboxEntry[] {
       url: e.url,
       timeRecord: Array.isArray(e.timeRecord) ? e.timeRecord.filter(isSecond) : [],
       currentTime: isSecond(e.currentTime) ? e.currentTime : 0,
+      watchedAt: isSecond(e.watchedAt) ? e.watchedAt : 0,
     })
   }
   return entries
@@ -51,12 +59,24 @@ export class WatchOutbox {
     private readonly log: Logger,
   ) {}
 
-  /** Keeps `seconds` of `url` (and the position) for `member` until they are acknowledged. */
-  async add(member: number, url: string, seconds: number[], position: number): Promise<void> {
+  /**
+   * Keeps `seconds` of `url` (and the position) for `member`, watched at `at`, until they are
+   * acknowledged.
+   */
+  async add(
+    member: number,
+    url: string,
+    seconds: number[],
+    position: number,
+    at: number,
+  ): Promise<void> {
     const entries = await this.load()
-    let entry = entries.find((e) => e.member === member && e.url === url)
+    const quarter = (t: number) => Math.floor(t / KEPT_TOGETHER_MS)
+    let entry = entries.find(
+      (e) => e.member === member && e.url === url && quarter(e.watchedAt) === quarter(at),
+    )
     if (!entry) {
-      entry = { member, url, timeRecord: [], currentTime: 0 }
+      entry = { member, url, timeRecord: [], currentTime: 0, watchedAt: at }
       entries.push(entry)
     }
     entry.timeRecord = [...new Set([...entry.timeRecord, ...seconds])].sort((a, b) => a - b)
@@ -64,15 +84,17 @@ export class WatchOutbox {
     await this.save()
   }
 
-  /** The service holds `seconds` of `url`: they need not be kept any more. */
+  /** The service holds `seconds` of `url`: they need not be kept any more, whenever watched. */
   async ack(member: number, url: string, seconds: number[]): Promise<void> {
     const entries = await this.load()
-    const entry = entries.find((e) => e.member === member && e.url === url)
-    if (!entry) return
     const sent = new Set(seconds)
-    entry.timeRecord = entry.timeRecord.filter((s) => !sent.has(s))
-    if (entry.timeRecord.length === 0) entries.splice(entries.indexOf(entry), 1)
-    await this.save()
+    let changed = false
+    for (const entry of entries.filter((e) => e.member === member && e.url === url)) {
+      entry.timeRecord = entry.timeRecord.filter((s) => !sent.has(s))
+      if (entry.timeRecord.length === 0) entries.splice(entries.indexOf(entry), 1)
+      changed = true
+    }
+    if (changed) await this.save()
   }
 
   /** What is kept for `member`, a copy. */
@@ -87,9 +109,10 @@ export class WatchOutbox {
     this.draining = true
     try {
       for (const entry of await this.pending(member)) {
-        const { url, timeRecord, currentTime } = entry
+        const { url, timeRecord, currentTime, watchedAt } = entry
         const body: AddRecordBody = { url, timeRecord }
         if (currentTime > 0) body.currentTime = currentTime
+        if (watchedAt > 0) body.watchedAt = watchedAt
         if (!(await send(body))) return
         await this.ack(member, url, timeRecord)
       }
