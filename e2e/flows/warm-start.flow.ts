@@ -38,6 +38,15 @@ function watchPaints(): void {
   }).observe({ type: 'layout-shift', buffered: true })
 }
 
+/**
+ * The service was asked only once the kept screen was painted, or once the app stopped waiting
+ * for that (START_DRAW_MAX_MS, 1 s after the page began: a slow machine).
+ */
+function askedAfterPaint(start: Start): boolean {
+  if (start.firstCall === null || start.lcp === null) return false
+  return start.lcp.at <= start.firstCall || start.firstCall >= 1000
+}
+
 function startOf(p: Phone): Promise<Start> {
   return p.page.evaluate(() => {
     const w = window as unknown as { __start: Omit<Start, 'firstCall'> }
@@ -100,7 +109,7 @@ describe('a later start', () => {
     const home = await startOf(p)
     assert.ok(home.lcp?.tag === 'IMG', JSON.stringify(home))
     assert.match(home.lcp.url, /swiper-1\.jpg$/)
-    assert.ok(home.firstCall !== null && home.lcp.at <= home.firstCall, JSON.stringify(home))
+    assert.ok(askedAfterPaint(home), JSON.stringify(home))
     assert.equal(home.shifted, 0, 'nothing moved when the fresh tree landed')
     // The picture came from the worker's cache of pictures.
     assert.ok(
@@ -134,7 +143,7 @@ describe('a later start', () => {
     await p.settle()
     const study = await startOf(p)
     assert.equal(study.lcp?.tag, 'IMG', JSON.stringify(study))
-    assert.ok(study.firstCall !== null && study.lcp!.at <= study.firstCall, JSON.stringify(study))
+    assert.ok(askedAfterPaint(study), JSON.stringify(study))
     assert.equal(study.shifted, 0)
     await p.shot('study-kept')
   })
