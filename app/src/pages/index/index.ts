@@ -1,21 +1,13 @@
 import { toRaw } from 'vue'
 import type { ScreenContext } from '@/context'
-import type { CategoryTree, ComboType } from '@/api/records'
+import type { CategoryTree } from '@/api/records'
 import { openAppLink } from '@/pages/index/links'
-import { parsePictures, type Picture } from '@/pages/index/pictures'
-import { toCdn } from '@/utils'
+import { homeContent, type HomeContent, type Picture } from '@/pages/index/pictures'
 import { PICK_CATEGORY_ROUTE, url } from '@/pages'
 import { picksNoCategory } from '@/store/action'
 import { dueToday } from '@/pages/mine/review-book/review-book'
 
 export const CAROUSEL_INTERVAL_MS = 4000
-
-interface HomeContent {
-  swipers: Picture[]
-  activitys: Picture[]
-  comboActivitys: Picture[]
-  comboTypes: ComboType[]
-}
 
 // Derived once per learning tree, not on every redraw.
 const contentCache = new WeakMap<object, HomeContent>()
@@ -146,19 +138,8 @@ export class HomeScreen {
   private derive(category: CategoryTree): HomeContent {
     const { ossBase, cdnBase } = this.ctx.config
     const log = this.ctx.platform.log
-    const skip = (entry: unknown) => log.debug('picture entry skipped', entry)
-    const cdn = (list: Picture[]) =>
-      list.map((p) => ({ ...p, img: toCdn(p.img, ossBase, cdnBase) }))
-    const comboActivitys = category.categoryComboOrders.flatMap((order) =>
-      parsePictures(order.categoryComboType.activitys, skip),
+    return homeContent(category, ossBase, cdnBase, (entry) =>
+      log.debug('picture entry skipped', entry),
     )
-    return {
-      swipers: cdn(parsePictures(category.swipers, skip)),
-      activitys: cdn(parsePictures(category.activitys, skip)),
-      comboActivitys: cdn(comboActivitys),
-      comboTypes: category.categoryCategoryComboTypes
-        .filter((t) => t.type === 0)
-        .map((t) => ({ ...t, poster: toCdn(t.poster, ossBase, cdnBase) })),
-    }
   }
 }

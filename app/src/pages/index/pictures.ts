@@ -1,4 +1,4 @@
-import type { CategoryTree } from '@/api/records'
+import type { CategoryTree, ComboType } from '@/api/records'
 import { toCdn } from '@/utils'
 import { isObject } from '@/utils/guard'
 
@@ -38,14 +38,41 @@ export function parsePictures(entries: unknown, onSkip?: (entry: unknown) => voi
   return pictures
 }
 
+/** What home shows of a learning tree: its pictures at the addresses they load from. */
+export interface HomeContent {
+  swipers: Picture[]
+  activitys: Picture[]
+  comboActivitys: Picture[]
+  comboTypes: ComboType[]
+}
+
+/** The home screen's content of `tree`; `onSkip` hears of each picture entry left out. */
+export function homeContent(
+  tree: CategoryTree,
+  ossBase: string,
+  cdnBase: string,
+  onSkip?: (entry: unknown) => void,
+): HomeContent {
+  const cdn = (list: Picture[]) => list.map((p) => ({ ...p, img: toCdn(p.img, ossBase, cdnBase) }))
+  return {
+    swipers: cdn(parsePictures(tree.swipers, onSkip)),
+    activitys: cdn(parsePictures(tree.activitys, onSkip)),
+    comboActivitys: cdn(
+      tree.categoryComboOrders.flatMap((o) => parsePictures(o.categoryComboType.activitys, onSkip)),
+    ),
+    comboTypes: tree.categoryCategoryComboTypes
+      .filter((t) => t.type === 0)
+      .map((t) => ({ ...t, poster: toCdn(t.poster, ossBase, cdnBase) })),
+  }
+}
+
 /** The pictures home and study show of `tree`, at the addresses they load them from. */
 export function treePictures(tree: CategoryTree, ossBase: string, cdnBase: string): string[] {
-  const entries = [
-    ...parsePictures(tree.swipers),
-    ...parsePictures(tree.activitys),
-    ...tree.categoryComboOrders.flatMap((o) => parsePictures(o.categoryComboType.activitys)),
-  ].map((p) => p.img)
-  const posters = tree.categoryCategoryComboTypes.filter((t) => t.type === 0).map((t) => t.poster)
-  const all = [tree.poster, ...entries, ...posters].map((a) => toCdn(a, ossBase, cdnBase))
+  const home = homeContent(tree, ossBase, cdnBase)
+  const all = [
+    toCdn(tree.poster, ossBase, cdnBase),
+    ...[...home.swipers, ...home.activitys, ...home.comboActivitys].map((p) => p.img),
+    ...home.comboTypes.map((t) => t.poster),
+  ]
   return [...new Set(all.filter(Boolean))]
 }
