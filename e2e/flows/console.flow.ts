@@ -465,6 +465,9 @@ describe('the operators console', () => {
       const oneTime = /one-time password: (\S+)/.exec(printed)?.[1]
       assert.ok(oneTime)
       await firstSignIn(page, 'idle1', oneTime, 'idle-password-1')
+      // Every answer of the service starts the wait again: the page's own calls come first.
+      await byTest(page, 'categories').waitFor()
+      await page.waitForLoadState('networkidle')
       await page.clock.fastForward('27:00')
       assert.equal(await byTest(page, 'idle-warning').count(), 0)
       await page.clock.fastForward('00:31')
